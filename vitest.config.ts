@@ -1,0 +1,15 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import { aliases } from './aliases'
+
+// Unit and component tests. Files that need a DOM say so with
+// `// @vitest-environment happy-dom` on their first line.
+export default defineConfig({
+  plugins: [vue()],
+  resolve: { alias: aliases },
+  test: {
+    include: ['{engine,shell,web,platform,devserver,scripts}/**/*.test.ts'],
+    environment: 'node',
+    testTimeout: 20000,
+  },
+})

@@ -1,0 +1,14 @@
+import { defineConfig } from 'vitest/config'
+import { aliases } from './aliases'
+
+// Browser tests: the built app in headless Chromium, one file at a time.
+export default defineConfig({
+  resolve: { alias: aliases },
+  test: {
+    include: ['e2e/**/*.test.ts'],
+    environment: 'node',
+    testTimeout: 120000,
+    hookTimeout: 120000,
+    fileParallelism: false,
+  },
+})

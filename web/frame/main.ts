@@ -1,0 +1,2 @@
+// Web app entry; filled in by the web app start-up.
+export {}
