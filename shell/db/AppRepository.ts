@@ -1,0 +1,243 @@
+import type { SqlRow, SqliteService } from '@platform/sqlite/types'
+import { platform } from '@platform/index'
+import { anonymousUserSid } from '@engine/utils/userSid'
+import { AppConstants } from '@shell/AppConstants'
+import { SQLiteDatabase } from './SQLiteDatabase'
+import { MIGRATIONS, SETUP } from './schema'
+import * as sql from './sql'
+import { replaceFileSet } from './fileSet'
+import { FileHelper } from '@shell/utils/FileHelper'
+import type {
+  AttachRow,
+  NaireSessionRecord,
+  QuestionnaireRecord,
+  QuestionRow,
+  ReplyRow,
+  ResourceRow,
+} from './records'
+
+export const BACKUP_PATH = '_doc/bak.db'
+
+function parse<T>(text: unknown, table: string, row: SqlRow): T {
+  try {
+    return JSON.parse(String(text)) as T
+  } catch {
+    const key = row.Sid ?? row.SessionSid ?? ''
+    throw new Error(`本地数据已损坏: ${table} ${String(key)}`)
+  }
+}
+
+/** Newest `StartTime` first; of equal times, the later stored comes first. */
+function newestFirst<T extends { StartTime?: unknown }>(records: T[]): T[] {
+  return records.sort((a, b) => (Number(a.StartTime) || 0) - (Number(b.StartTime) || 0)).reverse()
+}
+
+/**
+ * The shell's way into the shared database, for one user: a logged-in user's Sid, or the
+ * device's anonymous Sid when nobody is logged in. The first batch of the process sets the
+ * schema up and migrates an older file.
+ */
+export class AppRepository extends SQLiteDatabase {
+  /** Whether the schema set-up ran in this process. */
+  static inited = false
+  private static initializing: Promise<void> | null = null
+
+  userSid: string
+
+  constructor(dbName = 'Quillmere', dbPath = '_doc/Quillmere.db', userSid?: string, sqlite?: SqliteService) {
+    super(dbName, dbPath, sqlite)
+    this.userSid = userSid ?? anonymousUserSid(platform.device.deviceId())
+  }
+
+  override async open(): Promise<void> {
+    await super.open()
+    await this.init()
+  }
+
+  /** Creates the tables and indexes and migrates; once per process, also when two opens overlap. */
+  async init(): Promise<void> {
+    if (AppRepository.inited) return
+    if (!AppRepository.initializing) {
+      AppRepository.initializing = (async () => {
+        await this.exec(SETUP)
+        await this.migrate()
+        AppRepository.inited = true
+      })().finally(() => {
+        AppRepository.initializing = null
+      })
+    }
+    return AppRepository.initializing
+  }
+
+  async migrate(): Promise<void> {
+    const rows = await this.select(sql.select('dbVesion', ['Version']))
+    const version = rows.length ? Number(rows[0].Version) : 1
+    if (version >= AppConstants.DbVersion) return
+    const steps = MIGRATIONS[version] ?? []
+    if (!steps.length) return
+    const stamp = rows.length
+      ? sql.update('dbVesion', { Version: AppConstants.DbVersion }, {})
+      : sql.insert('dbVesion', { Version: AppConstants.DbVersion })
+    await this.exec([...steps, stamp])
+  }
+
+  async getAllContextSids(): Promise<string[]> {
+    const rows = await this.selectSQL(sql.select('contexts', ['Sid'], { UserSid: this.userSid }))
+    return rows.map((r) => String(r.Sid))
+  }
+
+  async getAllContexts(): Promise<QuestionnaireRecord[]> {
+    const rows = await this.selectSQL(sql.select('contexts', ['Sid', 'Data'], { UserSid: this.userSid }))
+    return rows.map((r) => parse<QuestionnaireRecord>(r.Data, 'contexts', r))
+  }
+
+  async getContext(sid: string): Promise<QuestionnaireRecord | undefined> {
+    const rows = await this.selectSQL(sql.select('contexts', ['Sid', 'Data'], { Sid: sid, UserSid: this.userSid }))
+    return rows.length ? parse<QuestionnaireRecord>(rows[0].Data, 'contexts', rows[0]) : undefined
+  }
+
+  async setContext(...records: QuestionnaireRecord[]): Promise<void> {
+    if (!records.length) return
+    await this.executeSQL(
+      records.map((r) =>
+        sql.insert('contexts', { Sid: r.Sid, UserSid: this.userSid, Data: JSON.stringify(r) }, 'replace'),
+      ),
+    )
+  }
+
+  /** The user's sessions of questionnaires the user still holds, newest first. */
+  async getAllNaireSessions(): Promise<NaireSessionRecord[]> {
+    const [sessions, contexts] = await this.batch(async () => [
+      await this.select(sql.select('naireSessions', ['Sid', 'NaireSid', 'Data'], { UserSid: this.userSid })),
+      await this.select(sql.select('contexts', ['Sid'], { UserSid: this.userSid })),
+    ])
+    const held = new Set(contexts.map((r) => String(r.Sid)))
+    return newestFirst(
+      sessions
+        .filter((r) => held.has(String(r.NaireSid)))
+        .map((r) => parse<NaireSessionRecord>(r.Data, 'naireSessions', r)),
+    )
+  }
+
+  /** A session of any user. */
+  async getNaireSession(sid: string): Promise<NaireSessionRecord | undefined> {
+    const rows = await this.selectSQL(sql.select('naireSessions', ['Sid', 'Data'], { Sid: sid }))
+    return rows.length ? parse<NaireSessionRecord>(rows[0].Data, 'naireSessions', rows[0]) : undefined
+  }
+
+  async getNaireSessionHistory(naireSid: string, userSid: string = this.userSid): Promise<NaireSessionRecord[]> {
+    const rows = await this.selectSQL(
+      sql.select('naireSessions', ['Sid', 'Data'], { NaireSid: naireSid, UserSid: userSid }),
+    )
+    return newestFirst(rows.map((r) => parse<NaireSessionRecord>(r.Data, 'naireSessions', r)))
+  }
+
+  /** Merges the given fields into the stored session record; a missing session stays missing. */
+  async setNaireSessionState(sid: string, fields: Record<string, unknown>): Promise<void> {
+    await this.batch(async () => {
+      const rows = await this.select(sql.select('naireSessions', ['Sid', 'Data'], { Sid: sid }))
+      if (!rows.length) return
+      const record = { ...parse<NaireSessionRecord>(rows[0].Data, 'naireSessions', rows[0]), ...fields }
+      await this.exec(sql.update('naireSessions', { Data: JSON.stringify(record) }, { Sid: sid }))
+    })
+  }
+
+  /** Removes the questionnaire, its questions and its sessions' question copies; sessions and files stay. */
+  async deleteContext(sid: string): Promise<void> {
+    await this.executeSQL([
+      sql.remove('contexts', { Sid: sid, UserSid: this.userSid }),
+      {
+        sql: 'DELETE FROM naireQuestions WHERE SessionSid IN (SELECT Sid FROM naireSessions WHERE NaireSid = ? AND UserSid = ?)',
+        params: [sid, this.userSid],
+      },
+      sql.remove('questions', { NaireSid: sid, UserSid: this.userSid }),
+    ])
+  }
+
+  async bulkAddQuestions(rows: readonly QuestionRow[]): Promise<void> {
+    if (!rows.length) return
+    await this.executeSQL(
+      rows.map((q) =>
+        sql.insert('questions', {
+          Sid: q.Sid,
+          UserSid: this.userSid,
+          Code: q.Code,
+          NaireSid: q.NaireSid,
+          PageSid: q.PageSid,
+          PageSeq: q.PageSeq,
+          Seq: q.Seq,
+          Data: q.Data,
+        }),
+      ),
+    )
+  }
+
+  async bulkPutResources(rows: readonly ResourceRow[]): Promise<void> {
+    if (!rows.length) return
+    await this.executeSQL(
+      rows.map((r) =>
+        sql.insert(
+          'resources',
+          {
+            Sid: r.Sid,
+            NaireSid: r.NaireSid,
+            TargetSid: r.TargetSid,
+            Type: r.Type,
+            TargetType: r.TargetType,
+            FileExt: r.FileExt,
+            FileName: r.FileName,
+          },
+          'replace',
+        ),
+      ),
+    )
+  }
+
+  async getSessionReplies(sessionSid: string, questionSid?: string): Promise<ReplyRow[]> {
+    const filter: sql.Where = { SessionSid: sessionSid }
+    if (questionSid !== undefined) filter.QuestionSid = questionSid
+    const rows = await this.selectSQL(sql.select('replies', '*', filter))
+    return rows.map((r) => {
+      const { Data, ...rest } = r
+      return { ...rest, Reply: parse(Data, 'replies', r) } as ReplyRow
+    })
+  }
+
+  /** Removes the session, its replies and question copies; its attachments stay. */
+  async deleteSession(sid: string): Promise<void> {
+    await this.executeSQL([
+      sql.remove('naireSessions', { Sid: sid }),
+      sql.remove('replies', { SessionSid: sid }),
+      sql.remove('naireQuestions', { SessionSid: sid }),
+    ])
+  }
+
+  async setAttachUploaded(sid: string): Promise<void> {
+    await this.executeSQL(sql.update('attaches', { Uploaded: 1 }, { Sid: sid }))
+  }
+
+  async getAttaches(sids: readonly string[]): Promise<AttachRow[]> {
+    if (!sids.length) return []
+    const rows = await this.selectSQL(sql.select('attaches', '*', { Sid: sids }))
+    return rows as unknown as AttachRow[]
+  }
+
+  /** Copies the database file and its companions to the backup, replacing the previous one whole. */
+  async backup(): Promise<void> {
+    await this.exclusive(() => replaceFileSet(this.dbPath, BACKUP_PATH))
+  }
+
+  /**
+   * Puts the backup in place of the database. The database is closed first, so no connection
+   * keeps the old content; a failed restore leaves the database as it was.
+   */
+  async restore(): Promise<void> {
+    await this.exclusive(async () => {
+      if (!(await FileHelper.exist(BACKUP_PATH))) throw new Error('备份库不存在!')
+      await this.close()
+      await replaceFileSet(BACKUP_PATH, this.dbPath)
+    })
+  }
+}
+
+export default AppRepository

@@ -1,0 +1,41 @@
+/** Table and index statements of the shared database, in creation order (tables before indexes). */
+
+export const TABLES: readonly string[] = [
+  'CREATE TABLE IF NOT EXISTS dbVesion (Version INTEGER PRIMARY KEY NOT NULL)',
+  'CREATE TABLE IF NOT EXISTS contexts (Sid TEXT NOT NULL, UserSid TEXT NOT NULL, Data TEXT NOT NULL)',
+  'CREATE TABLE IF NOT EXISTS questions (Sid TEXT NOT NULL, UserSid TEXT NOT NULL, NaireSid TEXT NOT NULL, ' +
+    'Code TEXT NOT NULL, PageSid TEXT NOT NULL, PageSeq INTEGER NOT NULL, Seq INTEGER NOT NULL, Data NTEXT NOT NULL)',
+  'CREATE TABLE IF NOT EXISTS naireQuestions (QuestionSid TEXT NOT NULL, SessionSid TEXT NOT NULL, ' +
+    'NaireSid TEXT NOT NULL, Code TEXT NOT NULL, PageSid TEXT NOT NULL, PageSeq INTEGER NOT NULL, ' +
+    'Seq INTEGER NOT NULL, Data NTEXT NOT NULL)',
+  'CREATE TABLE IF NOT EXISTS naireSessions (Sid TEXT PRIMARY KEY NOT NULL, NaireSid TEXT NOT NULL, ' +
+    'UserSid TEXT NOT NULL, SurveySeq INTEGER NULL, Data NTEXT NOT NULL)',
+  'CREATE TABLE IF NOT EXISTS replies (SessionSid TEXT NOT NULL, QuestionSid TEXT NOT NULL, ' +
+    'QuestionCode TEXT NOT NULL, InteractionSid TEXT NOT NULL, InteractionCode TEXT NOT NULL, ' +
+    'InteractionType INTEGER NOT NULL, ReplyTime INTEGER NULL, Hash TEXT NOT NULL, CommitHash TEXT NULL, ' +
+    'Data NTEXT NOT NULL)',
+  'CREATE TABLE IF NOT EXISTS resources (Sid TEXT PRIMARY KEY NOT NULL, NaireSid TEXT NOT NULL, ' +
+    'Type INTEGER NOT NULL, TargetType INTEGER NOT NULL, TargetSid TEXT NOT NULL, FileName TEXT NOT NULL, ' +
+    'FileExt TEXT NOT NULL)',
+  // The recording columns come with the step to version 2, so new and old files end up alike.
+  'CREATE TABLE IF NOT EXISTS attaches (Sid TEXT PRIMARY KEY NOT NULL, Uploaded INTEGER NULL, ' +
+    'FileName TEXT NOT NULL, FileExt TEXT NOT NULL, Type INTEGER NOT NULL)',
+]
+
+export const INDEXES: readonly string[] = [
+  'CREATE UNIQUE INDEX IF NOT EXISTS index_1 ON contexts (Sid, UserSid)',
+  'CREATE INDEX IF NOT EXISTS index_2 ON contexts (UserSid)',
+  'CREATE UNIQUE INDEX IF NOT EXISTS index_3 ON questions (NaireSid, UserSid, Sid)',
+  'CREATE INDEX IF NOT EXISTS index_4 ON naireSessions (NaireSid, UserSid)',
+  'CREATE UNIQUE INDEX IF NOT EXISTS index_5 ON naireQuestions (SessionSid, QuestionSid)',
+  'CREATE UNIQUE INDEX IF NOT EXISTS index_6 ON replies (SessionSid, QuestionSid, InteractionSid)',
+  'CREATE INDEX IF NOT EXISTS index_7 ON resources (NaireSid)',
+]
+
+/** The set-up batch: durable writes first, then the tables, then their indexes. */
+export const SETUP: readonly string[] = ['PRAGMA synchronous = FULL', ...TABLES, ...INDEXES]
+
+/** Statements that bring a file of a given version one step up, by its version. */
+export const MIGRATIONS: Readonly<Record<number, readonly string[]>> = {
+  1: ['ALTER TABLE attaches ADD COLUMN RecContent TEXT NULL', 'ALTER TABLE attaches ADD COLUMN RecDuration INTEGER NULL'],
+}

@@ -1,0 +1,70 @@
+import type { SqlStatement, SqlValue } from '@platform/sqlite/types'
+
+/**
+ * The one place where the shell's statements are built. Table and column names come from our
+ * own code and are checked as plain identifiers; every value is bound, never written into the
+ * text, so a Sid such as "a'; DROP TABLE x; --" is just a value.
+ */
+
+export type Value = SqlValue | boolean | undefined
+/** Column equalities joined by AND; a list value means membership in the list. */
+export type Where = Record<string, Value | readonly Value[]>
+
+const IDENT = /^[A-Za-z_][A-Za-z0-9_]*$/
+
+function ident(name: string): string {
+  if (!IDENT.test(name)) throw new Error(`不是有效的表名或列名: ${name}`)
+  return name
+}
+
+/** What a value is stored as: text stays text, numbers stay numbers, booleans become 1/0. */
+function bind(value: Value): SqlValue {
+  if (value === undefined) return null
+  if (typeof value === 'boolean') return value ? 1 : 0
+  return value
+}
+
+function where(filter: Where, params: SqlValue[]): string {
+  const parts = Object.entries(filter).map(([column, value]) => {
+    if (Array.isArray(value)) {
+      // An empty list matches nothing.
+      if (value.length === 0) return '0'
+      params.push(...value.map(bind))
+      return `${ident(column)} IN (${value.map(() => '?').join(', ')})`
+    }
+    const v = bind(value as Value)
+    if (v === null) return `${ident(column)} IS NULL`
+    params.push(v)
+    return `${ident(column)} = ?`
+  })
+  return parts.length ? ` WHERE ${parts.join(' AND ')}` : ''
+}
+
+export function select(table: string, columns: readonly string[] | '*', filter: Where = {}): SqlStatement {
+  const params: SqlValue[] = []
+  const cols = columns === '*' ? '*' : columns.map(ident).join(', ')
+  const text = `SELECT ${cols} FROM ${ident(table)}${where(filter, params)}`
+  return { sql: text, params }
+}
+
+export function insert(table: string, row: Record<string, Value>, mode: 'insert' | 'replace' = 'insert'): SqlStatement {
+  const columns = Object.keys(row).map(ident)
+  const verb = mode === 'replace' ? 'INSERT OR REPLACE' : 'INSERT'
+  return {
+    sql: `${verb} INTO ${ident(table)} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    params: Object.values(row).map(bind),
+  }
+}
+
+export function update(table: string, set: Record<string, Value>, filter: Where): SqlStatement {
+  const params: SqlValue[] = Object.values(set).map(bind)
+  const assignments = Object.keys(set)
+    .map((c) => `${ident(c)} = ?`)
+    .join(', ')
+  return { sql: `UPDATE ${ident(table)} SET ${assignments}${where(filter, params)}`, params }
+}
+
+export function remove(table: string, filter: Where): SqlStatement {
+  const params: SqlValue[] = []
+  return { sql: `DELETE FROM ${ident(table)}${where(filter, params)}`, params }
+}

@@ -1,0 +1,90 @@
+import { appTexts } from './appTexts'
+
+export const base = {
+  stuffs: { confirm: '确认', ok: '确定', cancel: '取消' },
+  fields: { username: '用户名', password: '密码' },
+  validation: {
+    _default: '{_field_}无效',
+    min: '{_field_}必须至少有{length}个字符',
+    max: '{_field_}不能超过{length}个字符',
+    required: '请输入{_field_}',
+  },
+  exceptions: {},
+}
+
+export const pages = {
+  project: {
+    releaseTime: '发布时间:',
+    availableForUpdate: '可更新',
+    notDownloaded: '未下载',
+    Success: '访问成功',
+    Suspend: '中断访问',
+    Prohibit: '条件不符',
+    Invalid: '无效访问',
+    uploaded: '已上传',
+    notUploaded: '未上传',
+    download: '下载',
+    update: '更新',
+    startDownload: '开始下载',
+    dataManagement: '数据管理',
+    startAnswering: '开始作答',
+    uploadAll: '全部上传',
+    number: '上传卷号',
+    answerTime: '答题时长',
+    startTime: '开始时间',
+    completionTime: '完成时间',
+    view: '查看',
+    upload: '上传',
+    resumeAnswer: '续答',
+    reviewRejected: '审核打回',
+    hour: '时',
+    minute: '分',
+    second: '秒',
+    uploading: '上传中',
+    uploadMessage: '上传中,请不要进行其他操作！',
+    prompt: '提示',
+    delSessionMessage: '确定要删除吗?此操作不可恢复',
+    deletionSucceededMessage: '删除成功',
+  },
+  me: {
+    me: '我的',
+    notLoggedIn: '未登录',
+    login: '登录',
+    loginOut: '退出登录',
+    isLoginOut: '确定要退出登录吗?',
+    cancelText: '取消',
+    confirmText: '确认',
+    switchUser: '切换用户',
+    switchThelanguage: '切换语言',
+    anonymous: '匿名',
+    deleteAccount: '删除账户',
+    delMessage1: '您的删除申请已发送，30个工作日内，管理员会与您联系处理！',
+    delMessage2: '无可删除的用户!',
+    backupLibrary: '备份库',
+    backupCompleted: '备份完成',
+    restoreBackupLibrary: '还原备份库',
+    prompt: '提示',
+    backupLibraryMessage: '确定要还原备份库吗?(注意此操作不可还原!)',
+    restoreCompleted: '还原完成',
+    help: '帮助',
+    versionInformation: '版本信息',
+    appVersionNumber: 'App版本号',
+    customerServicePhone: '客服电话：{phone}',
+  },
+  login: { username: '请输入用户名', password: '请输入密码', login: '登录', pleaseWait: '请稍候' },
+  pl: {
+    projectList: '项目列表',
+    searchProjects: '查找项目',
+    noProjects: '无项目',
+    searching: '查询中',
+    notDownloaded: '未下载',
+    releaseDate: '发布时间:',
+    canBeUpdated: '可更新',
+  },
+}
+
+/** The shape every other table follows, key for key. */
+export type MessageTable = typeof base & typeof pages & typeof appTexts.en
+
+const zhHans: MessageTable = { ...base, ...pages, ...appTexts['zh-Hans'] }
+export default zhHans
