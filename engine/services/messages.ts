@@ -1,0 +1,143 @@
+// Stand-in message tables with the texts the engine asks for. The web app's full tables live
+// with the web app; these keep the engine's own tests and tools self-contained.
+import type { MessageTree } from './i18n'
+
+const zhCN: MessageTree = {
+  stuffs: {
+    confirm: '确认',
+    ok: '确定',
+    cancel: '取消',
+    image: '图片',
+    textInput: '文本输入',
+    location: '位置',
+    search: '查找',
+  },
+  validationMessages: {
+    required: '{field}不能为空',
+    minLength: '{field}必须至少有{length}个字符',
+    maxLength: '{field}不能超过{length}个字符',
+    regex: '{field}的格式不正确',
+    pattern: '{field}不符合模式:{pattern}',
+    isNaN: '{field}不是有效数字',
+    min: '{field}必须大于等于{value}',
+    max: '{field}必须小于等于{value}',
+  },
+  enumDescs: {
+    NaireSessionStatus: {
+      Success: '访问成功',
+      Prohibit: '条件不符',
+      Suspend: '中断访问',
+      Invalid: '无效访问',
+      Revoke: '审核打回',
+      FullQuotar: '配额已满',
+    },
+    NaireDataType: { SimpleString: '文本', Html: '富文本(html)', Number: '数值' },
+    SimpleStringPattern: {
+      None: '不限',
+      DateTime: '日期时间',
+      Date: '日期',
+      Month: '年月',
+      Week: '年周',
+      Time: '时分',
+      Email: '电子邮箱',
+      Chinese: '中文',
+      English: '英文',
+      ChineseEnglish: '中英文',
+      Url: '网址',
+      IdCard: '身份证号',
+      QQ: 'QQ',
+      Mobile: '手机',
+      Phone: '电话',
+    },
+    AttachType: { File: '文件', Record: '录音', Sign: '签名', Snapshot: '拍照' },
+  },
+  exceptions: {},
+  survey: {
+    validationMessages: {
+      requireChoice: '请选择一个选项',
+      minChoice: '请至少选择{minSelection}个选项',
+      requireSort: '请完成排序',
+      requireMatrix: '请至少选择一项',
+      requireMatrixAllRows: '所有行都至少选择一个选项',
+      requireMatrixAllCols: '所有列都至少选择一个选项',
+      requireSelOptionInput: '选择项的文本输入不能为空',
+      unSelOptionInputMustEmpty: '非选择项无需输入',
+      minAttach: '请至少上传{minAttach}个{attachType}',
+      maxAttach: '{attachType}数量不能超过{maxAttach}个',
+      maxAttachSize: '超出文件大小限制 : {maxAttachSize}M',
+      unsupportAttachExt: '已过滤{count}个不受支持的文件类型',
+    },
+  },
+}
+
+const enUS: MessageTree = {
+  stuffs: {
+    confirm: 'Please confirm',
+    ok: 'Ok',
+    cancel: 'Cancel',
+    image: 'Image',
+    textInput: 'Text input',
+    location: 'Location',
+    search: 'Search',
+  },
+  validationMessages: {
+    required: '{field} is required.',
+    minLength: '{field} at least {length} characters.',
+    maxLength: '{field} cannot exceed {length} characters.',
+    min: '{field} should greater than or equal to {value}.',
+    max: '{field} should less than or equal to {value}.',
+    regex: 'The format of {field} is incorrect.',
+    pattern: '{field} does not conform to pattern: {pattern}.',
+    isNaN: '{field} is not a valid number.',
+  },
+  enumDescs: {
+    NaireSessionStatus: { Success: 'Survey success.', Prohibit: 'Do not meet the profile.', FullQuotar: 'Quota full.' },
+    NaireDataType: { SimpleString: 'Simple string', Number: 'Number' },
+    SimpleStringPattern: {
+      None: 'unlimited',
+      DateTime: 'datetime',
+      Date: 'date',
+      Month: 'month',
+      Week: 'week',
+      Time: 'time',
+      Email: 'email',
+      Chinese: 'chinese',
+      English: 'english',
+      ChineseEnglish: 'chinese and english',
+      Url: 'url',
+      IdCard: 'id card',
+      QQ: 'QQ',
+      Mobile: 'mobile number',
+      Phone: 'phone number',
+    },
+    AttachType: { File: 'attachment', Record: 'record', Sign: 'sign', Snapshot: 'snapshot' },
+  },
+  exceptions: {
+    $65BD81DD368C44E3B2107DC08A895BA5: 'The session does not exist.',
+    $FC3EAC5E667E47B9B1D9FAF057E0B79B: 'The questionnaire does not exist.',
+    $50033BAB236D4FD0A70F546F904C4312: 'Error occurred during positioning: Please check if GPS permission is enabled.',
+    $124B0B9F85F24C23A62961A96BFF78F1:
+      'Positioning timeout: Please check the network or try to change the location to relocate.',
+    $73900FFA7CB04D068F831BFC8880348E:
+      'Error occurred during positioning: Please check whether the device is connected to the Internet or GPS is turned on.',
+    $5ECF3FEF7D70475BB798495E69B6BCCA: 'Users did not logged in.',
+  },
+  survey: {
+    validationMessages: {
+      requireChoice: 'Please select an answer.',
+      minChoice: 'Please select at least {minSelection} answer(s).',
+      requireSort: 'Please rank options in order.',
+      requireMatrix: 'Please select at least one item.',
+      requireMatrixAllRows: 'You must select at least one answer for each row.',
+      requireMatrixAllCols: '所有列都至少选择一个选项',
+      requireSelOptionInput: 'The text input of the selection cannot be empty.',
+      unSelOptionInputMustEmpty: 'Non-selected items do not need to be entered.',
+      minAttach: 'Please upload at least {minAttach} {attachType}.',
+      maxAttach: 'The number of {attachType}s cannot exceed {maxAttach}.',
+      maxAttachSize: 'Exceed the upload file size limit : {maxAttachSize}MB.',
+      unsupportAttachExt: '{count} unsupported file type filtered.',
+    },
+  },
+}
+
+export const standInMessages: Record<string, MessageTree> = { 'zh-CN': zhCN, 'en-US': enUS }
