@@ -74,5 +74,7 @@ export function resetSettings(): void {
 export function permissionGranted(name: string): boolean {
   const p = getSettings().permissions
   if (typeof p === 'boolean') return p
-  return p[name] !== false
+  // "android.permission.RECORD_AUDIO" may be set as itself or as "RECORD_AUDIO"
+  const short = name.slice(name.lastIndexOf('.') + 1)
+  return p[name] !== false && p[short] !== false
 }

@@ -1,0 +1,156 @@
+// HTTP over fetch (the browser's, or Node's in tests). Answers of every status
+// resolve; only "no answer" rejects, with a code the caller can test.
+import { ErrorCode, PlatformError } from '../errors'
+import type { PrivateDocs } from '../docs/types'
+import { baseName } from '../docs/paths'
+import { mimeOf } from '../docs/core'
+import {
+  DEFAULT_TIMEOUT_MS,
+  type DownloadRequest,
+  type DownloadResult,
+  type Http,
+  type HttpRequest,
+  type HttpResponse,
+  type NetworkStatus,
+  type NetworkType,
+  type UploadRequest,
+} from './types'
+
+export interface NetworkSource {
+  online(): boolean
+  type(): NetworkType
+  subscribe(listener: (status: NetworkStatus) => void): () => void
+}
+
+function headerRecord(h: Headers): Record<string, string> {
+  const out: Record<string, string> = {}
+  h.forEach((v, k) => (out[k.toLowerCase()] = v))
+  return out
+}
+
+function withoutContentType(headers: Record<string, string> = {}): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [k, v] of Object.entries(headers)) if (k.toLowerCase() !== 'content-type') out[k] = v
+  return out
+}
+
+function formOf(fields: Record<string, unknown>): FormData {
+  const fd = new FormData()
+  for (const [k, v] of Object.entries(fields)) {
+    if (v === undefined) continue
+    fd.append(k, typeof v === 'string' ? v : v instanceof Blob ? v : typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v))
+  }
+  return fd
+}
+
+export class FetchHttp implements Http {
+  constructor(
+    private readonly docs: PrivateDocs,
+    private readonly net: NetworkSource,
+  ) {}
+
+  private async send(url: string, init: RequestInit, timeout = DEFAULT_TIMEOUT_MS): Promise<Response> {
+    if (!this.net.online()) throw new PlatformError(ErrorCode.Network, `网络不可用: ${init.method ?? 'GET'} ${url}`)
+    const ctl = new AbortController()
+    let timedOut = false
+    const timer = setTimeout(() => {
+      timedOut = true
+      ctl.abort()
+    }, timeout)
+    try {
+      return await fetch(url, { ...init, signal: ctl.signal })
+    } catch (e) {
+      if (timedOut) throw new PlatformError(ErrorCode.Timeout, `请求超时 (${timeout} ms): ${url}`)
+      throw new PlatformError(ErrorCode.Network, `网络请求失败: ${url} (${e instanceof Error ? e.message : String(e)})`)
+    } finally {
+      clearTimeout(timer)
+    }
+  }
+
+  private async answer<T>(res: Response, dataType: 'json' | 'text' | 'bytes' = 'json'): Promise<HttpResponse<T>> {
+    let data: unknown
+    if (dataType === 'bytes') data = new Uint8Array(await res.arrayBuffer())
+    else {
+      const text = await res.text()
+      data = text
+      if (dataType === 'json' && text.trim() !== '') {
+        try {
+          data = JSON.parse(text)
+        } catch {
+          /* not JSON: the text as it came */
+        }
+      }
+    }
+    return { statusCode: res.status, headers: headerRecord(res.headers), data: data as T }
+  }
+
+  async request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>> {
+    const method = (req.method || 'GET').toUpperCase()
+    let headers = { ...(req.headers ?? {}) }
+    let body: BodyInit | undefined
+    const b = req.body
+    if (b !== undefined && b !== null && method !== 'GET' && method !== 'HEAD') {
+      if (req.form && typeof b === 'object' && !(b instanceof Uint8Array)) {
+        body = formOf(b as Record<string, unknown>)
+        headers = withoutContentType(headers) // fetch writes the multipart boundary
+      } else if (typeof b === 'string') body = b
+      else if (b instanceof Uint8Array) body = b as unknown as BodyInit
+      else body = JSON.stringify(b)
+    }
+    const res = await this.send(req.url, { method, headers, body }, req.timeout)
+    return this.answer<T>(res, req.dataType)
+  }
+
+  async upload<T = unknown>(req: UploadRequest): Promise<HttpResponse<T>> {
+    const path = this.docs.normalize(req.filePath)
+    const bytes = await this.docs.readBytes(path)
+    const fd = formOf(req.formData ?? {})
+    const name = baseName(path)
+    fd.append(req.name, new Blob([bytes as unknown as BlobPart], { type: mimeOf(name) || 'application/octet-stream' }), name)
+    const res = await this.send(req.url, { method: 'POST', headers: withoutContentType(req.headers), body: fd }, req.timeout)
+    return this.answer<T>(res, req.dataType)
+  }
+
+  async download(req: DownloadRequest): Promise<DownloadResult> {
+    const path = this.docs.normalize(req.filePath)
+    const res = await this.send(req.url, { method: 'GET', headers: req.headers }, req.timeout)
+    if (res.status === 200) {
+      const bytes = new Uint8Array(await res.arrayBuffer())
+      await this.docs.writeBytes(path, bytes)
+    } else {
+      await res.body?.cancel()
+    }
+    return { statusCode: res.status, filePath: path, fileName: path }
+  }
+
+  async networkType(): Promise<NetworkType> {
+    return this.net.online() ? this.net.type() : 'none'
+  }
+
+  onNetworkChange(listener: (status: NetworkStatus) => void): () => void {
+    return this.net.subscribe(listener)
+  }
+}
+
+/** Network status of the test implementation: online until set otherwise. */
+export class ManualNetwork implements NetworkSource {
+  private isOnline = true
+  private kind: NetworkType = 'wifi'
+  private readonly listeners = new Set<(s: NetworkStatus) => void>()
+  online() {
+    return this.isOnline
+  }
+  type() {
+    return this.isOnline ? this.kind : 'none'
+  }
+  subscribe(l: (s: NetworkStatus) => void) {
+    this.listeners.add(l)
+    return () => void this.listeners.delete(l)
+  }
+  set(online: boolean, type: NetworkType = 'wifi') {
+    const changed = online !== this.isOnline || type !== this.kind
+    this.isOnline = online
+    this.kind = type
+    if (changed) for (const l of [...this.listeners]) l({ isConnected: online, networkType: this.type() })
+  }
+}

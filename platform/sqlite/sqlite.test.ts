@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest'
+import { execFileSync, spawnSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { ErrorCode, PlatformError } from '../errors'
+import { createTestPlatform } from '../node'
+
+const NAME = 'Quillmere'
+const PATH = '_doc/Quillmere.db'
+
+async function openDb(p = createTestPlatform()) {
+  await p.sqlite.open(NAME, PATH)
+  return p
+}
+
+describe('SQLite by name and path', () => {
+  it('answers -1402 on a second open and -1401 on closing a closed database', async () => {
+    const p = createTestPlatform()
+    expect(p.sqlite.isOpen(NAME, PATH)).toBe(false)
+    await p.sqlite.open(NAME, PATH)
+    expect(p.sqlite.isOpen(NAME, PATH)).toBe(true)
+    expect(p.sqlite.isOpen(NAME, '_doc/other.db')).toBe(false)
+    await expect(p.sqlite.open(NAME, PATH)).rejects.toMatchObject({ code: ErrorCode.DbAlreadyOpen })
+    await p.sqlite.close(NAME)
+    expect(p.sqlite.isOpen(NAME)).toBe(false)
+    await expect(p.sqlite.close(NAME)).rejects.toMatchObject({ code: ErrorCode.DbNotOpen })
+    await expect(p.sqlite.select(NAME, 'SELECT 1')).rejects.toBeInstanceOf(PlatformError)
+  })
+
+  it('keeps a returned batch across a restart of the program and writes a file sqlite3 accepts', async () => {
+    const p = await openDb()
+    await p.sqlite.execute(NAME, ['CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)', "INSERT INTO t (v) VALUES ('a')"])
+    await p.sqlite.close(NAME)
+    // A second program instance over the same directory: nothing cached.
+    const again = await openDb(createTestPlatform({ dir: p.dir }))
+    expect(await again.sqlite.select(NAME, 'SELECT v FROM t')).toEqual([{ v: 'a' }])
+    const file = join(p.dir, '_doc', 'Quillmere.db')
+    expect(existsSync(file)).toBe(true)
+    if (spawnSync('sqlite3', ['-version']).status !== 0) {
+      console.warn('sqlite3 not installed: integrity check of the database file skipped')
+      return
+    }
+    expect(execFileSync('sqlite3', [file, 'PRAGMA integrity_check;']).toString().trim()).toBe('ok')
+    expect(execFileSync('sqlite3', [file, 'SELECT v FROM t;']).toString().trim()).toBe('a')
+  })
+
+  it('binds parameters, so quotes and SQL in values are stored as they are', async () => {
+    const p = await openDb()
+    const nasty = "It's'; DROP TABLE x; --"
+    await p.sqlite.execute(NAME, [
+      'CREATE TABLE x (k TEXT, n REAL, b BLOB, z TEXT)',
+      { sql: 'INSERT INTO x VALUES (?, ?, ?, ?)', params: [nasty, 1.5, new Uint8Array([0, 255]), null] },
+      { sql: 'INSERT INTO x (k) VALUES (:k)', params: { k: '中文' } },
+    ])
+    const rows = await p.sqlite.select(NAME, { sql: 'SELECT * FROM x WHERE k = ?', params: [nasty] })
+    expect(rows).toEqual([{ k: nasty, n: 1.5, b: new Uint8Array([0, 255]), z: null }])
+    expect(await p.sqlite.select(NAME, { sql: 'SELECT k FROM x WHERE k = $k', params: { $k: '中文' } })).toEqual([{ k: '中文' }])
+    expect(await p.sqlite.select(NAME, "SELECT count(*) AS c FROM sqlite_master WHERE name = 'x'")).toEqual([{ c: 1 }])
+  })
+
+  it.each([
+    ['two statements in a parameterised text', { sql: 'INSERT INTO t VALUES (?); DELETE FROM t', params: [1] }],
+    ['an unsupported parameter value', { sql: 'INSERT INTO t VALUES (?)', params: [{}] as never } as never],
+    ['a missing table', 'INSERT INTO nowhere VALUES (1)'],
+  ])('refuses %s and leaves the stored rows intact', async (_, bad) => {
+    const p = await openDb()
+    await p.sqlite.execute(NAME, ['CREATE TABLE t (v)', 'INSERT INTO t VALUES (0)'])
+    await expect(p.sqlite.execute(NAME, ['INSERT INTO t VALUES (9)', bad])).rejects.toMatchObject({ code: ErrorCode.SqlFailed })
+    expect(await p.sqlite.select(NAME, 'SELECT v FROM t')).toEqual([{ v: 0 }])
+    const other = await openDb(createTestPlatform({ dir: p.dir }))
+    expect(await other.sqlite.select(NAME, 'SELECT v FROM t')).toEqual([{ v: 0 }])
+  })
+
+  it('lets two programs see each other’s committed writes and serialises their batches', async () => {
+    const shell = await openDb()
+    const web = await openDb(createTestPlatform({ dir: shell.dir }))
+    await shell.sqlite.execute(NAME, 'CREATE TABLE c (n INTEGER)')
+    await web.sqlite.execute(NAME, 'INSERT INTO c VALUES (1)')
+    expect(await shell.sqlite.select(NAME, 'SELECT n FROM c')).toEqual([{ n: 1 }])
+    // Read-modify-write batches of both programs at once: without one queue over
+    // the file, one program's write would overwrite the other's image.
+    await Promise.all(
+      Array.from({ length: 20 }, (_, i) => (i % 2 ? shell : web).sqlite.execute(NAME, `INSERT INTO c VALUES (${i + 10})`)),
+    )
+    expect(await web.sqlite.select(NAME, 'SELECT count(*) AS k FROM c')).toEqual([{ k: 21 }])
+    expect(await shell.sqlite.select(NAME, 'SELECT count(*) AS k FROM c')).toEqual([{ k: 21 }])
+  })
+
+  it('reads a replaced file (a restored backup) instead of its old image', async () => {
+    const p = await openDb()
+    await p.sqlite.execute(NAME, ['CREATE TABLE t (v)', "INSERT INTO t VALUES ('before')"])
+    await p.docs.copy(PATH, '_doc/bak.db')
+    await p.sqlite.execute(NAME, "UPDATE t SET v = 'after'")
+    await p.docs.copy('_doc/bak.db', PATH)
+    expect(await p.sqlite.select(NAME, 'SELECT v FROM t')).toEqual([{ v: 'before' }])
+  })
+
+  it('refuses a database path outside the private documents', async () => {
+    const p = createTestPlatform()
+    await expect(p.sqlite.open(NAME, '_doc/../x.db')).rejects.toMatchObject({ code: ErrorCode.BadPath })
+    expect(p.sqlite.isOpen(NAME)).toBe(false)
+  })
+
+  it('fails the open of a file that is no database, and keeps the file', async () => {
+    const p = createTestPlatform()
+    await p.docs.writeText(PATH, 'not a database, but somebody’s data'.repeat(10))
+    await expect(p.sqlite.open(NAME, PATH)).rejects.toMatchObject({ code: ErrorCode.SqlFailed })
+    expect(await p.docs.readText(PATH)).toContain('somebody')
+  })
+})
