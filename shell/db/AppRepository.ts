@@ -3,7 +3,7 @@ import { platform } from '@platform/index'
 import { anonymousUserSid } from '@engine/utils/userSid'
 import { AppConstants } from '@shell/AppConstants'
 import { SQLiteDatabase } from './SQLiteDatabase'
-import { MIGRATIONS, SETUP } from './schema'
+import { MIGRATIONS, SETUP, SYNC_PRAGMA } from './schema'
 import * as sql from './sql'
 import { replaceFileSet } from './fileSet'
 import { FileHelper } from '@shell/utils/FileHelper'
@@ -59,6 +59,8 @@ export class AppRepository extends SQLiteDatabase {
     if (AppRepository.inited) return
     if (!AppRepository.initializing) {
       AppRepository.initializing = (async () => {
+        // A query runs outside the platform's batch transaction, where the pragma is allowed.
+        await this.select(SYNC_PRAGMA)
         await this.exec(SETUP)
         await this.migrate()
         AppRepository.inited = true

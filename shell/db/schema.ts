@@ -32,8 +32,11 @@ export const INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS index_7 ON resources (NaireSid)',
 ]
 
-/** The set-up batch: durable writes first, then the tables, then their indexes. */
-export const SETUP: readonly string[] = ['PRAGMA synchronous = FULL', ...TABLES, ...INDEXES]
+/** Durable writes; SQLite refuses it inside a transaction, so it runs on its own before the set-up. */
+export const SYNC_PRAGMA = 'PRAGMA synchronous = FULL'
+
+/** The set-up batch: the tables, then their indexes. */
+export const SETUP: readonly string[] = [...TABLES, ...INDEXES]
 
 /** Statements that bring a file of a given version one step up, by its version. */
 export const MIGRATIONS: Readonly<Record<number, readonly string[]>> = {
