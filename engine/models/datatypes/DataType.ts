@@ -1,4 +1,4 @@
-// What every input data type offers, and the pieces the three classes share.
+// What every input data type offers, and the helpers the three classes share.
 
 import type { NaireDataType } from '../global'
 

@@ -88,12 +88,12 @@ export class NumberDataType implements DataType {
     return (this.SliderSettings?.Pips?.Values ?? []).map((v) => (v === null || v === undefined ? '' : v)).join(',')
   }
 
-  /** Keeps the pieces that are numbers; a blank piece stays as no value. */
+  /** Keeps the segments that are numbers; a blank segment stays as no value. */
   set pipsValues(text: string) {
     const values = String(text ?? '')
       .split(',')
-      .filter((piece) => isBlank(piece) || readsAsNumber(piece))
-      .map((piece) => numericValue(piece) ?? null)
+      .filter((segment) => isBlank(segment) || readsAsNumber(segment))
+      .map((segment) => numericValue(segment) ?? null)
     this.pips().Values = values
   }
 

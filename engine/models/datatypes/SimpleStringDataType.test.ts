@@ -81,9 +81,9 @@ describe('text patterns', () => {
     // The designer's pattern, safe to run on short texts only.
     const original = /^(http[s]?:\/\/(www\.)?|ftp:\/\/(www\.)?|(www\.)?){1}([0-9A-Za-z-\.@:%_\+~#=]+)+((\.[a-zA-Z]{2,3})+)(\/(.)*)?(\?(.)*)?/
     const rewritten = new RegExp(P.UrlPattern)
-    const pieces = ['http://', 'https://', 'ftp://', 'www.', '.', 'a', 'b', 'cn', 'com', '1', '-', '@', ':', '/', '?', 'x y', '#', 'é']
+    const segments = ['http://', 'https://', 'ftp://', 'www.', '.', 'a', 'b', 'cn', 'com', '1', '-', '@', ':', '/', '?', 'x y', '#', 'é']
     fc.assert(
-      fc.property(fc.array(fc.constantFrom(...pieces), { maxLength: 8 }), (parts) => {
+      fc.property(fc.array(fc.constantFrom(...segments), { maxLength: 8 }), (parts) => {
         const s = parts.join('')
         expect(rewritten.test(s)).toBe(original.test(s))
       }),

@@ -27,33 +27,33 @@ const TOKENS: Record<Token, { width: number; field: keyof DateParts }> = {
   WW: { width: 2, field: 'week' },
 }
 
-type Piece = { token: Token } | { literal: string }
+type Segment = { token: Token } | { literal: string }
 
-const compiled = new Map<string, Piece[]>()
+const compiled = new Map<string, Segment[]>()
 
-function piecesOf(layout: string): Piece[] {
-  let pieces = compiled.get(layout)
-  if (pieces) return pieces
-  pieces = []
+function segmentsOf(layout: string): Segment[] {
+  let segments = compiled.get(layout)
+  if (segments) return segments
+  segments = []
   let i = 0
   outer: while (i < layout.length) {
     for (const token of Object.keys(TOKENS) as Token[]) {
       if (layout.startsWith(token, i)) {
-        pieces.push({ token })
+        segments.push({ token })
         i += token.length
         continue outer
       }
     }
-    pieces.push({ literal: layout[i] })
+    segments.push({ literal: layout[i] })
     i += 1
   }
-  compiled.set(layout, pieces)
-  return pieces
+  compiled.set(layout, segments)
+  return segments
 }
 
 /** The number of characters a text in the layout has. */
 export function layoutLength(layout: string): number {
-  return piecesOf(layout).reduce((n, p) => n + ('token' in p ? TOKENS[p.token].width : 1), 0)
+  return segmentsOf(layout).reduce((n, p) => n + ('token' in p ? TOKENS[p.token].width : 1), 0)
 }
 
 export function isLeapYear(year: number): boolean {
@@ -106,16 +106,16 @@ function isDigits(text: string, from: number, width: number): boolean {
  */
 export function parseStrict(text: string | null | undefined, layout: string): DateParts | null {
   if (typeof text !== 'string') return null
-  const pieces = piecesOf(layout)
+  const segments = segmentsOf(layout)
   const parts: DateParts = {}
   let at = 0
-  for (const piece of pieces) {
-    if ('literal' in piece) {
-      if (text[at] !== piece.literal) return null
+  for (const segment of segments) {
+    if ('literal' in segment) {
+      if (text[at] !== segment.literal) return null
       at += 1
       continue
     }
-    const { width, field } = TOKENS[piece.token]
+    const { width, field } = TOKENS[segment.token]
     if (!isDigits(text, at, width)) return null
     parts[field] = Number(text.slice(at, at + width))
     at += width
@@ -141,10 +141,10 @@ function exists(p: DateParts): boolean {
 
 /** Writes parts in a layout; a field the parts lack is written as zeros. */
 export function writeLayout(parts: DateParts, layout: string): string {
-  return piecesOf(layout)
-    .map((piece) => {
-      if ('literal' in piece) return piece.literal
-      const { width, field } = TOKENS[piece.token]
+  return segmentsOf(layout)
+    .map((segment) => {
+      if ('literal' in segment) return segment.literal
+      const { width, field } = TOKENS[segment.token]
       return String(parts[field] ?? 0).padStart(width, '0')
     })
     .join('')
