@@ -1,0 +1,206 @@
+import { ResourceTargetType } from '@engine/models/global'
+import { defaultOdataHeader, downloadFile, request } from '@shell/api/request'
+import type { AppRepository } from '@shell/db/AppRepository'
+import type { QuestionnaireRecord, QuestionRow, ResourceRow } from '@shell/db/records'
+import { FileHelper } from '@shell/utils/FileHelper'
+import { UriDef } from '@shell/utils/UriDef'
+import { addQueryStringParam, fromServerTimes, messageOf, odataString } from './serverFormat'
+
+export { addQueryStringParam } from './serverFormat'
+
+/** A questionnaire entity of the server, as a search lists it or the download answers it. */
+interface ServerQuestionnaire extends Record<string, unknown> {
+  Sid: string
+  Subject?: { Name?: string; OrgSid?: string; [k: string]: unknown }
+  PublishTime?: unknown
+  Questions?: Record<string, unknown>[]
+  ResourceList?: Record<string, unknown>[]
+}
+
+interface ODataList<T> {
+  value?: T[]
+}
+
+export type Progress = (text: string) => void
+
+/** Where a download keeps the files it fetched until the whole project has arrived. */
+const STAGING = `${UriDef.root}/.download`
+
+function hasPublishTime(item: ServerQuestionnaire): boolean {
+  const t = item.PublishTime
+  return t !== undefined && t !== null && t !== '' && t !== 0
+}
+
+function toRecord(entity: ServerQuestionnaire): QuestionnaireRecord {
+  const { Questions: _q, ResourceList: _r, '@odata.context': _c, ...rest } = entity
+  return fromServerTimes(rest) as QuestionnaireRecord
+}
+
+function hasCommitTime(session: Record<string, unknown>): boolean {
+  return typeof session.CommitTime === 'number'
+}
+
+/** The stored name of a resource file: its Sid alone for a static resource, else Sid and extension. */
+function resourceName(r: ResourceRow): string {
+  return Number(r.TargetType) === ResourceTargetType.Static ? String(r.Sid) : `${String(r.Sid)}${r.FileExt ?? ''}`
+}
+
+/**
+ * The server's projects on the device: `Search` brings the stored list in line with what the
+ * server offers; `syncContext` downloads one questionnaire with its questions and files.
+ */
+export class QuestionnaireService {
+  constructor(readonly repo: AppRepository) {}
+
+  /**
+   * The published projects the server lists, after storing them. Gives nothing (and changes
+   * nothing) when the server refused the login.
+   */
+  async Search(contexts: QuestionnaireRecord[], anonymous = false): Promise<QuestionnaireRecord[] | undefined> {
+    const answer = anonymous
+      ? await request<ODataList<ServerQuestionnaire>>(
+          'POST',
+          JSON.stringify(
+            contexts.map((c) => ({ Sid: c.Sid, Subject: { OrgSid: (c.Subject as { OrgSid?: unknown } | undefined)?.OrgSid } })),
+          ),
+          '/odata/Questionnaires/Quillmere.AnonymousSearch()',
+        )
+      : await request<ODataList<ServerQuestionnaire>>('GET', undefined, '/odata/Questionnaires/Quillmere.Search()')
+    if (answer === undefined) return undefined
+    const list = answer?.value
+    if (!Array.isArray(list)) throw new Error('服务端返回的项目列表无效')
+
+    const stored = await this.repo.getAllContexts()
+    const deletion = stored.map((r) => r.Sid)
+    const result: QuestionnaireRecord[] = []
+    for (const item of list) {
+      if (!item || typeof item.Sid !== 'string' || !hasPublishTime(item)) continue
+      result.push(toRecord(item))
+      const i = deletion.indexOf(item.Sid)
+      if (i >= 0) deletion.splice(i, 1)
+    }
+
+    if (list.length) {
+      const records = result.map((item) => {
+        const given = contexts.find((c) => c.Sid === item.Sid)
+        if (given) {
+          given.Sid = item.Sid
+          given.Subject = item.Subject
+        }
+        // The stored record is the base, not the caller's copy: a list shown before a download
+        // finished must not turn a downloaded project back into a not downloaded one.
+        const base = stored.find((s) => s.Sid === item.Sid) ?? given ?? {}
+        return { ...base, Sid: item.Sid, Subject: item.Subject } as QuestionnaireRecord
+      })
+      await this.repo.setContext(...records)
+    }
+
+    for (const sid of deletion) {
+      // A project the server stopped listing stays while it holds sessions not yet committed,
+      // so that those interviews can still be committed.
+      const sessions = await this.repo.getNaireSessionHistory(sid)
+      if (sessions.some((s) => !hasCommitTime(s))) continue
+      await this.repo.deleteContext(sid)
+    }
+    return result
+  }
+
+  /**
+   * Downloads the questionnaire, its questions and its resource files. Everything is fetched
+   * before anything stored is touched, so a failed download leaves the stored project whole.
+   * Gives nothing when the server refused the login.
+   */
+  async syncContext(orgSid: string, naireSid: string, progress?: Progress): Promise<QuestionnaireRecord | undefined> {
+    const report = (text: string) => {
+      console.log(text)
+      progress?.(text)
+    }
+    report('正在查询...')
+    const answer = await request<ServerQuestionnaire>(
+      'GET',
+      undefined,
+      `/odata/Questionnaires('${odataString(naireSid)}')?$expand=Questions,ResourceList($expand=ResourceDataObj)`,
+      false,
+      { ...defaultOdataHeader },
+      false,
+    )
+    if (answer === undefined) return undefined
+    if (!answer || typeof answer !== 'object' || typeof answer.Sid !== 'string') throw new Error('服务端返回的问卷无效')
+    if (answer.Sid !== naireSid) throw new Error(`服务端返回的问卷与请求的不符: ${naireSid}`)
+
+    const record = toRecord(answer)
+    const questions: QuestionRow[] = (answer.Questions ?? []).map((q) => ({
+      Sid: String(q.Sid),
+      Code: String(q.Code ?? ''),
+      NaireSid: String(q.NaireSid ?? naireSid),
+      PageSid: q.PageSid as string,
+      PageSeq: q.PageSeq as number,
+      Seq: q.Seq as number,
+      Data: typeof q.Data === 'string' ? q.Data : JSON.stringify(q.Data ?? null),
+    }))
+    const resources = (answer.ResourceList ?? []).map((entry) => {
+      const { Url: _u, ResourceDataObj: _d, ...row } = entry
+      return { ...row, Type: entry.ResourceType } as ResourceRow
+    })
+    // Every name is checked before anything is fetched or changed.
+    const stagingDir = `${STAGING}/${naireSid.replace(/[^A-Za-z0-9_-]/g, '_')}`
+    const files = (answer.ResourceList ?? []).map((entry, i) => {
+      const name = resourceName(resources[i]!)
+      const target = UriDef.resourcePath(name)
+      if (target === STAGING) throw new Error(`资源文件名无效: ${name}`)
+      return { entry, name, target, staged: `${stagingDir}/${name}` }
+    })
+    try {
+      if (files.length) {
+        report('正在下载资源')
+        if (await FileHelper.exist(stagingDir)) await FileHelper.remove(stagingDir)
+        for (const f of files) {
+          const url =
+            typeof f.entry.Url === 'string' && f.entry.Url
+              ? f.entry.Url
+              : [
+                  ['filename', f.entry.Sid],
+                  ['objectSid', naireSid],
+                  ['orgSid', orgSid],
+                  ['bizObjectType', '101'],
+                ].reduce((u, [k, v]) => addQueryStringParam(u, k as string, v), '/DownloadFiles/')
+          console.log('正在下载资源', f.entry.FileName ?? f.name, '...')
+          try {
+            await downloadFile(url, f.staged)
+          } catch (e) {
+            throw new Error(`资源下载失败: ${String(f.entry.FileName ?? f.name)} (${messageOf(e)})`)
+          }
+        }
+      }
+
+      report('正在清空问卷...')
+      report('正在加载问卷...')
+      console.log('正在写入题目表')
+      console.log('正在写入资源表')
+      console.log('正在写入问卷表')
+      await this.replace(record, questions, resources)
+
+      for (const f of files) {
+        if (await FileHelper.exist(f.target)) await FileHelper.remove(f.target)
+        await FileHelper.moveTo(f.staged, f.target)
+      }
+    } finally {
+      if (await FileHelper.exist(stagingDir)) await FileHelper.remove(stagingDir).catch(() => undefined)
+    }
+    return record
+  }
+
+  /** Puts the new project in place of the stored one, in one batch where the repository offers it. */
+  private async replace(record: QuestionnaireRecord, questions: QuestionRow[], resources: ResourceRow[]): Promise<void> {
+    const repo = this.repo as AppRepository & {
+      replaceContext?: (r: QuestionnaireRecord, q: QuestionRow[], res: ResourceRow[]) => Promise<void>
+    }
+    if (repo.replaceContext) return repo.replaceContext(record, questions, resources)
+    await repo.deleteContext(record.Sid)
+    if (questions.length) await repo.bulkAddQuestions(questions)
+    if (resources.length) await repo.bulkPutResources(resources)
+    await repo.setContext(record)
+  }
+}
+
+export default QuestionnaireService
