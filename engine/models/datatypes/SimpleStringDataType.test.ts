@@ -1,8 +1,10 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { SimpleStringPattern } from '../global'
 import { serialize } from '../serialize'
 import { parseBindingSource } from '../../resources/BindingSource'
+import { useStandInMessages } from '../../services/i18n'
+import { NumberDataType } from './NumberDataType'
 import { SimpleStringDataType, NOT_IN_LIST_MESSAGE } from './SimpleStringDataType'
 
 const P = SimpleStringPattern
@@ -238,5 +240,16 @@ describe('stored form', () => {
     expect(dt.TypeaheadSettings.Resource!.Sid).toBe('r1')
     expect(dt.BindingSource.entries).toEqual(['A'])
     expect(copy.ExtraValidityChecker).toBe(checker)
+  })
+})
+
+describe('messages in the current language', () => {
+  afterEach(() => useStandInMessages())
+
+  it('takes field and pattern names from the message tables', () => {
+    useStandInMessages('en-US')
+    expect(text({ Pattern: P.Mobile }).valid('123').msg).toBe('Simple string does not conform to pattern: mobile number.')
+    expect(new NumberDataType({ MinValue: 1 }).valid('0').msg).toBe('Number should greater than or equal to 1.')
+    expect(text({ Pattern: P.Week }).Desc).toBe('Simple string:week')
   })
 })
