@@ -1,0 +1,90 @@
+// Evaluates the questionnaire's expressions against one answer session.
+import { ExpError, ErrorLevel } from '../Errors'
+import { compileExpression, type Compiled } from './compile'
+import { Libs, type LibraryRoot } from './libraryRoots'
+import { parseExpression, type Node } from './parser'
+import { collectReferIdentifiers } from './referIdentifiers'
+import type { EvalContext, IdentifierValuesOwner } from './types'
+import { truth, type Value } from './values'
+
+export interface ParsedExpression {
+  /** The syntax tree. */
+  readonly tree: Node
+  /** The tree compiled once into a closure. */
+  readonly run: Compiled
+}
+
+function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e)
+}
+
+export class ExpressionResolver implements EvalContext {
+  /** The parse cache, shared by every resolver of the process and never emptied. */
+  static readonly expressionMap = new Map<string, ParsedExpression>()
+  /** The library roots: GPS, str and the date facility `date`. */
+  static readonly Libs: Readonly<Record<string, LibraryRoot>> = Libs
+
+  constructor(readonly identifierValuesOwner: IdentifierValuesOwner) {}
+
+  static parsed(text: string): ParsedExpression {
+    let entry = ExpressionResolver.expressionMap.get(text)
+    if (!entry) {
+      const tree = parseExpression(text)
+      entry = { tree, run: compileExpression(tree) }
+      ExpressionResolver.expressionMap.set(text, entry)
+    }
+    return entry
+  }
+
+  /** The value of the expression; any failure is raised as ExpError. */
+  resolveExpressionRealValue(text: string): Value {
+    const source = text ?? ''
+    try {
+      return ExpressionResolver.parsed(source).run(this)
+    } catch (e) {
+      throw new ExpError({
+        message: '解析表达式' + source + '时发生错误:' + messageOf(e),
+        level: ErrorLevel.Minor,
+      })
+    }
+  }
+
+  /** The truth of the expression's value. */
+  resolveExpressionValue(text: string): boolean {
+    return truth(this.resolveExpressionRealValue(text))
+  }
+}
+
+// Parsing for references bypasses the evaluation cache; the lists are kept apart, keyed by text.
+const referCache = new Map<string, readonly string[]>()
+
+/** The full identifiers the expression reads, in order, repeats included. Raises the parser's own error. */
+export function getExpresssionReferIdentifiers(expression: string): string[] {
+  const text = expression ?? ''
+  let refs = referCache.get(text)
+  if (!refs) {
+    refs = Object.freeze(collectReferIdentifiers(parseExpression(text), []))
+    referCache.set(text, refs)
+  }
+  return refs.slice()
+}
+
+/** Appends the identifiers the expression reads to the list, when a list is given. */
+export function appendRefer(list: string[] | null | undefined, expression: string): void {
+  if (!list) return
+  for (const id of getExpresssionReferIdentifiers(expression)) list.push(id)
+}
+
+/** Whether an expression text is blank: nothing, or only white space. */
+export function isBlankExpression(text: unknown): boolean {
+  return text === null || text === undefined || String(text).trim() === ''
+}
+
+/**
+ * Whether a quota's condition holds. A blank condition never holds: the parser reads a blank
+ * text as an empty sequence of expressions, which must not count as true.
+ */
+export function resolveQuotaCondition(resolver: ExpressionResolver, expression: string | null | undefined): boolean {
+  if (isBlankExpression(expression)) return false
+  return resolver.resolveExpressionValue(expression as string)
+}

@@ -1,0 +1,282 @@
+// Turns a syntax tree into a closure once; the cached closure is what each evaluation runs.
+import { dateMethod } from './dateFacility'
+import { callLibrary, DeferredCondition, isLibraryFunction } from './functions'
+import { isLibraryRoot, libraryRoot } from './libraryRoots'
+import { binaryOperator } from './operators'
+import type { Node } from './parser'
+import { STR_FUNCTIONS } from './strFunctions'
+import type { EvalContext } from './types'
+import { choiceTexts, FORBIDDEN_NAMES, isChoiceRecord, readMember, textForm, toNumber, truth, type Value } from './values'
+
+export type Compiled = (ctx: EvalContext) => Value
+
+const fail = (message: string): Compiled => () => {
+  throw new Error(message)
+}
+
+/** The closure of a whole expression text: top-level names and member accesses have their own rules. */
+export function compileExpression(node: Node): Compiled {
+  switch (node.type) {
+    case 'Literal': {
+      const value = node.value as Value
+      return () => value
+    }
+    case 'Identifier': {
+      const name = node.name as string
+      return () => name
+    }
+    case 'MemberExpression': {
+      const run = compileNode(node)
+      return (ctx) => {
+        const v = run(ctx)
+        return isChoiceRecord(v) ? choiceTexts(v) : v
+      }
+    }
+    default:
+      return compileNode(node)
+  }
+}
+
+export function compileNode(node: Node): Compiled {
+  switch (node.type) {
+    case 'Literal': {
+      const value = node.value as Value
+      return () => value
+    }
+    case 'Identifier':
+      return compileIdentifier(node.name as string)
+    case 'MemberExpression':
+      return compileMember(node)
+    case 'CallExpression':
+      return compileCall(node)
+    case 'UnaryExpression':
+      return compileUnary(node.operator as string, compileNode(node.argument as Node))
+    case 'BinaryExpression':
+    case 'LogicalExpression': {
+      const op = binaryOperator(node.operator as string)
+      const left = compileNode(node.left as Node)
+      const right = compileNode(node.right as Node)
+      // Both operands are evaluated, left first, whatever the left one gives.
+      return (ctx) => op(left(ctx), right(ctx))
+    }
+    case 'ConditionalExpression': {
+      const test = compileNode(node.test as Node)
+      const consequent = compileNode(node.consequent as Node)
+      const alternate = compileNode(node.alternate as Node)
+      return (ctx) => (truth(test(ctx)) ? consequent(ctx) : alternate(ctx))
+    }
+    case 'ArrayExpression': {
+      const elements = (node.elements as (Node | null)[]).map((e) => (e ? compileNode(e) : () => undefined))
+      return (ctx) => elements.map((e) => e(ctx))
+    }
+    case 'Compound':
+      // Several expressions in one text give true; a blank text (no parts at all) gives absent.
+      return (node.body as Node[]).length === 0 ? () => undefined : () => true
+    default:
+      return () => true
+  }
+}
+
+function compileIdentifier(name: string): Compiled {
+  const root = libraryRoot(name)
+  if (root) return () => root
+  if (FORBIDDEN_NAMES.has(name)) return () => undefined
+  return (ctx) => ctx.identifierValuesOwner.resolveIdentifierValue(name, '')
+}
+
+function compileUnary(op: string, argument: Compiled): Compiled {
+  switch (op) {
+    case '-':
+      return (ctx) => -toNumber(argument(ctx))
+    case '+':
+      return (ctx) => toNumber(argument(ctx))
+    case '!':
+      return (ctx) => !truth(argument(ctx))
+    case '~':
+      return (ctx) => ~toNumber(argument(ctx))
+    default:
+      return fail('不支持的运算符:' + op)
+  }
+}
+
+// --- member access ------------------------------------------------------------------------------
+
+/** The first argument of id('…') when it is a non-blank text literal. */
+function idCode(node: Node): string | null {
+  if (node.type !== 'CallExpression') return null
+  const callee = node.callee as Node
+  const first = (node.arguments as Node[])[0]
+  if (callee.type !== 'Identifier' || callee.name !== 'id' || !first || first.type !== 'Literal') return null
+  return typeof first.value === 'string' && first.value.trim() !== '' ? first.value : null
+}
+
+export interface IdentifierPath {
+  path: string
+  /** The question code of an id('…') root, null for a name root. */
+  code: string | null
+}
+
+/**
+ * The identifier that a chain of member accesses names: its root name (or the code of an
+ * id('…') root) and the property names in source order; a bracketed name counts like a dotted
+ * one, any other bracketed access adds an empty segment. Null when the root is anything else.
+ */
+export function identifierPath(node: Node): IdentifierPath | null {
+  const segments: string[] = []
+  let cur = node
+  while (cur.type === 'MemberExpression') {
+    const property = cur.property as Node
+    segments.unshift(!cur.computed || property.type === 'Identifier' ? (property.name as string) : '')
+    cur = cur.object as Node
+  }
+  if (cur.type === 'Identifier') return { path: [cur.name as string, ...segments].join('.'), code: null }
+  const code = idCode(cur)
+  return code === null ? null : { path: [code, ...segments].join('.'), code }
+}
+
+/** The member name that a property access reads from a value; null when it reads nothing. */
+function propertyKey(node: Node): string | null {
+  const property = node.property as Node
+  if (!node.computed || property.type === 'Identifier') return property.name as string
+  if (property.type === 'Literal') return property.raw as string
+  return null
+}
+
+function noQuestion(code: string): Error {
+  return new Error('找不到编码为' + code + '的问题')
+}
+
+function compileMember(node: Node): Compiled {
+  const object = compileNode(node.object as Node)
+  const key = propertyKey(node)
+  const readFrom: Compiled =
+    key === null || FORBIDDEN_NAMES.has(key)
+      ? (ctx) => {
+          object(ctx)
+          return undefined
+        }
+      : (ctx) => readMember(object(ctx), key)
+  const id = identifierPath(node)
+  if (id === null) return readFrom
+  const { path, code } = id
+  const forbidden = path.split('.').some((s) => FORBIDDEN_NAMES.has(s)) || (code !== null && FORBIDDEN_NAMES.has(code))
+  if (code !== null) {
+    return (ctx) => {
+      const child = forbidden ? undefined : ctx.identifierValuesOwner.getChildIdentifierValuesOwner(code)
+      if (!child) throw noQuestion(code)
+      const v = child.resolveIdentifierValue(path)
+      return v !== undefined ? v : readFrom(ctx)
+    }
+  }
+  if (forbidden) return readFrom
+  const dot = path.indexOf('.')
+  const root = dot < 0 ? '' : path.slice(0, dot)
+  return (ctx) => {
+    const v = ctx.identifierValuesOwner.resolveIdentifierValue(path, root)
+    return v !== undefined ? v : readFrom(ctx)
+  }
+}
+
+// --- calls ----------------------------------------------------------------------------------------
+
+/** A method of a value that is neither plain data nor a list: date values, the roots, and texts. */
+function methodOf(S: Value, name: string): ((args: Value[]) => Value) | undefined {
+  if (typeof S === 'string') {
+    const fn = STR_FUNCTIONS.get(name)
+    return fn && ((args) => fn([S, ...args]))
+  }
+  if (isLibraryRoot(S)) return S.methods.get(name)
+  return dateMethod(S, name)
+}
+
+function applyFunction(name: string | null, S: Value, A: Value[], ctx: EvalContext): Value {
+  if (name === null) return undefined
+  if (isLibraryFunction(name)) return callLibrary(name, S, A, ctx)
+  if (name !== 'valueof' && isChoiceRecord(S)) S = S.values[0]
+  if (!truth(S)) return undefined
+  const method = methodOf(S, name)
+  return method ? method(A) : undefined
+}
+
+function compileArguments(args: Node[], deferForFilter: boolean): Compiled[] {
+  return args.map((arg) => {
+    const callee = arg.type === 'CallExpression' ? (arg.callee as Node) : null
+    if (deferForFilter && callee && callee.type === 'Identifier' && isLibraryFunction(callee.name as string)) {
+      const fn = callee.name as string
+      const inner = (arg.arguments as Node[]).map(compileNode)
+      return (ctx) =>
+        new DeferredCondition(
+          fn,
+          inner.map((a) => a(ctx)),
+        )
+    }
+    return compileNode(arg)
+  })
+}
+
+function compileCall(node: Node): Compiled {
+  const callee = node.callee as Node
+  const argNodes = node.arguments as Node[]
+
+  if (callee.type === 'Identifier') {
+    const name = callee.name as string
+    const root = libraryRoot(name)
+    const args = argNodes.map(compileNode)
+    if (root) {
+      const call = root.call
+      return (ctx) => {
+        const values = args.map((a) => a(ctx))
+        if (!call) throw new Error(name + '不是函数')
+        return call(values)
+      }
+    }
+    if (args.length === 0) return fail('调用' + name + '时缺少参数')
+    const [subject, ...rest] = args
+    if (isLibraryFunction(name)) {
+      return (ctx) => {
+        const S = subject(ctx)
+        return callLibrary(
+          name,
+          S,
+          rest.map((a) => a(ctx)),
+          ctx,
+        )
+      }
+    }
+    return (ctx) => {
+      const S = subject(ctx)
+      return applyFunction(
+        name,
+        S,
+        rest.map((a) => a(ctx)),
+        ctx,
+      )
+    }
+  }
+
+  if (callee.type === 'MemberExpression') {
+    const property = callee.property as Node
+    // x.f(…) and x[f](…) name the function; any other bracketed callee names none.
+    const usable = !callee.computed || property.type === 'Identifier' ? (property.name as string) : null
+    const subject = compileNode(callee.object as Node)
+    const args = compileArguments(argNodes, usable !== null && usable.startsWith('filter'))
+    return (ctx) => {
+      const S = subject(ctx)
+      return applyFunction(
+        usable,
+        S,
+        args.map((a) => a(ctx)),
+        ctx,
+      )
+    }
+  }
+
+  const target = compileNode(callee)
+  const args = argNodes.map(compileNode)
+  return (ctx) => {
+    const v = target(ctx)
+    args.forEach((a) => a(ctx))
+    throw new Error(textForm(v) + '不是函数')
+  }
+}
+
