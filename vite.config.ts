@@ -1,14 +1,27 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Connect, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { aliases } from './aliases'
 
 const page = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
+// The shell opens the web app as "/hybrid/html/index" (no ".html"), in dev and in preview.
+const startPageRewrite: Connect.NextHandleFunction = (req, _res, next) => {
+  if (req.url && /^\/hybrid\/html\/index(?=$|[?#])/.test(req.url)) req.url = req.url.replace('/hybrid/html/index', '/hybrid/html/index.html')
+  next()
+}
+const webAppStartPage: Plugin = {
+  name: 'sorvelin-web-app-start-page',
+  configureServer: (server) => void server.middlewares.use(startPageRewrite),
+  configurePreviewServer: (server) => void server.middlewares.use(startPageRewrite),
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), webAppStartPage],
   resolve: { alias: aliases },
   define: { __VUE_OPTIONS_API__: true, __VUE_PROD_DEVTOOLS__: false, __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false },
+  // public/ holds files served at the site root as they are (the private documents' service worker).
+  publicDir: 'public',
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1' },
   build: {

@@ -1,2 +1,39 @@
-// Shell entry; filled in by the shell start-up.
-document.querySelector('#app')!.textContent = 'Sorvelin'
+// Shell entry; filled in by the shell start-up. `/?smoke&value=…` runs the
+// architecture check: open the web view, let the web app write a row, read it back.
+import { installBrowserPlatform } from '@platform/browser'
+
+const p = installBrowserPlatform()
+const root = document.querySelector<HTMLElement>('#app')!
+
+async function smoke(query: URLSearchParams): Promise<void> {
+  const db = { name: 'Smoke', path: '_doc/smoke/smoke.db' }
+  const rows = async () => {
+    await p.sqlite.open(db.name, db.path)
+    try {
+      const t = await p.sqlite.select(db.name, "SELECT count(*) AS n FROM sqlite_master WHERE name = 'smoke'")
+      return t[0].n ? await p.sqlite.select(db.name, 'SELECT value FROM smoke ORDER BY id') : []
+    } finally {
+      await p.sqlite.close(db.name)
+    }
+  }
+  await p.ready
+  root.innerHTML = '<pre id="smoke-before"></pre><pre id="smoke-after"></pre><div id="smoke-view" style="height:200px"></div>'
+  root.querySelector('#smoke-before')!.textContent = JSON.stringify((await rows()).map((r) => r.value))
+  const target = new URLSearchParams({ route: 'smoke', value: query.get('value') ?? '' })
+  p.webview.host.open({
+    container: root.querySelector('#smoke-view')!,
+    url: `/hybrid/html/index?${target}`,
+    onMessage: async (msg) => {
+      if ((msg as { action?: string })?.action !== 'smokeWritten') return
+      root.querySelector('#smoke-after')!.textContent = JSON.stringify((await rows()).map((r) => r.value))
+      const img = document.createElement('img')
+      img.id = 'smoke-pixel'
+      img.src = await p.docs.localUrl('_doc/smoke/pixel.png')
+      root.appendChild(img)
+    },
+  })
+}
+
+const query = new URLSearchParams(window.location.search)
+if (query.has('smoke')) smoke(query).catch((e) => (root.textContent = `smoke failed: ${String(e)}`))
+else root.textContent = 'Sorvelin'

@@ -29,14 +29,24 @@ describe('device stand-in', () => {
     expect(await p.device.requestPermission('android.permission.CAMERA')).toBe(-1)
   })
 
-  it('records packages it installs and refuses missing or empty ones', async () => {
+  it('records packages it installs and refuses what is no package for this phone', async () => {
     const p = createTestPlatform()
-    await p.docs.writeText('_doc/update/app.wgt', 'PK')
-    await p.docs.writeText('_doc/update/empty.apk', '')
+    const zip = 'PK\u0003\u0004rest'
+    await p.docs.writeText('_doc/update/app.wgt', zip)
+    const refused: [string, string, string?][] = [
+      ['_doc/update/empty.apk', ''],
+      ['_doc/update/app.zip', zip],
+      ['_doc/update/text.wgt', 'hello'],
+      ['_doc/update/app.apk', zip, 'iOS'],
+    ]
+    for (const [path, content] of refused) await p.docs.writeText(path, content)
     await p.device.installPackage('_doc/update/app.wgt', { force: true })
     await expect(p.device.installPackage('_doc/update/none.wgt')).rejects.toMatchObject({ code: ErrorCode.NotFound })
-    await expect(p.device.installPackage('_doc/update/empty.apk')).rejects.toMatchObject({ code: ErrorCode.BadData })
-    expect(p.device.installed()).toEqual([{ filePath: '_doc/update/app.wgt', force: true, size: 2 }])
+    for (const [path, , os] of refused) {
+      updateSettings({ osName: os === 'iOS' ? 'iOS' : 'Android' })
+      await expect(p.device.installPackage(path), path).rejects.toMatchObject({ code: ErrorCode.BadData })
+    }
+    expect(p.device.installed()).toEqual([{ filePath: '_doc/update/app.wgt', force: true, size: 8 }])
     await p.device.openUrl('https://example.invalid/store')
     await expect(p.device.openUrl('')).rejects.toMatchObject({ code: ErrorCode.BadData })
     expect(p.device.openedUrls()).toEqual(['https://example.invalid/store'])

@@ -79,7 +79,14 @@ export class StandInDevice implements Device {
   async installPackage(filePath: string, options: { force?: boolean } = {}): Promise<void> {
     const path = this.docs.normalize(filePath)
     const info = await this.docs.fileInfo(path) // NotFound / WrongKind reach the caller
-    if (info.size === 0) throw new PlatformError(ErrorCode.BadData, `安装包为空: ${path}`)
+    const bad = (why: string) => new PlatformError(ErrorCode.BadData, `安装包无效: ${path} ${why}`)
+    if (info.size === 0) throw bad('(empty file)')
+    const kind = /\.(wgt|apk)$/i.exec(path)?.[1]?.toLowerCase()
+    if (!kind) throw bad('(not a .wgt or .apk package)')
+    if (kind === 'apk' && this.osName() === 'iOS') throw bad('(an Android installer cannot be installed on iOS)')
+    // Both kinds are zip archives.
+    const head = (await this.docs.readBytes(path)).subarray(0, 4)
+    if (!(head[0] === 0x50 && head[1] === 0x4b && head[2] === 0x03 && head[3] === 0x04)) throw bad('(not a zip archive)')
     this.installs.push({ filePath: path, force: options.force === true, size: info.size })
   }
 

@@ -1,0 +1,114 @@
+// Shared pieces of the browser tests: Debian's Chromium through playwright-core,
+// the built app (dist/) on a loopback port, the devserver on a free port, and
+// pages whose stand-in settings are set before the app starts.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { accessSync, constants, existsSync, promises as fs, statSync } from 'node:fs'
+import { delimiter, extname, join, resolve, sep } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import mime from 'mime/lite'
+import { SETTINGS_KEY, type Settings } from '../platform/settings'
+
+export const ROOT = fileURLToPath(new URL('..', import.meta.url))
+export const DIST = join(ROOT, 'dist')
+
+export const CHROMIUM_FLAGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']
+
+/** CHROMIUM_PATH, else chromium (or chromium-browser) from PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const p = join(dir, name)
+      try {
+        accessSync(p, constants.X_OK)
+        return p
+      } catch {
+        /* next */
+      }
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH')
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [...CHROMIUM_FLAGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
+  })
+}
+
+export interface Served {
+  url: string
+  close(): Promise<void>
+}
+
+/**
+ * Serves the built app: a path names a file, or a file with ".html" added
+ * ("/hybrid/html/index"), or a folder's index.html.
+ */
+export async function serveDist(dir = DIST): Promise<Served> {
+  if (!existsSync(join(dir, 'index.html'))) throw new Error(`${dir} has no build: run "vite build" first (npm run test:e2e does)`)
+  const root = resolve(dir)
+  const server: Server = createServer(async (req, res) => {
+    try {
+      const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
+      const base = resolve(root, '.' + path)
+      if (base !== root && !base.startsWith(root + sep)) {
+        res.writeHead(400).end()
+        return
+      }
+      const candidates = [base, base + '.html', join(base, 'index.html')]
+      const file = candidates.find((c) => existsSync(c) && statSync(c).isFile())
+      if (!file) {
+        res.writeHead(404, { 'content-type': 'text/plain' }).end('not found')
+        return
+      }
+      const body = await fs.readFile(file)
+      res.writeHead(200, { 'content-type': mime.getType(extname(file)) ?? 'application/octet-stream', 'cache-control': 'no-store' })
+      res.end(body)
+    } catch (e) {
+      res.writeHead(500).end(String(e))
+    }
+  })
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () => new Promise<void>((r) => server.close(() => r())),
+  }
+}
+
+export type DevServerHandle = Awaited<ReturnType<typeof import('../devserver/server').startDevServer>>
+
+/** The stand-in survey server on a free loopback port (data in memory). */
+export async function startTestDevServer(options: { dataDir?: string } = {}): Promise<DevServerHandle> {
+  const { startDevServer } = await import('../devserver/server')
+  return startDevServer({ host: '127.0.0.1', port: 0, ...options })
+}
+
+/** A fresh browser context (own storage) whose pages see these settings from their first script on. */
+export async function newAppContext(browser: Browser, settings: Partial<Settings> = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 400, height: 800 } })
+  await context.addInitScript(
+    ([key, value]) => {
+      localStorage.setItem(key, value)
+    },
+    [SETTINGS_KEY, JSON.stringify(settings)] as const,
+  )
+  return context
+}
+
+/** Collects page errors and console errors, for a readable failure. */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(`console: ${m.text()} ${m.location().url}`)
+  })
+  page.on('response', (r) => {
+    if (r.status() >= 400) errors.push(`HTTP ${r.status()}: ${r.url()}`)
+  })
+  return errors
+}

@@ -1,0 +1,49 @@
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { launchBrowser, newAppContext, serveDist, watchErrors, type Served } from './helpers'
+
+let browser: Browser
+let app: Served
+
+beforeAll(async () => {
+  ;[browser, app] = await Promise.all([launchBrowser(), serveDist()])
+})
+afterAll(async () => {
+  await browser?.close()
+  await app?.close()
+})
+
+it('runs shell and web app in one browser: the web view writes a row, the shell reads it, a reload keeps it', async () => {
+  const context = await newAppContext(browser)
+  const page = await context.newPage()
+  const errors = watchErrors(page)
+
+  await page.goto(`${app.url}/?smoke&value=${encodeURIComponent("It's'; DROP TABLE smoke; --")}`)
+  await expect.poll(() => page.textContent('#smoke-after'), { timeout: 20000 }).toBe(JSON.stringify(["It's'; DROP TABLE smoke; --"]))
+  expect(await page.textContent('#smoke-before')).toBe('[]')
+
+  // The web view's page is the web app's start page, reached without ".html".
+  const frame = page.frames().find((f) => f.url().includes('/hybrid/html/index?'))!
+  expect(frame).toBeTruthy()
+  // A private document loads by its local address in both programs.
+  await expect.poll(() => frame.evaluate(() => document.querySelector<HTMLImageElement>('#smoke-pixel')?.naturalWidth ?? 0)).toBe(1)
+  await expect.poll(() => page.evaluate(() => document.querySelector<HTMLImageElement>('#smoke-pixel')?.naturalWidth ?? 0)).toBe(1)
+
+  await page.goto(`${app.url}/?smoke&value=second`)
+  await expect.poll(() => page.textContent('#smoke-before'), { timeout: 20000 }).toBe(JSON.stringify(["It's'; DROP TABLE smoke; --"]))
+  await expect.poll(() => page.textContent('#smoke-after'), { timeout: 20000 }).toBe(JSON.stringify(["It's'; DROP TABLE smoke; --", 'second']))
+
+  await page.reload()
+  await expect.poll(() => page.textContent('#smoke-before'), { timeout: 20000 }).toBe(JSON.stringify(["It's'; DROP TABLE smoke; --", 'second']))
+  expect(errors).toEqual([])
+  await context.close()
+})
+
+it('shows "加载中..." in the web app outside the shell, where no bridge answers', async () => {
+  const context = await newAppContext(browser)
+  const page = await context.newPage()
+  await page.goto(`${app.url}/hybrid/html/index?route=smoke&value=x`)
+  await page.waitForTimeout(500)
+  expect(await page.textContent('#app-root')).toBe('加载中...')
+  await context.close()
+})

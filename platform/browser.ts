@@ -1,0 +1,81 @@
+// The browser implementation. Both programs call installBrowserPlatform()
+// first thing; the top page is the shell, a page inside its iframe the web app.
+import { installPlatform, type Platform } from './index'
+import { createOpfsDocs } from './docs/opfs'
+import type { DocsCore } from './docs/core'
+import { createBrowserSqlite } from './sqlite/browser'
+import type { SqlJsSqlite } from './sqlite/engine'
+import { BrowserStorage } from './storage/browser'
+import { FetchHttp } from './http/fetchHttp'
+import { BrowserNetwork } from './http/browserNetwork'
+import { StandInDevice } from './device/device'
+import { IframeWebViewHost } from './webview/host'
+import { IframeWebViewPage } from './webview/page'
+
+export const DOCS_SERVICE_WORKER = '/sorvelin-docs-sw.js'
+
+export interface BrowserPlatform extends Platform {
+  readonly kind: 'browser'
+  readonly sqlite: SqlJsSqlite
+  readonly docs: DocsCore
+  readonly device: StandInDevice
+  readonly webview: { readonly host: IframeWebViewHost; readonly page: IframeWebViewPage }
+  /** resolves once local addresses of private documents load (the service worker controls the page) */
+  readonly ready: Promise<void>
+}
+
+let installed: BrowserPlatform | null = null
+
+/** Waits until the documents' service worker controls this page; gives up quietly after `ms`. */
+async function docsWorker(ms = 8000): Promise<void> {
+  if (!('serviceWorker' in navigator)) return
+  const sw = navigator.serviceWorker
+  if (!sw.controller) {
+    try {
+      await sw.register(DOCS_SERVICE_WORKER, { scope: '/' })
+    } catch (e) {
+      console.error('private documents: service worker not registered, local addresses will not load', e)
+      return
+    }
+  }
+  if (sw.controller) return
+  await new Promise<void>((resolve) => {
+    const t = setTimeout(() => {
+      console.error('private documents: service worker did not take control in time')
+      resolve()
+    }, ms)
+    sw.addEventListener('controllerchange', () => {
+      clearTimeout(t)
+      resolve()
+    })
+  })
+}
+
+export function installBrowserPlatform(): BrowserPlatform {
+  if (installed) return installed
+  const { docs, backend } = createOpfsDocs(window.location.origin)
+  const storage = new BrowserStorage()
+  const page = new IframeWebViewPage()
+  const ready = docsWorker()
+  const p: BrowserPlatform = {
+    kind: 'browser',
+    docs,
+    sqlite: createBrowserSqlite(docs, backend),
+    storage,
+    http: new FetchHttp(docs, new BrowserNetwork()),
+    device: new StandInDevice(storage, docs, {
+      open: (url) => {
+        if (/^https?:/i.test(url)) window.open(url, '_blank', 'noopener')
+        else console.info('open address:', url)
+      },
+      restart: () => window.top?.location.reload(),
+    }),
+    webview: { host: new IframeWebViewHost(), page },
+    ready,
+  }
+  installed = p
+  installPlatform(p)
+  page.start()
+  void ready.then(() => page.markRuntimeReady())
+  return p
+}
