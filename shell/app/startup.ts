@@ -1,0 +1,95 @@
+import type { App } from 'vue'
+import { Button, Empty, Field, Icon } from 'vant'
+import type { AppConfig, PageApp } from '@platform/pages/types'
+import { store } from '@shell/store'
+import { request, setRequestUi, LOGIN_PAGE } from '@shell/api/request'
+import { i18n } from './i18n'
+import { appConfig } from './config'
+import { toast } from './toast'
+import { installRules, validate } from './validation'
+import { globalErrorHandler } from './errorHandler'
+import { createAppRoot, type AppRoot } from './App'
+import { showSplash } from './splash'
+import '@shell/utils/UriDef'
+import '@engine/models/global'
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $toast: typeof toast
+    $store: typeof store
+    $Http: typeof request
+    $throw: typeof globalErrorHandler
+    $t: typeof i18n.t
+    $i18n: typeof i18n
+    $validate: typeof validate
+  }
+}
+
+/** What start-up did, in order (the tests read it). */
+export const startupSteps: string[] = []
+
+export interface StartOptions {
+  createPageApp: (config: AppConfig) => PageApp
+  el: string | Element
+}
+
+export interface Shell {
+  pageApp: PageApp
+  app: App
+  root: AppRoot
+}
+
+/**
+ * Starts the shell. The store and the translator already exist (their modules made them on
+ * load); this installs what every page uses, in order, mounts, and launches the root.
+ */
+export function startShell({ createPageApp, el }: StartOptions): Shell {
+  startupSteps.length = 0
+  const step = (name: string) => startupSteps.push(name)
+  showSplash()
+
+  const pageApp = createPageApp(appConfig((key) => i18n.t(key)))
+  const app = pageApp.app
+  const globals = app.config.globalProperties
+
+  for (const c of [Button, Icon, Empty, Field]) app.use(c)
+  step('components')
+  globals.$toast = toast
+  step('$toast')
+  installRules()
+  globals.$validate = validate
+  step('rules')
+  globals.$store = store
+  app.provide('store', store)
+  step('$store')
+  globals.$Http = request
+  step('$Http')
+  app.config.errorHandler = (error) => globalErrorHandler(error)
+  globals.$throw = globalErrorHandler
+  step('errorHandler')
+  globals.$t = (key: string, params?: Record<string, unknown>) => i18n.t(key, params)
+  globals.$i18n = i18n
+  app.provide('i18n', i18n)
+
+  // A 401 shows its notice and opens the login page, unless the login page is already on top.
+  setRequestUi({
+    fail: (message, duration) => toast.fail({ message, duration }),
+    openLogin: (url) => {
+      const top = pageApp.pages().at(-1)
+      if (top && '/' + top.path === LOGIN_PAGE) return
+      void pageApp.navigateTo(url)
+    },
+  })
+
+  const root = createAppRoot(store, i18n)
+  pageApp.mount(el)
+  step('mount')
+  root.onLaunch()
+  step('launch')
+
+  if (typeof document !== 'undefined')
+    document.addEventListener('visibilitychange', () =>
+      document.visibilityState === 'visible' ? root.onShow() : root.onHide(),
+    )
+  return { pageApp, app, root }
+}
