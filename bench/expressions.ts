@@ -69,4 +69,6 @@ const mix = typical.length
 console.log('whole set (harmonic mean)'.padEnd(50), fmt(mix / cachedTotal), fmt(mix / uncachedTotal))
 
 const target = perSecond(() => resolver.resolveExpressionValue(TARGET), 1000)
-console.log(`\ntarget ${TARGET}: ${fmt(target).trim()} evaluations/s (goal 1,000,000) ${target >= 1e6 ? 'met' : 'NOT met'}`)
+console.log(
+  `\ntarget ${TARGET}: ${fmt(target).trim()} evaluations/s (goal 1,000,000) ${target >= 1e6 ? 'met' : 'NOT met'}`,
+)

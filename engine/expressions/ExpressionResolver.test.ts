@@ -152,7 +152,7 @@ describe('library functions', () => {
     // counting and picking
     ["size('abc')", 1],
     ['size(0)', 0],
-    ["pick([10, 20, 30], 2, 0, 5)", [30, 10]],
+    ['pick([10, 20, 30], 2, 0, 5)', [30, 10]],
     ['pick(Q4.位置, "lat", "constructor")', { lat: 39.9 }],
     ['take([1, 2, 3])', [1]],
     ['take([1, 2, 3], 2.9)', [1, 2]],
@@ -162,7 +162,7 @@ describe('library functions', () => {
     ['sum([undefined])', undefined],
     ['avg([1, 2, 3])', 2],
     ['avg([])', NaN],
-    ["max([3, null, 7, NaNname, 1])", 7],
+    ['max([3, null, 7, NaNname, 1])', 7],
     ['min([3, 1, 7])', 1],
     ['max([])', undefined],
     ["uniq([1, '1', 1, 2])", [1, '1', 2]],
@@ -240,7 +240,7 @@ describe('library functions', () => {
     expect(value("eval(['x\\'), Q2.输入, (\\'', 1], 'size({0})')")).toBe(2)
     expect(value("eval(Q9.输入, '{0}')")).toBeUndefined()
     // a failure inside is wrapped there and once more outside
-    expect(() => value("eval(1, '{0} +')")).toThrow('解析表达式eval(1, \'{0} +\')时发生错误:解析表达式1 +时发生错误:')
+    expect(() => value("eval(1, '{0} +')")).toThrow("解析表达式eval(1, '{0} +')时发生错误:解析表达式1 +时发生错误:")
   })
 
   it('offers a date facility, the str text functions and GPS', () => {
@@ -274,7 +274,7 @@ describe('safety', () => {
     "[1].constructor('return 1')",
     'str.constructor',
     'date().constructor',
-    "Q4.输入.toString()",
+    'Q4.输入.toString()',
     "result(Q4.位置, 'constructor.prototype')",
     "valueof(Q4.位置, '__proto__')",
   ])('%s reaches nothing', (text) => {

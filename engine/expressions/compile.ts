@@ -6,13 +6,24 @@ import { binaryOperator } from './operators'
 import type { Node } from './parser'
 import { STR_FUNCTIONS } from './strFunctions'
 import type { EvalContext } from './types'
-import { choiceTexts, FORBIDDEN_NAMES, isChoiceRecord, readMember, textForm, toNumber, truth, type Value } from './values'
+import {
+  choiceTexts,
+  FORBIDDEN_NAMES,
+  isChoiceRecord,
+  readMember,
+  textForm,
+  toNumber,
+  truth,
+  type Value,
+} from './values'
 
 export type Compiled = (ctx: EvalContext) => Value
 
-const fail = (message: string): Compiled => () => {
-  throw new Error(message)
-}
+const fail =
+  (message: string): Compiled =>
+  () => {
+    throw new Error(message)
+  }
 
 /** The closure of a whole expression text: top-level names and member accesses have their own rules. */
 export function compileExpression(node: Node): Compiled {
@@ -279,4 +290,3 @@ function compileCall(node: Node): Compiled {
     throw new Error(textForm(v) + '不是函数')
   }
 }
-

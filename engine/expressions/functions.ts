@@ -175,7 +175,8 @@ function filterBy(S: Value, A: Value[], ctx: EvalContext, every: boolean, positi
 /** A value written as expression source, so that `eval` never runs a value's text as code. */
 export function toSource(v: Value): string {
   if (typeof v === 'string') return "'" + v.replace(/[\\']/g, '\\$&') + "'"
-  if (typeof v === 'number') return Number.isFinite(v) ? (v < 0 || Object.is(v, -0) ? `(${v})` : String(v)) : 'undefined'
+  if (typeof v === 'number')
+    return Number.isFinite(v) ? (v < 0 || Object.is(v, -0) ? `(${v})` : String(v)) : 'undefined'
   if (typeof v === 'boolean') return v ? 'true' : 'false'
   if (isList(v)) return '[' + v.map(toSource).join(',') + ']'
   if (isDateValue(v)) return toSource(v.toNumber())
@@ -259,7 +260,8 @@ const LIBRARY = new Map<string, LibraryFunction>([
         const out: ValueRecord = {}
         for (const k of keys) {
           const name = textForm(k)
-          if (!FORBIDDEN_NAMES.has(name) && Object.prototype.hasOwnProperty.call(S, name)) out[name] = readMember(S, name)
+          if (!FORBIDDEN_NAMES.has(name) && Object.prototype.hasOwnProperty.call(S, name))
+            out[name] = readMember(S, name)
         }
         return out
       }
@@ -380,7 +382,13 @@ const LIBRARY = new Map<string, LibraryFunction>([
   ['not_empty', (S) => elementsOf(S).filter((e) => !isEmptyValue(e))],
   ['empty_count', (S) => elementsOf(S).filter(isEmptyValue).length],
   ['flatten', (S) => flattenOnce(S)],
-  ['join', (S, [separator]) => elementsOf(S).map(textForm).join(truth(separator) ? textForm(separator) : ',')],
+  [
+    'join',
+    (S, [separator]) =>
+      elementsOf(S)
+        .map(textForm)
+        .join(truth(separator) ? textForm(separator) : ','),
+  ],
   [
     'result',
     (S, [path, fallback]) => {
@@ -399,8 +407,7 @@ const LIBRARY = new Map<string, LibraryFunction>([
       let run = 1
       for (let i = 1; i < els.length; i++) {
         const e = els[i]
-        const breaks =
-          isNullish(e) || !looseEquals(e, els[i - 1]) || (target !== undefined && !looseEquals(e, target))
+        const breaks = isNullish(e) || !looseEquals(e, els[i - 1]) || (target !== undefined && !looseEquals(e, target))
         run = breaks ? 1 : run + 1
         if (run > best) best = run
       }
@@ -409,7 +416,8 @@ const LIBRARY = new Map<string, LibraryFunction>([
   ],
   [
     'eval',
-    (S, [template, ...values], ctx) => ctx.resolveExpressionRealValue(format(textForm(template), ...[S, ...values].map(toSource))),
+    (S, [template, ...values], ctx) =>
+      ctx.resolveExpressionRealValue(format(textForm(template), ...[S, ...values].map(toSource))),
   ],
   [
     'casewhen',

@@ -26,7 +26,9 @@ export function isLibraryRoot(v: Value): v is LibraryRoot {
   return v instanceof LibraryRoot
 }
 
-const gpsMethods = new Map<string, RootMethod>([['gcj_encrypt', ([lat, lon]) => GPS.gcj_encrypt(toNumber(lat), toNumber(lon))]])
+const gpsMethods = new Map<string, RootMethod>([
+  ['gcj_encrypt', ([lat, lon]) => GPS.gcj_encrypt(toNumber(lat), toNumber(lon))],
+])
 
 /** The date facility's root name. */
 export const DATE_ROOT = 'date'

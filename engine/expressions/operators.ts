@@ -7,7 +7,19 @@ export type BinaryOperator = (left: Value, right: Value) => Value
 
 export const COMPARISON_OPERATORS: ReadonlySet<string> = new Set(['==', '!=', '===', '!==', '<', '<=', '>', '>='])
 export const STRICT_OPERATORS: ReadonlySet<string> = new Set([...COMPARISON_OPERATORS, '&&', '||'])
-export const ARITHMETIC_OPERATORS: ReadonlySet<string> = new Set(['+', '-', '*', '/', '%', '&', '|', '^', '<<', '>>', '>>>'])
+export const ARITHMETIC_OPERATORS: ReadonlySet<string> = new Set([
+  '+',
+  '-',
+  '*',
+  '/',
+  '%',
+  '&',
+  '|',
+  '^',
+  '<<',
+  '>>',
+  '>>>',
+])
 
 export function unsupportedOperator(op: string): Error {
   return new Error('不支持的运算符:' + op)

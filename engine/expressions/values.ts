@@ -60,7 +60,9 @@ export interface SpecialValue {
 }
 
 export function isSpecial(v: Value): v is SpecialValue {
-  return typeof v === 'object' && v !== null && typeof (v as SpecialValue).expressionKind === 'string' && !isPlainRecord(v)
+  return (
+    typeof v === 'object' && v !== null && typeof (v as SpecialValue).expressionKind === 'string' && !isPlainRecord(v)
+  )
 }
 
 // A decimal number, as a designer or a respondent writes it. Hex, binary and "Infinity" are not numbers here.
