@@ -251,6 +251,21 @@ describe('repository operations', () => {
     expect(await repo.getAttaches([])).toEqual([])
   })
 
+  it('replaces a questionnaire in one batch; a failing row keeps the old one whole', async () => {
+    setup()
+    const repo = new AppRepository(undefined, undefined, QUOTED)
+    const res: ResourceRow = { Sid: 'r1', NaireSid: "n'1", TargetSid: 't', Type: 1, TargetType: 999, FileExt: '', FileName: 'f' }
+    await repo.replaceContext({ Sid: "n'1", V: 1 }, [question('q1', "n'1"), question('q2', "n'1", 2)], [res])
+    const duplicate = [question('q3', "n'1"), question('q3', "n'1")]
+    await expect(repo.replaceContext({ Sid: "n'1", V: 2 }, duplicate, [])).rejects.toMatchObject({ code: -1404 })
+    expect(await repo.getContext("n'1")).toEqual({ Sid: "n'1", V: 1 })
+    const sids = await repo.selectSQL({ sql: 'SELECT Sid FROM questions WHERE UserSid = ? ORDER BY Sid', params: [QUOTED] })
+    expect(sids.map((r) => r.Sid)).toEqual(['q1', 'q2'])
+    await repo.replaceContext({ Sid: "n'1", V: 3 }, [question('q3', "n'1")], [])
+    expect(await repo.getContext("n'1")).toEqual({ Sid: "n'1", V: 3 })
+    expect((await repo.selectSQL('SELECT Sid FROM questions')).map((r) => r.Sid)).toEqual(['q3'])
+  })
+
   it('works for the anonymous Sid of the device by default', async () => {
     const p = setup()
     expect(new AppRepository().userSid).toBe(p.device.deviceId().replace('-', ''))

@@ -100,11 +100,7 @@ export class AppRepository extends SQLiteDatabase {
 
   async setContext(...records: QuestionnaireRecord[]): Promise<void> {
     if (!records.length) return
-    await this.executeSQL(
-      records.map((r) =>
-        sql.insert('contexts', { Sid: r.Sid, UserSid: this.userSid, Data: JSON.stringify(r) }, 'replace'),
-      ),
-    )
+    await this.executeSQL(records.map((r) => this.contextPut(r)))
   }
 
   /** The user's sessions of questionnaires the user still holds, newest first. */
@@ -146,51 +142,80 @@ export class AppRepository extends SQLiteDatabase {
 
   /** Removes the questionnaire, its questions and its sessions' question copies; sessions and files stay. */
   async deleteContext(sid: string): Promise<void> {
+    await this.executeSQL(this.deleteContextStatements(sid))
+  }
+
+  async bulkAddQuestions(rows: readonly QuestionRow[]): Promise<void> {
+    if (!rows.length) return
+    await this.executeSQL(this.questionInserts(rows))
+  }
+
+  async bulkPutResources(rows: readonly ResourceRow[]): Promise<void> {
+    if (!rows.length) return
+    await this.executeSQL(this.resourcePuts(rows))
+  }
+
+  /**
+   * A download in one batch: the old questionnaire goes, its new questions, resources and record
+   * come. The platform runs a batch as one transaction, so a failure keeps the old project whole.
+   */
+  async replaceContext(
+    record: QuestionnaireRecord,
+    questions: readonly QuestionRow[],
+    resources: readonly ResourceRow[],
+  ): Promise<void> {
     await this.executeSQL([
+      ...this.deleteContextStatements(record.Sid),
+      ...this.questionInserts(questions),
+      ...this.resourcePuts(resources),
+      this.contextPut(record),
+    ])
+  }
+
+  private contextPut(r: QuestionnaireRecord) {
+    return sql.insert('contexts', { Sid: r.Sid, UserSid: this.userSid, Data: JSON.stringify(r) }, 'replace')
+  }
+
+  private deleteContextStatements(sid: string) {
+    return [
       sql.remove('contexts', { Sid: sid, UserSid: this.userSid }),
       {
         sql: 'DELETE FROM naireQuestions WHERE SessionSid IN (SELECT Sid FROM naireSessions WHERE NaireSid = ? AND UserSid = ?)',
         params: [sid, this.userSid],
       },
       sql.remove('questions', { NaireSid: sid, UserSid: this.userSid }),
-    ])
+    ]
   }
 
-  async bulkAddQuestions(rows: readonly QuestionRow[]): Promise<void> {
-    if (!rows.length) return
-    await this.executeSQL(
-      rows.map((q) =>
-        sql.insert('questions', {
-          Sid: q.Sid,
-          UserSid: this.userSid,
-          Code: q.Code,
-          NaireSid: q.NaireSid,
-          PageSid: q.PageSid,
-          PageSeq: q.PageSeq,
-          Seq: q.Seq,
-          Data: q.Data,
-        }),
-      ),
+  private questionInserts(rows: readonly QuestionRow[]) {
+    return rows.map((q) =>
+      sql.insert('questions', {
+        Sid: q.Sid,
+        UserSid: this.userSid,
+        Code: q.Code,
+        NaireSid: q.NaireSid,
+        PageSid: q.PageSid,
+        PageSeq: q.PageSeq,
+        Seq: q.Seq,
+        Data: q.Data,
+      }),
     )
   }
 
-  async bulkPutResources(rows: readonly ResourceRow[]): Promise<void> {
-    if (!rows.length) return
-    await this.executeSQL(
-      rows.map((r) =>
-        sql.insert(
-          'resources',
-          {
-            Sid: r.Sid,
-            NaireSid: r.NaireSid,
-            TargetSid: r.TargetSid,
-            Type: r.Type,
-            TargetType: r.TargetType,
-            FileExt: r.FileExt,
-            FileName: r.FileName,
-          },
-          'replace',
-        ),
+  private resourcePuts(rows: readonly ResourceRow[]) {
+    return rows.map((r) =>
+      sql.insert(
+        'resources',
+        {
+          Sid: r.Sid,
+          NaireSid: r.NaireSid,
+          TargetSid: r.TargetSid,
+          Type: r.Type,
+          TargetType: r.TargetType,
+          FileExt: r.FileExt,
+          FileName: r.FileName,
+        },
+        'replace',
       ),
     )
   }
