@@ -2,13 +2,13 @@
 // of methods. Built on dayjs; the value wraps it so that expressions never reach dayjs itself.
 import dayjs, { type Dayjs, type ManipulateType, type OpUnitType, type QUnitType } from 'dayjs'
 import customParseFormat from 'dayjs/plugin/customParseFormat'
-import { isNullish, isSpecial, textForm, toNumber, type SpecialValue, type Value } from './values'
+import { isNullish, isOpaque, textForm, toNumber, type OpaqueValue, type Value } from './values'
 
 dayjs.extend(customParseFormat)
 
 export const DEFAULT_DATE_FORMAT = 'YYYY-MM-DD HH:mm:ss'
 
-export class DateValue implements SpecialValue {
+export class DateValue implements OpaqueValue {
   readonly expressionKind = 'date'
   constructor(readonly moment: Dayjs) {}
   toNumber(): number {
@@ -90,7 +90,7 @@ function compareWith(d: Dayjs, o: Value, u: Value, test: (a: Dayjs, b: Dayjs, u:
 }
 
 export function dateMethod(v: Value, name: string): ((args: Value[]) => Value) | undefined {
-  if (!isDateValue(v) || !isSpecial(v)) return undefined
+  if (!isDateValue(v) || !isOpaque(v)) return undefined
   const m = DATE_METHODS.get(name)
   return m && ((args) => m(v.moment, args))
 }

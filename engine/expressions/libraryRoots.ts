@@ -2,11 +2,11 @@
 import { GPS } from '../utils/GPS'
 import { makeDate } from './dateFacility'
 import { STR_FUNCTIONS } from './strFunctions'
-import { toNumber, type SpecialValue, type Value } from './values'
+import { toNumber, type OpaqueValue, type Value } from './values'
 
 type RootMethod = (args: Value[]) => Value
 
-export class LibraryRoot implements SpecialValue {
+export class LibraryRoot implements OpaqueValue {
   readonly expressionKind = 'root'
   constructor(
     readonly name: string,

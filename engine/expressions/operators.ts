@@ -1,7 +1,7 @@
 // The two-operand operators. Comparisons and logical operators are strict and follow the list
 // rules; arithmetic and bitwise operators are loose and summed over all pairs of elements.
 import { cartesianProduct } from '../utils/CommonUtils'
-import { flattenOnce, isNullish, isSpecial, textForm, textToNumber, toNumber, truth, type Value } from './values'
+import { flattenOnce, isNullish, isOpaque, textForm, textToNumber, toNumber, truth, type Value } from './values'
 
 export type BinaryOperator = (left: Value, right: Value) => Value
 
@@ -28,7 +28,7 @@ export function unsupportedOperator(op: string): Error {
 /** Same kind and value; records only when they are the same record; date values by their instant. */
 export function identical(a: Value, b: Value): boolean {
   if (a === b) return true
-  if (isSpecial(a) && isSpecial(b) && a.expressionKind === 'date' && b.expressionKind === 'date') {
+  if (isOpaque(a) && isOpaque(b) && a.expressionKind === 'date' && b.expressionKind === 'date') {
     return a.toNumber() === b.toNumber()
   }
   return false

@@ -53,15 +53,15 @@ export function truth(v: Value): boolean {
 
 // Something that lives in the value model but is neither plain data nor a list: date values and
 // library roots. They give their own readings.
-export interface SpecialValue {
+export interface OpaqueValue {
   readonly expressionKind: string
   toNumber(): number
   toText(): string
 }
 
-export function isSpecial(v: Value): v is SpecialValue {
+export function isOpaque(v: Value): v is OpaqueValue {
   return (
-    typeof v === 'object' && v !== null && typeof (v as SpecialValue).expressionKind === 'string' && !isPlainRecord(v)
+    typeof v === 'object' && v !== null && typeof (v as OpaqueValue).expressionKind === 'string' && !isPlainRecord(v)
   )
 }
 
@@ -89,7 +89,7 @@ export function toNumber(v: Value): number {
     case 'object':
       if (v === null) return 0
       if (Array.isArray(v)) return textToNumber(textForm(v))
-      if (isSpecial(v)) return v.toNumber()
+      if (isOpaque(v)) return v.toNumber()
       return NaN
     default:
       return NaN
@@ -114,7 +114,7 @@ export function textForm(v: Value): string {
         for (let i = 0; i < v.length; i++) out += (i ? ',' : '') + textForm(v[i])
         return out
       }
-      if (isSpecial(v)) return v.toText()
+      if (isOpaque(v)) return v.toText()
       return '[object Object]'
     default:
       return ''
