@@ -1,0 +1,358 @@
+import { deepEquals, isBlank, lines } from '../utils/CommonUtils'
+import { seededShuffle, createSeededRandom } from '../utils/Shuffle'
+import { ExpError } from '../Errors'
+import { PageGroupOrderMode } from './global'
+import { AppStorage } from '../services/AppStorage'
+import type { Page } from './Page'
+import type { Question } from './Question'
+import type { ExpressionResolver } from '../expressions/ExpressionResolver'
+
+/** One part of a page group: a run of pages from the page of `StartCode` to that of `EndCode`. */
+export interface PageGroupPart {
+  StartCode: string
+  EndCode: string
+  Desc?: string
+  Shuffle?: boolean
+  ShuffleExpression?: string
+  RandomSeed?: string
+  StartSeq?: number
+  EndSeq?: number
+  [field: string]: unknown
+}
+
+export interface PageGroup {
+  Parts: PageGroupPart[]
+  OrderMode?: PageGroupOrderMode | number
+  PartOrders?: string
+  OrderExpression?: string
+  RandomSeed?: string
+  ShuffleExpression?: string
+  AllowSkipRemains?: boolean
+  [field: string]: unknown
+}
+
+export interface PartArrangement {
+  isInitial: boolean
+  /** The part's slot among the group's parts, from 0. */
+  ptr: number
+  /** Positions (in designed order, from 0) of the part's pages, in the order they are shown. */
+  pagesOrder: number[]
+  /** Page-list indexes of the part's first and last page as they stand now. */
+  pageRange: [number, number]
+}
+
+export interface GroupArrangement {
+  isInitial: boolean
+  result: PartArrangement[]
+}
+
+/** Offered parts by part index with their names; gives the chosen part's index, or nothing to skip. */
+export type AskPart = (
+  parts: Record<number, string | undefined>,
+  lastPageIndex?: number,
+) => Promise<number | null | undefined> | number | null | undefined
+
+type QuestionMap = Map<string, Question>
+
+/** Reorders a list in place: the element at position p moves to the place p has in the order. */
+export function reArrange<T>(list: T[], order: readonly number[]): T[] {
+  const old = list.slice()
+  const placed = new Set<number>()
+  const next: T[] = []
+  for (const p of order) {
+    if (Number.isInteger(p) && p >= 0 && p < old.length && !placed.has(p)) {
+      placed.add(p)
+      next.push(old[p])
+    }
+  }
+  old.forEach((item, p) => {
+    if (!placed.has(p)) next.push(item)
+  })
+  list.splice(0, list.length, ...next)
+  return list
+}
+
+/** Prepared part orders: one per line of comma-separated part numbers from 1, given from 0. */
+export function getPartOrders(text: string | null | undefined): number[][] {
+  const orders: number[][] = []
+  for (const line of lines(text ?? '')) {
+    const order: number[] = []
+    for (const piece of line.split(',')) {
+      const n = isBlank(piece) ? NaN : Number(piece.trim())
+      if (Number.isInteger(n) && n > 0) order.push(n - 1)
+    }
+    if (order.length > 0) orders.push(order)
+  }
+  return orders
+}
+
+const cloneArrangement = (a: GroupArrangement): GroupArrangement => ({
+  isInitial: a.isInitial,
+  result: a.result.map((r) => ({
+    isInitial: r.isInitial,
+    ptr: r.ptr,
+    pagesOrder: r.pagesOrder.slice(),
+    pageRange: [r.pageRange[0], r.pageRange[1]],
+  })),
+})
+
+/**
+ * Orders a session's page groups: the order of each group's parts and of the pages inside
+ * each part, decided on first entry and kept in storage so a resumed session shows the same.
+ *
+ * Pages are located by their position in the designed page list, not by their stored
+ * number, so a questionnaire whose page numbers have gaps still arranges correctly. For
+ * page numbers without gaps the stored page order is the same as "page number - 1".
+ */
+export class PageArranger {
+  readonly globalSeed: string
+  readonly sessionSid: string
+  readonly pageList: Page[]
+  readonly questionMap: QuestionMap
+  readonly pageGroups: PageGroup[]
+  readonly expressionResolver: ExpressionResolver
+  pageGroupArrange: Record<number, GroupArrangement> = {}
+  /** For each group, the pages of each part in their designed order. */
+  partPages: Map<number, Page[]>[] = []
+  seeds = new Map<string, number[]>()
+  existOld = false
+  /** Designed position of every page (its index in the page list as the session built it). */
+  private readonly designed = new Map<Page, number>()
+  /** Designed positions of the first and last page of each part, per group. */
+  private readonly partBounds: Array<Array<[number, number]>> = []
+
+  constructor(
+    globalSeed: string,
+    sessionSid: string,
+    pageList: Page[],
+    questionMap: QuestionMap,
+    pageGroups: PageGroup[] | null | undefined,
+    expressionResolver: ExpressionResolver,
+  ) {
+    this.globalSeed = globalSeed
+    this.sessionSid = sessionSid
+    this.pageList = pageList
+    this.questionMap = questionMap
+    this.pageGroups = Array.isArray(pageGroups) ? pageGroups : []
+    this.expressionResolver = expressionResolver
+    pageList.forEach((page, i) => this.designed.set(page, i))
+
+    const initial: Record<number, GroupArrangement> = {}
+    this.pageGroups.forEach((group, g) => {
+      const pages = new Map<number, Page[]>()
+      const bounds: Array<[number, number]> = []
+      const result: PartArrangement[] = []
+      ;(group.Parts ?? []).forEach((part, k) => {
+        const start = this.pageIndexOf(part.StartCode)
+        const end = this.pageIndexOf(part.EndCode)
+        part.StartSeq = pageList[start].Seq
+        part.EndSeq = pageList[end].Seq
+        const partPages = pageList.slice(start, end + 1)
+        pages.set(k, partPages)
+        bounds.push([start, end])
+        result.push({ isInitial: true, ptr: k, pagesOrder: partPages.map((_, n) => n), pageRange: [start, end] })
+      })
+      this.partPages.push(pages)
+      this.partBounds.push(bounds)
+      initial[g] = { isInitial: true, result }
+    })
+
+    if (AppStorage.exist()) {
+      const stored = AppStorage.getJSON(this.key('PageGroupArrange'))
+      const storedGroups = AppStorage.getJSON(this.key('PageGroups'))
+      const held = this.heldGroups()
+      if (isNonEmptyRecord(stored) && deepEquals(storedGroups, held)) {
+        const order = AppStorage.getJSON(this.key('PageOrder'))
+        if (Array.isArray(order)) reArrange(this.pageList, order as number[])
+        this.pageGroupArrange = stored as Record<number, GroupArrangement>
+        this.existOld = true
+      }
+      AppStorage.setJSON(this.key('PageGroups'), held)
+    }
+    if (!this.existOld) this.pageGroupArrange = initial
+  }
+
+  /** Reorders the list by the seed of that name; false when no such seed is held. */
+  tryReArrangeBySeed<T>(seedName: string | null | undefined, list: T[]): boolean {
+    if (isBlank(seedName)) return false
+    const seed = this.seeds.get(seedName as string)
+    if (!seed) return false
+    reArrange(list, seed)
+    return true
+  }
+
+  /** Holds the permutation under the name; false for a blank name or an empty permutation. */
+  trySetSeed(seedName: string | null | undefined, permutation: number[] | null | undefined): boolean {
+    if (isBlank(seedName) || !Array.isArray(permutation) || permutation.length === 0) return false
+    this.seeds.set(seedName as string, permutation)
+    return true
+  }
+
+  reArrange<T>(list: T[], order: readonly number[]): T[] {
+    return reArrange(list, order)
+  }
+
+  getPartOrders(text: string | null | undefined): number[][] {
+    return getPartOrders(text)
+  }
+
+  /**
+   * Arranges the group that the page at index i begins or whose part it begins, just before
+   * the runner moves onto it. Gives false when the interviewer was asked for the next part.
+   */
+  async arrangeBeforeNextPage(i: number, ask: AskPart, replaying = false): Promise<boolean> {
+    let result = true
+    const page = this.pageList[i]
+    if (!page) return true
+    const at = this.designed.get(page)
+    if (at === undefined) return true
+    const g = this.partBounds.findIndex((bounds) => bounds.some(([s, e]) => s <= at && at <= e))
+    if (g < 0) return true
+    const group = this.pageGroups[g]
+    const parts = group.Parts
+    const A = this.pageGroupArrange[g]
+    if (!A || !Array.isArray(A.result) || A.result.length !== parts.length) return true
+
+    const first = A.result.find((r) => r.ptr === 0)
+    const enteringGroup = first !== undefined && first.pageRange[0] === i
+    const f = A.result.findIndex((r) => r.pageRange[0] === i)
+    if (!enteringGroup && f < 0) return true
+
+    const N = cloneArrangement(A)
+    const O: number[] = []
+    A.result.forEach((r, k) => (O[r.ptr] = k))
+    let mode = Number(group.OrderMode)
+    if (f >= 0 && mode === PageGroupOrderMode.Manually && this.existOld && replaying && !A.isInitial) {
+      mode = PageGroupOrderMode.Random
+    }
+
+    // Part order.
+    if (f >= 0 && mode === PageGroupOrderMode.Manually) {
+      const slotF = A.result[f].ptr
+      const offered: Record<number, string | undefined> = {}
+      let any = false
+      for (let s = slotF; s < O.length; s++) {
+        const k = O[s]
+        if (this.partHasVisibleQuestion(g, k)) {
+          offered[k] = parts[k].Desc
+          any = true
+        }
+      }
+      if (any) {
+        result = false
+        const last = group.AllowSkipRemains ? Math.max(...N.result.map((r) => r.pageRange[1])) : undefined
+        const answer = await ask(offered, last)
+        const chosen = isBlank(answer) ? NaN : Number(answer)
+        if (Object.prototype.hasOwnProperty.call(offered, chosen)) {
+          const s = O.indexOf(chosen)
+          ;[O[s], O[slotF]] = [O[slotF], O[s]]
+        }
+      }
+    } else if (enteringGroup) {
+      if (mode === PageGroupOrderMode.ExpOrder) {
+        const orders = getPartOrders(group.PartOrders)
+        if (orders.length) {
+          const n = isBlank(group.OrderExpression)
+            ? NaN
+            : leadingWholeNumber(this.expressionResolver.resolveExpressionRealValue(group.OrderExpression as string))
+          O.splice(0, O.length, ...(orders[n - 1] ?? orders[0]))
+        }
+      } else if (!isBlank(group.RandomSeed) && this.seeds.has(group.RandomSeed as string)) {
+        O.splice(0, O.length, ...(this.seeds.get(group.RandomSeed as string) as number[]))
+      } else if (A.isInitial) {
+        if (mode === PageGroupOrderMode.RandomOrder) {
+          const orders = getPartOrders(group.PartOrders)
+          if (orders.length) O.splice(0, O.length, ...orders[createSeededRandom(this.globalSeed)(orders.length)])
+        } else if (mode === PageGroupOrderMode.Random) {
+          seededShuffle(O, group.ShuffleExpression ?? '', this.globalSeed)
+        }
+      }
+    }
+    if (!isBlank(group.RandomSeed)) this.trySetSeed(group.RandomSeed, O.slice())
+
+    // The parts' pages by slot, each part in its current page order.
+    const bySlot: Page[][] = O.map((k) => reArrange(this.partPagesOf(g, k).slice(), A.result[k].pagesOrder))
+    O.forEach((k, s) => {
+      if (N.result[k]) N.result[k].ptr = s
+    })
+    if (enteringGroup) N.isInitial = false
+
+    if (f >= 0) {
+      const part = parts[f]
+      let P = A.result[f].pagesOrder.slice()
+      if (!isBlank(part.RandomSeed) && this.seeds.has(part.RandomSeed as string)) {
+        P = (this.seeds.get(part.RandomSeed as string) as number[]).slice()
+      } else if (part.Shuffle && A.result[f].isInitial) {
+        seededShuffle(P, part.ShuffleExpression ?? '', this.globalSeed)
+      }
+      if (!isBlank(part.RandomSeed)) this.trySetSeed(part.RandomSeed, P.slice())
+      const slot = O.indexOf(f)
+      if (slot >= 0) bySlot[slot] = reArrange(this.partPagesOf(g, f).slice(), P)
+      N.result[f].pagesOrder = P
+      N.result[f].isInitial = false
+    }
+
+    // Rewrite the page list slot by slot; ranges shift when parts of other lengths move.
+    const slotOfA: number[] = []
+    A.result.forEach((r, k) => (slotOfA[r.ptr] = k))
+    let offset = 0
+    for (let s = 0; s < slotOfA.length && s < bySlot.length; s++) {
+      const [r0, r1] = A.result[slotOfA[s]].pageRange
+      const start = r0 + offset
+      const oldLength = r1 - r0 + 1
+      const pages = bySlot[s]
+      this.pageList.splice(start, oldLength, ...pages)
+      offset += pages.length - oldLength
+      N.result[O[s]].pageRange = [start, start + pages.length - 1]
+    }
+
+    this.pageGroupArrange[g] = N
+    if (AppStorage.exist()) {
+      AppStorage.setJSON(this.key('PageGroupArrange'), this.pageGroupArrange)
+      AppStorage.setJSON(
+        this.key('PageOrder'),
+        this.pageList.map((p) => this.designed.get(p) ?? p.Seq - 1),
+      )
+    }
+    return result
+  }
+
+  private key(name: 'PageGroupArrange' | 'PageGroups' | 'PageOrder'): string {
+    return `${AppStorage.keys[name]}_${this.sessionSid}`
+  }
+
+  /** The page groups as held here, as plain data: what is stored and compared on resume. */
+  private heldGroups(): unknown {
+    return JSON.parse(JSON.stringify(this.pageGroups))
+  }
+
+  private pageIndexOf(code: string): number {
+    const question = this.questionMap.get(code)
+    const index = question?.Page ? this.designed.get(question.Page) : undefined
+    if (index === undefined) {
+      throw new ExpError(`页面分组的部分引用了不存在的题目:${code}`)
+    }
+    return index
+  }
+
+  private partPagesOf(g: number, k: number): Page[] {
+    return this.partPages[g]?.get(k) ?? []
+  }
+
+  private partHasVisibleQuestion(g: number, k: number): boolean {
+    return this.partPagesOf(g, k).some((page) =>
+      page.QuestionList.some((q) => q.checkVisible(this.expressionResolver)),
+    )
+  }
+}
+
+function isNonEmptyRecord(v: unknown): boolean {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && Object.keys(v).length > 0
+}
+
+/** The leading whole number of a value that reads as a number (1.9 gives 1), else NaN. */
+function leadingWholeNumber(value: unknown): number {
+  if (typeof value === 'boolean' || value === null || value === undefined || Array.isArray(value)) return NaN
+  const n = typeof value === 'number' ? value : isBlank(value) ? NaN : Number(String(value).trim())
+  return Number.isFinite(n) ? Math.trunc(n) : NaN
+}

@@ -1,0 +1,549 @@
+import { deserialize, Field, type FieldTable, serializableModel, serialize, type ModelClass } from './serialize'
+import { IdentifierNode } from './IdentifierNode'
+import { ExpError } from '../Errors'
+import { escapeHTML, isBlank, newGuid } from '../utils/CommonUtils'
+import { AttachType, InteractionType, NaireSessionAlarm, QuoteFormat, ResourceTargetType, ResourceType } from './global'
+import { QuestionType, questionTypeBadge, questionTypeName, questionTypeShortword } from './QuestionType'
+import { deserializeInteraction, type Interaction } from './interactions/Interaction'
+import type { Reply } from './replies/Reply'
+import { AttachInteraction } from './interactions/AttachInteraction'
+import { appendRefer, type ExpressionResolver } from '../expressions/ExpressionResolver'
+import { textForm } from '../expressions/values'
+import { isSafeResourceRecord, resourceDataUrl, type ResourceRecord } from '../resources/ResourceRecord'
+import type { Page } from './Page'
+import type { Questionnaire } from './Questionnaire'
+
+
+/** The settings every question has; question classes add their own. */
+export interface QuestionNaireConfig {
+  VisibleExpression?: string
+  HideExpression?: string
+  AlarmExpression?: string
+  AlarmExplain?: string
+  RecordSetting?: { Enable?: boolean; SpeechRecognition?: boolean; [k: string]: unknown }
+  TakeSnapshot?: boolean
+  TakeSign?: boolean
+  AnswerTimeSpan?: number
+  [setting: string]: any
+}
+
+/** A rule [name, expression, message] that must hold before the page is left. */
+export type ExtraValidation = [string, string, string]
+
+/** Fills every key the record lacks, at any depth, from the defaults. Gives a new record. */
+export function mergeDefaults<T>(value: unknown, defaults: T): T {
+  if (!isPlainObject(value) || !isPlainObject(defaults)) {
+    return (value === undefined ? cloneData(defaults) : value) as T
+  }
+  const out: Record<string, unknown> = { ...value }
+  for (const [key, def] of Object.entries(defaults as Record<string, unknown>)) {
+    out[key] = key in value ? mergeDefaults((value as Record<string, unknown>)[key], def) : cloneData(def)
+  }
+  return out as T
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false
+  const proto = Object.getPrototypeOf(v)
+  return proto === Object.prototype || proto === null
+}
+
+function cloneData<T>(v: T): T {
+  return v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T)
+}
+
+type ReplyOverrides = Map<string, Reply> | Record<string, Reply>
+
+/** Members not followed when the question's texts are walked, nor copied deeply by clone. */
+const LINKS = new Set(['NaireConfig', 'Page'])
+// Replies keep copies of option texts; resource lists hold file contents, not texts.
+const NOT_TEXTS = new Set([
+  'NaireConfig',
+  'Page',
+  'identifierNodeMap',
+  'Reply',
+  'OldReply',
+  'StaticResourceList',
+  'ResourceList',
+])
+
+/**
+ * What every question has: identity, visibility, alarm, settings, interactions, extra rules and
+ * the identifiers its expressions read. Question kinds extend it and register their class.
+ */
+export class Question {
+  static serialFields: FieldTable = {
+    StaticResourceList: Field.primitive,
+    Type: Field.primitive,
+    Sid: Field.identifier,
+    Code: Field.primitive,
+    Memo: Field.primitive,
+    Visible: Field.primitive,
+    Alarm: Field.primitive,
+    IsFirstEnter: Field.primitive,
+    Config: Field.custom(
+      (value: unknown) => value,
+      (json: unknown, owner: Question) => mergeDefaults(json ?? {}, owner.getDefualtNaireConfig()),
+    ),
+    Interactions: Field.custom(
+      (list: Interaction[]) => (Array.isArray(list) ? list.map((i) => serialize(i)) : list),
+      (json: unknown) => (Array.isArray(json) ? json.map((j) => deserializeInteraction(j)) : []),
+    ),
+    ExtraValidations: Field.primitive,
+    Refer: Field.list(Field.primitive),
+  }
+
+  StaticResourceList?: ResourceRecord[]
+  Type: QuestionType | null = null
+  Sid: string = newGuid()
+  Code = ''
+  Memo = ''
+  Visible = true
+  Alarm?: NaireSessionAlarm | number
+  IsFirstEnter = false
+  Config: QuestionNaireConfig
+  Interactions: Interaction[] = []
+  ExtraValidations: ExtraValidation[] = []
+  Refer: string[] = []
+
+  // Runtime members, never stored.
+  Readonly = false
+  TextInputs: Record<string, unknown> = {}
+  NaireConfig?: Questionnaire
+  Page?: Page
+  PageSid?: string
+  PageSeq?: number
+  Seq?: number
+  ResourceList: ResourceRecord[] = []
+  protected identifierNodeMap = new Map<string, IdentifierNode>()
+
+  constructor(config?: QuestionNaireConfig) {
+    this.Config = mergeDefaults(config ?? {}, this.getDefualtNaireConfig())
+  }
+
+  /** The class's default settings; kinds extend it. */
+  getDefualtNaireConfig(): QuestionNaireConfig {
+    return { RecordSetting: {} }
+  }
+
+  getTypeBadge(): string | undefined {
+    return questionTypeBadge(this.Type)
+  }
+
+  getTypeShortword(): string | undefined {
+    return questionTypeShortword(this.Type)
+  }
+
+  /** The full type word; every kind gives its own. */
+  getTypeWord(): string {
+    return ''
+  }
+
+  /** Plain text of the definition, cut to the maximum length; every kind gives its own. */
+  getPlainText(_maxLength?: number): string {
+    return ''
+  }
+
+  // ----- identifiers -----
+
+  /** The nodes through which expressions read the question; kinds append theirs after these. */
+  get IdentifierNodes(): IdentifierNode[] {
+    return [
+      new IdentifierNode({
+        Text: '显示与否',
+        getIdentifier: () => `${this.Code}.显示与否`,
+        getValue: () => this.Visible,
+      }),
+      new IdentifierNode({
+        Text: '作答与否',
+        getIdentifier: () => `${this.Code}.作答与否`,
+        getValue: () => this.Interactions.some((i) => i.Reply != null && !i.Reply.isEmpty()),
+      }),
+    ]
+  }
+
+  initIdentifierNodeMap(): void {
+    if (this.identifierNodeMap.size > 0) return
+    const walk = (nodes: IdentifierNode[]) => {
+      for (const node of nodes) {
+        if (node.getIdentifier) this.identifierNodeMap.set(node.getIdentifier(), node)
+        if (node.Children?.length) walk(node.Children)
+      }
+    }
+    walk(this.IdentifierNodes)
+  }
+
+  resolveIdentifierValue(identifier: string): unknown {
+    this.initIdentifierNodeMap()
+    return this.identifierNodeMap.get(identifier)?.getValue?.()
+  }
+
+  /** Every identifier with its current value, in tree order (not cached). */
+  getIdentifierValueMap(): Map<string, unknown> {
+    const map = new Map<string, unknown>()
+    const walk = (nodes: IdentifierNode[]) => {
+      for (const node of nodes) {
+        if (node.getIdentifier && node.getValue) map.set(node.getIdentifier(), node.getValue())
+        if (node.Children?.length) walk(node.Children)
+      }
+    }
+    walk(this.IdentifierNodes)
+    return map
+  }
+
+  // ----- resolution and replies -----
+
+  /** Re-evaluates the question's visibility; gives the identifiers its expressions read. */
+  resolveNairQuestion(resolver: ExpressionResolver, skipVisibility = false, _interaction?: Interaction): string[] {
+    this.initIdentifierNodeMap()
+    for (const inter of this.Interactions) {
+      const reply = inter.Reply
+      if (!inter.OldReply || (reply && (reply.ReplyTime ?? -Infinity) > (inter.OldReply.ReplyTime ?? -Infinity))) {
+        inter.OldReply = reply
+      }
+    }
+    const refer: string[] = []
+    const { VisibleExpression, HideExpression } = this.Config
+    let visible = this.Visible
+    if (!isBlank(VisibleExpression)) {
+      appendRefer(refer, VisibleExpression as string)
+      if (!skipVisibility) visible = resolver.resolveExpressionValue(VisibleExpression as string)
+    } else if (!isBlank(HideExpression)) {
+      appendRefer(refer, HideExpression as string)
+      if (!skipVisibility) visible = !resolver.resolveExpressionValue(HideExpression as string)
+    }
+    if (visible !== this.Visible) {
+      this.Visible = visible
+      if (!visible) for (const inter of this.Interactions) inter.Reply = inter.createReply()
+    }
+    return refer
+  }
+
+  /** The visibility the expressions would give, without changing anything. */
+  checkVisible(resolver: ExpressionResolver): boolean {
+    if (!this.IsFirstEnter) return this.Visible
+    const { VisibleExpression, HideExpression } = this.Config
+    if (!isBlank(VisibleExpression)) return resolver.resolveExpressionValue(VisibleExpression as string)
+    if (!isBlank(HideExpression)) return !resolver.resolveExpressionValue(HideExpression as string)
+    return this.Visible
+  }
+
+  /** Applies a reply to one of the question's interactions; false when it changes nothing. */
+  setReply(interaction: Interaction | string, reply: Reply, resolver: ExpressionResolver): boolean {
+    const inter =
+      typeof interaction === 'string' ? this.Interactions.find((i) => i.Sid === interaction) : interaction
+    if (!inter) throw new ExpError(`题目${this.Code}没有交互:${String(interaction)}`)
+    if (inter.Reply && !inter.Reply.isModified(reply)) return false
+    inter.Reply = reply
+    this.resolveNairQuestion(resolver, true, inter)
+    return true
+  }
+
+  resetAlarm(resolver: ExpressionResolver, refer?: string[]): void {
+    const expr = this.Config.AlarmExpression
+    if (isBlank(expr)) return
+    appendRefer(refer, expr as string)
+    this.Alarm = resolver.resolveExpressionRealValue(expr as string) as number
+  }
+
+  reCalScore(resolver: ExpressionResolver, refer?: string[]): void {
+    for (const inter of this.Interactions) {
+      if (isBlank(inter.ScoreExpression)) continue
+      appendRefer(refer, inter.ScoreExpression as string)
+      const score = resolver.resolveExpressionRealValue(inter.ScoreExpression as string)
+      if (inter.Reply) inter.Reply.Score = score as number
+    }
+  }
+
+  /**
+   * The text with every embedded expression replaced by its value. Values are escaped: they
+   * may hold what a respondent typed, and the text is shown as HTML. The author's own markup
+   * around them stays as it is.
+   */
+  replacer(refer: string[] | undefined, text: string | null | undefined, resolver: ExpressionResolver): string {
+    if (text === null || text === undefined) return ''
+    const pattern = new RegExp(QuoteFormat.source, QuoteFormat.flags.includes('g') ? QuoteFormat.flags : QuoteFormat.flags + 'g')
+    return String(text).replace(pattern, (...match: unknown[]) => {
+      const expr = String(match[1] ?? '')
+      appendRefer(refer, expr)
+      return escapeHTML(replacementText(resolver.resolveExpressionRealValue(expr)))
+    })
+  }
+
+  HasReply(): boolean {
+    return this.Interactions.some((i) => i.Reply != null && !i.Reply.isEmpty())
+  }
+
+  /** Arranges the question's entries for the session; kinds with options override it. */
+  arrange(_arranger: unknown): void {}
+
+  /** Stores the answered order as a named seed; the ranking kind overrides it. */
+  setRefSeed(_arranger: unknown): void {}
+
+  // ----- validation -----
+
+  /** The message of the first extra rule that fails, or "". */
+  extraValidate(
+    resolver: ExpressionResolver,
+    onResult?: (name: string, message: string) => void,
+    overrides?: ReplyOverrides,
+  ): string {
+    if (!this.ExtraValidations?.length) return ''
+    const entries: Array<[string, Reply]> =
+      overrides instanceof Map ? [...overrides.entries()] : Object.entries(overrides ?? {})
+    const aside: Array<[Interaction, Reply]> = []
+    try {
+      for (const [sid, reply] of entries) {
+        const inter = this.Interactions.find((i) => i.Sid === sid)
+        if (!inter) continue
+        aside.push([inter, inter.Reply])
+        inter.Reply = reply
+      }
+      for (const [name, expression, message] of this.ExtraValidations) {
+        const holds = resolver.resolveExpressionValue(expression)
+        onResult?.(name, '')
+        if (!holds) {
+          onResult?.(name, message)
+          return message
+        }
+      }
+      return ''
+    } finally {
+      for (let k = aside.length - 1; k >= 0; k--) aside[k][0].Reply = aside[k][1]
+    }
+  }
+
+  // ----- alarms and score -----
+
+  get HasAlarm(): boolean {
+    return (this.Alarm as number) > 0
+  }
+
+  get ShowAlarmExplain(): boolean {
+    return this.HasAlarm && !isBlank(this.Config.AlarmExplain)
+  }
+
+  get AlarmDesc(): string | undefined {
+    const alarms = NaireSessionAlarm as unknown as Record<string | number, unknown>
+    const name = this.Alarm ? alarms[this.Alarm as number] : 'None'
+    return typeof name === 'string' ? (alarms[name + 'Desc'] as string | undefined) : undefined
+  }
+
+  get FullPoints(): number | undefined {
+    const points = this.Interactions.map((i) => i.FullPoints).filter((p): p is number => typeof p === 'number')
+    return points.length ? points.reduce((a, b) => a + b, 0) : undefined
+  }
+
+  // ----- the special attachment interaction -----
+
+  /** Creates, updates or hides the interaction that holds recordings, photos and signatures. */
+  replenishSpecAttachInteraction(): AttachInteraction | undefined {
+    const isAttachQuestion = this.Type === QuestionType.AttachQuestion
+    const candidate = (
+      isAttachQuestion
+        ? this.Interactions[0]
+        : this.Interactions.find(
+            (i) => i.Sid === AttachInteraction.SpecAttachInteractionSid && i.Type === InteractionType.AttachInteraction,
+          )
+    ) as AttachInteraction | undefined
+    const { RecordSetting, TakeSnapshot, TakeSign } = this.Config
+    const wanted = isAttachQuestion || !!RecordSetting?.Enable || !!TakeSnapshot || !!TakeSign
+    if (!wanted) {
+      if (candidate) {
+        candidate.RecordSetting = RecordSetting
+        candidate.Visible = false
+      }
+      return candidate
+    }
+    let inter = candidate
+    if (!inter) {
+      inter = new AttachInteraction()
+      inter.Code = 'SpecAttach'
+      inter.Sid = AttachInteraction.SpecAttachInteractionSid
+      inter.RecordSetting = RecordSetting
+      this.Interactions.push(inter)
+    }
+    const kinds: AttachType[] = []
+    if (RecordSetting?.Enable) kinds.push(AttachType.Record)
+    if (TakeSnapshot) kinds.push(AttachType.Snapshot)
+    if (TakeSign) kinds.push(AttachType.Sign)
+    const rules: Record<string, { Min: number }> = {}
+    for (const kind of kinds) rules[String(kind)] = { Min: 1 }
+    inter.Visible = true
+    inter.Seq = this.Interactions.length
+    inter.SpecAttachTypes = kinds
+    inter.SpecAttachValidation = rules
+    return inter
+  }
+
+  // ----- resources -----
+
+  /** Every text field ("...Data") of the question and of all it holds, with where it lives. */
+  protected collectTexts(): Array<{ owner: Record<string, unknown>; key: string; text: string }> {
+    const found: Array<{ owner: Record<string, unknown>; key: string; text: string }> = []
+    const seen = new Set<object>()
+    const walk = (obj: unknown) => {
+      if (typeof obj !== 'object' || obj === null || seen.has(obj)) return
+      if (obj instanceof Map || obj instanceof Set || obj instanceof Date || obj instanceof RegExp) return
+      seen.add(obj)
+      if (Array.isArray(obj)) {
+        for (const item of obj) walk(item)
+        return
+      }
+      const rec = obj as Record<string, unknown>
+      for (const key of Object.keys(rec)) {
+        if (NOT_TEXTS.has(key)) continue
+        const value = rec[key]
+        if (typeof value === 'string') {
+          if (key.endsWith('Data')) found.push({ owner: rec, key, text: value })
+        } else if (typeof value === 'object' && value !== null && !(value instanceof IdentifierNode)) {
+          walk(value)
+        }
+      }
+    }
+    walk(this)
+    return found
+  }
+
+  /** True for an HTML or static resource whose `Sid` one of the question's texts holds. */
+  isReferHtmlResource(resource: ResourceRecord): boolean {
+    if (!resource || isBlank(resource.Sid)) return false
+    const type = resource.Type ?? resource.ResourceType
+    if (type !== ResourceType.Html && resource.TargetType !== ResourceTargetType.Static) return false
+    const sid = String(resource.Sid)
+    return this.collectTexts().some((t) => t.text.includes(sid))
+  }
+
+  isReferResouce(resource: ResourceRecord): boolean {
+    return this.isReferHtmlResource(resource) || this.Interactions.some((i) => i.isReferResource(resource))
+  }
+
+  /** Puts resource data into the image tags of the question's texts, then into the interactions. */
+  async setResources(resources: ResourceRecord[] = this.ResourceList, keepMissing = true): Promise<void> {
+    const read = new Map<string, { url: string; resource: ResourceRecord }>()
+    for (const res of resources ?? []) {
+      if (!res || res.Data === undefined || res.Data === null) continue
+      if (!isSafeResourceRecord(res)) continue
+      if (!this.isReferHtmlResource(res)) continue
+      const url = await resourceDataUrl(res)
+      if (url) read.set(String(res.Sid), { url, resource: res })
+    }
+    if (!keepMissing || read.size > 0) {
+      for (const t of this.collectTexts()) {
+        const next = rewriteImageTags(t.text, read, keepMissing)
+        if (next !== t.text) t.owner[t.key] = next
+      }
+    }
+    for (const inter of this.Interactions) await inter.setResources(resources, keepMissing)
+  }
+
+  // ----- building -----
+
+  /** A deep copy with everything the question holds; its identifier cache starts empty. */
+  clone(): this {
+    const copy = deepClone(this, new Map()) as this
+    copy.identifierNodeMap = new Map()
+    return copy
+  }
+}
+serializableModel(Question)
+
+/** Text form of an embedded expression's value; missing values and records give nothing. */
+function replacementText(value: unknown): string {
+  if (value === null || value === undefined) return ''
+  if (typeof value === 'object' && !Array.isArray(value)) return ''
+  return textForm(value)
+}
+
+const IMG_TAG = /<img\b[^>]*>/gi
+const ID_ATTR = /(\s)id\s*=\s*("[^"]*"|'[^']*'|[^\s>"']+)/i
+const DEF_ATTR = /\sdef\s*=\s*("[^"]*"|'[^']*'|[^\s>"']+)/i
+
+function unquote(v: string): string {
+  return v.startsWith('"') || v.startsWith("'") ? v.slice(1, -1) : v
+}
+
+function rewriteImageTags(
+  text: string,
+  read: Map<string, { url: string; resource: ResourceRecord }>,
+  keepMissing: boolean,
+): string {
+  if (!text.includes('<')) return text
+  return text.replace(IMG_TAG, (tag) => {
+    const id = ID_ATTR.exec(tag)
+    if (!id) return tag
+    const hit = read.get(unquote(id[2]))
+    if (hit) {
+      const def = hit.resource.TargetType === ResourceTargetType.Static ? DEF_ATTR.exec(tag)?.[0] ?? '' : ''
+      return tag.replace(ID_ATTR, `${def}${id[1]}src="${escapeHTML(hit.url)}"`)
+    }
+    return keepMissing ? tag : tag.replace(ID_ATTR, '')
+  })
+}
+
+/** Copies a model graph, keeping classes and shared references; links out of it stay links. */
+function deepClone(value: unknown, memo: Map<object, unknown>): unknown {
+  if (typeof value !== 'object' || value === null) return value
+  if (memo.has(value)) return memo.get(value)
+  if (value instanceof Date) return new Date(value.getTime())
+  if (value instanceof RegExp) return value
+  if (value instanceof Map) {
+    const m = new Map()
+    memo.set(value, m)
+    for (const [k, v] of value) m.set(k, deepClone(v, memo))
+    return m
+  }
+  if (value instanceof Set) {
+    const s = new Set()
+    memo.set(value, s)
+    for (const v of value) s.add(deepClone(v, memo))
+    return s
+  }
+  if (Array.isArray(value)) {
+    const a: unknown[] = []
+    memo.set(value, a)
+    for (const v of value) a.push(deepClone(v, memo))
+    return a
+  }
+  const copy = Object.create(Object.getPrototypeOf(value)) as Record<string, unknown>
+  memo.set(value, copy)
+  for (const key of Object.keys(value)) {
+    const v = (value as Record<string, unknown>)[key]
+    copy[key] = LINKS.has(key) ? v : deepClone(v, memo)
+  }
+  return copy
+}
+
+// ----- the question class registry -----
+
+export type QuestionClass = ModelClass<Question>
+
+const registry = new Map<string, QuestionClass>()
+
+/** Registers a question class under "./" + the name of its kind. */
+export function registerQuestion(type: QuestionType, cls: QuestionClass): void {
+  const name = questionTypeName(type)
+  if (!name) throw new ExpError(`未知的题型:${String(type)}`)
+  registry.set('./' + name, cls)
+}
+
+export function getQuestionClass(type: QuestionType | number): QuestionClass | undefined {
+  const name = questionTypeName(type)
+  return name ? registry.get('./' + name) : undefined
+}
+
+/** A new question of the kind, made with its constructor's defaults. */
+export function createQuestion(type: QuestionType | number): Question {
+  const cls = getQuestionClass(type)
+  if (!cls) throw new ExpError(`题型${String(type)}没有对应的题目类`)
+  return new cls()
+}
+
+/** Reads a stored question (its JSON value or text) into an object of its kind's class. */
+export function deserializeQuestion(json: unknown): Question {
+  const data = typeof json === 'string' ? (JSON.parse(json) as unknown) : json
+  const type = (data as { Type?: unknown } | null)?.Type
+  const cls = getQuestionClass(type as number)
+  if (!cls) throw new ExpError(`题型${String(type)}没有对应的题目类`)
+  return deserialize(cls, data)
+}
