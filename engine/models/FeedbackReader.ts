@@ -1,0 +1,207 @@
+// Server feedback rows back into replies: the reading rules the row format of
+// ReplyToServerFeedback.ts must satisfy. Interaction classes may build their
+// `createReplyFromServerFeedback` on `replyFromServerFeedback`.
+import { ExpError } from '../Errors'
+import { InteractionType } from './global'
+import { FeedbackType, type Feedback } from './Feedback'
+import { toEpochMs } from '../utils/DateText'
+import type { Reply } from './replies/Reply'
+import { ChoiceReply, ChoiceReplyEntry } from './replies/ChoiceReply'
+import { SortReply, SortReplyEntry } from './replies/SortReply'
+import { MatrixReply, MatrixReplyEntry } from './replies/MatrixReply'
+import { PlainTextReply } from './replies/PlainTextReply'
+import { AttachReply, AttachReplyEntry } from './replies/AttachReply'
+import { CascadeReply, CascadeReplyEntry } from './replies/CascadeReply'
+import { LocReply } from './replies/LocReply'
+
+function num(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : Number.MAX_SAFE_INTEGER
+}
+
+/** The rows ordered by Seq (then Type when asked); rows with equal keys keep their order. */
+export function sortFeedbackRows(rows: readonly Feedback[], byType = false): Feedback[] {
+  return rows
+    .map((row, i) => ({ row, i }))
+    .sort((a, b) => num(a.row.Seq) - num(b.row.Seq) || (byType ? num(a.row.Type) - num(b.row.Type) : 0) || a.i - b.i)
+    .map((x) => x.row)
+}
+
+/** The time of the first row that has a time stamp, in epoch ms. */
+export function feedbackReplyTime(sorted: readonly Feedback[]): number | undefined {
+  for (const row of sorted) {
+    const ms = toEpochMs(row.TimeStamp)
+    if (ms !== undefined) return ms
+  }
+  return undefined
+}
+
+/** The score of the row whose Seq is 1; else of the first row that carries one (a text input at another Seq). */
+export function feedbackScore(sorted: readonly Feedback[]): number | undefined {
+  const first = sorted.find((r) => r.Seq === 1)
+  const score = first ? first.Score : sorted.find((r) => typeof r.Score === 'number')?.Score
+  return typeof score === 'number' ? score : undefined
+}
+
+function finish<R extends Reply>(reply: R, sorted: readonly Feedback[], withTime = true): R {
+  const score = feedbackScore(sorted)
+  if (score !== undefined) reply.Score = score
+  if (withTime) {
+    const time = feedbackReplyTime(sorted)
+    if (time !== undefined) reply.ReplyTime = time
+  }
+  return reply
+}
+
+function readChoice(rows: readonly Feedback[], sort: boolean): ChoiceReply {
+  const sorted = sortFeedbackRows(rows, true)
+  const reply = sort ? new SortReply() : new ChoiceReply()
+  for (const row of sorted) {
+    if (row.Type === FeedbackType.Choice) {
+      const fields = {
+        OptionSid: row.Refer1 as string,
+        OptionCode: row.ReferCode1 as string,
+        OptionSeq: row.ReferSeq1 as number,
+        OptionData: row.Value1 as string,
+      }
+      reply.Entries.push(sort ? new SortReplyEntry({ ...fields, Seq: row.Seq }) : new ChoiceReplyEntry(fields))
+    } else if (row.Type === FeedbackType.TextInput) {
+      const entry = reply.Entries.find((e) => e.OptionSid === row.Refer1)
+      if (entry) Object.assign(entry, { HasTextInput: true, TextInputValue: row.Value1, DatatypeFlag: row.DatatypeFlag })
+    }
+  }
+  return finish(reply, sorted)
+}
+
+function readMatrix(rows: readonly Feedback[]): MatrixReply {
+  const sorted = sortFeedbackRows(rows, true)
+  const reply = new MatrixReply()
+  for (const row of sorted) {
+    if (row.Type === FeedbackType.Choice) {
+      reply.Entries.push(
+        new MatrixReplyEntry({
+          RowSid: row.Refer1 as string,
+          RowCode: row.ReferCode1 as string,
+          RowData: row.Value1 as string,
+          RowSeq: row.ReferSeq1 as number,
+          OptionSid: row.Refer2 as string,
+          OptionCode: row.ReferCode2 as string,
+          OptionSeq: row.ReferSeq2 as number,
+          OptionData: row.Value2 as string,
+        }),
+      )
+    } else if (row.Type === FeedbackType.TextInput) {
+      const entry = reply.Entries.find((e) => e.RowSid === row.Refer1 && e.OptionSid === row.Refer2)
+      if (entry) Object.assign(entry, { HasTextInput: true, TextInputValue: row.Value1 ?? '', DatatypeFlag: row.DatatypeFlag })
+    }
+  }
+  return finish(reply, sorted)
+}
+
+function readPlainText(rows: readonly Feedback[]): PlainTextReply {
+  const sorted = sortFeedbackRows(rows)
+  const reply = new PlainTextReply()
+  for (const row of sorted) {
+    if (row.Type !== FeedbackType.TextInput) continue
+    Object.assign(reply, {
+      TextInputSid: row.Refer1,
+      TextInputCode: row.ReferCode1,
+      TextInputSeq: row.Seq,
+      TextInputValue: row.Value1 ?? '',
+      DatatypeFlag: row.DatatypeFlag,
+    })
+  }
+  return finish(reply, sorted)
+}
+
+function readAttach(rows: readonly Feedback[]): AttachReply {
+  const sorted = sortFeedbackRows(rows)
+  const reply = new AttachReply()
+  for (const row of sorted) {
+    if (row.Type !== FeedbackType.Attach) continue
+    const entry = new AttachReplyEntry({
+      Sid: row.Value1 as string,
+      FileName: row.Value2 as string,
+      Refer: (row.Refer1 as string) ?? null,
+      Type: row.DatatypeFlag as number,
+      Size: (row.Attach?.FileSize as number) ?? 0,
+    })
+    if (row.Attach?.RecContent != null) entry.RecContent = row.Attach.RecContent
+    if (row.Attach?.RecDuration != null) entry.RecDuration = row.Attach.RecDuration
+    reply.Attaches.push(entry)
+  }
+  return finish(reply, sorted)
+}
+
+function readCascade(rows: readonly Feedback[]): CascadeReply {
+  const sorted = sortFeedbackRows(rows)
+  const reply = new CascadeReply()
+  for (const row of sorted) {
+    reply.Entries.push(new CascadeReplyEntry({ Level: row.Seq, Name: row.Value1 as string, Code: row.Value2 as string }))
+  }
+  return finish(reply, sorted)
+}
+
+function readLoc(rows: readonly Feedback[]): LocReply {
+  const reply = new LocReply()
+  const first = rows[0]
+  if (first && typeof first.Value1 === 'string' && first.Value1 !== '') {
+    reply.Location = first.Value1
+    reply.Lnglat = first.Value2 as string
+    if (typeof first.Score === 'number') reply.Score = first.Score
+  }
+  return reply
+}
+
+/** The reply that the feedback rows of one interaction describe. */
+export function replyFromServerFeedback(type: InteractionType | number, rows: readonly Feedback[]): Reply {
+  switch (type) {
+    case InteractionType.ChoiceInteraction:
+      return readChoice(rows, false)
+    case InteractionType.SortInteraction:
+      return readChoice(rows, true)
+    case InteractionType.MatrixInteraction:
+      return readMatrix(rows)
+    case InteractionType.PlainTextInteraction:
+      return readPlainText(rows)
+    case InteractionType.AttachInteraction:
+      return readAttach(rows)
+    case InteractionType.CascadeInteraction:
+      return readCascade(rows)
+    case InteractionType.LocInteraction:
+      return readLoc(rows)
+  }
+  throw new ExpError(`无法读取作答: 未知的交互类型 ${String(type)}`)
+}
+
+/** One interaction's rows and the reply they describe. */
+export interface FeedbackReply {
+  QuestionSid?: string
+  QuestionCode?: string
+  InteractionSid?: string
+  InteractionCode?: string
+  InteractionType: InteractionType
+  Reply: Reply
+}
+
+/** Groups a session's rows by interaction (in order of first appearance) and reads each group's reply. */
+export function repliesFromServerFeedback(rows: readonly Feedback[]): FeedbackReply[] {
+  const groups = new Map<string, Feedback[]>()
+  for (const row of rows ?? []) {
+    const key = `${row.QuestionSid ?? ''}\u0000${row.InteractionSid ?? ''}`
+    let group = groups.get(key)
+    if (!group) groups.set(key, (group = []))
+    group.push(row)
+  }
+  return [...groups.values()].map((group) => {
+    const head = group[0]
+    const type = Number(head.InteractionType) as InteractionType
+    return {
+      QuestionSid: head.QuestionSid,
+      QuestionCode: head.QuestionCode,
+      InteractionSid: head.InteractionSid,
+      InteractionCode: head.InteractionCode,
+      InteractionType: type,
+      Reply: replyFromServerFeedback(type, group),
+    }
+  })
+}
