@@ -23,6 +23,14 @@ export interface TabBarItem {
   selectedIconPath?: string
 }
 
+export interface AppHooks {
+  /** before the entry page opens */
+  onLaunch?(): void
+  /** the app comes to the foreground / goes to the background */
+  onShow?(): void
+  onHide?(): void
+}
+
 export interface AppConfig {
   /** in registration order; the first is the entry page */
   pages: PageDef[]
@@ -31,6 +39,8 @@ export interface AppConfig {
   tabBar?: { items: TabBarItem[]; fontSize?: number; iconWidth?: number; height?: number }
   /** text of a key named between percent signs; the key itself when missing */
   translate?: (key: string) => string
+  /** app-level lifecycle */
+  app?: AppHooks
 }
 
 /** Why a page is asked to let go (onBackPress): the back key, or a navigateBack call. */
@@ -63,7 +73,8 @@ export type AppEvents = Record<string, unknown>
 
 export interface PageApp {
   readonly app: App
-  mount(el: string | Element): void
+  /** mounts the app and opens the entry page (the first registered one); resolves once it is shown */
+  mount(el: string | Element): Promise<void>
   /** url: "/pages/x/x?a=1" or "pages/x/x?a=1"; opens it on top of the stack */
   navigateTo(url: string): Promise<void>
   /** replaces the top page */
