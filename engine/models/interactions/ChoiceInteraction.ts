@@ -1,0 +1,340 @@
+import { Field, serialize, serializableModel, type FieldTable } from '../serialize'
+import { IdentifierNode } from '../IdentifierNode'
+import { QuestionType } from '../QuestionType'
+import { InteractionType } from '../global'
+import { registerInteraction, oldReplyField } from './Interaction'
+import { ChoiceReply, ChoiceReplyEntry } from '../replies/ChoiceReply'
+import { FeedbackType, type Feedback } from '../Feedback'
+import { newGuid, truncate } from '../../utils/CommonUtils'
+import { t } from '../../services/i18n'
+import { HtmlDataType } from '../datatypes/HtmlDataType'
+import {
+  OptionGroupIntro,
+  SimpleOption,
+  isOption,
+  plainTextOf,
+  readChoiceEntry,
+  type ChoiceEntry,
+} from '../options/ChoiceEntry'
+import { groupEntries } from '../options/entryGroups'
+import { removeExclusiveConflicts } from '../options/exclusive'
+import { feedbackTime, sortFeedbackRows } from './ChoiceFeedbackRows'
+
+export interface ShuffleSetting {
+  Enable?: boolean
+  GroupShuffle?: boolean
+  GroupSeed?: string
+  Seed?: string
+  [field: string]: unknown
+}
+
+/** A group of options under its headings, as the views draw them and the arrangement moves them. */
+export interface ChoiceEntryGroup {
+  IntroList: OptionGroupIntro[]
+  OptionList: SimpleOption[]
+  Seq: number
+}
+
+/** The choice record expressions see: parallel lists of codes, positions and texts. */
+export interface ChoiceRecord {
+  values: unknown[][]
+}
+
+const entryListField = Field.custom(
+  (entries: ChoiceEntry[] | undefined) => (Array.isArray(entries) ? entries.map((e) => serialize(e)) : entries),
+  (json: unknown) => (Array.isArray(json) ? json.map((e) => readChoiceEntry(e)) : []),
+)
+
+/** Single and multiple choice over options and group headings. */
+export class ChoiceInteraction {
+  static serialFields: FieldTable = {
+    Type: Field.primitive,
+    Sid: Field.identifier,
+    Code: Field.primitive,
+    Seq: Field.primitive,
+    Data: Field.primitive,
+    ScoreExpression: Field.primitive,
+    FullPoints: Field.primitive,
+    Prepend: Field.primitive,
+    Append: Field.primitive,
+    ReadonlyExpression: Field.primitive,
+    Readonly: Field.primitive,
+    DisplayType: Field.primitive,
+    Entries: entryListField,
+    OldReply: oldReplyField(() => ChoiceReply),
+    Compulsory: Field.primitive,
+    AllowMulti: Field.primitive,
+    MaxSelection: Field.primitive,
+    MinSelection: Field.primitive,
+    ShuffleSetting: Field.primitive,
+    OptionLayout: Field.primitive,
+    CssText: Field.primitive,
+  }
+
+  Type: InteractionType = InteractionType.ChoiceInteraction
+  Sid: string = newGuid()
+  Code = ''
+  Seq?: number
+  Data = ''
+  ScoreExpression?: string
+  FullPoints?: number
+  Prepend?: string
+  Append?: string
+  ReadonlyExpression = ''
+  Readonly = false
+  DisplayType = 'default'
+  Entries: ChoiceEntry[] = []
+  OldReply?: ChoiceReply
+  Compulsory = false
+  AllowMulti = false
+  MaxSelection: number | null = null
+  MinSelection: number | null = null
+  ShuffleSetting: ShuffleSetting = { Enable: false, GroupShuffle: false }
+  OptionLayout = 1
+  CssText = ''
+
+  Reply: ChoiceReply = this.createReply()
+  OriData = ''
+  DataType = new HtmlDataType()
+  entryGroups?: ChoiceEntryGroup[]
+
+  get BlankQuestionType(): QuestionType {
+    return QuestionType.ChoiceQuestion
+  }
+
+  get Required(): boolean {
+    return this.AllowMulti ? (this.MinSelection ?? 0) > 0 : this.Compulsory
+  }
+
+  get Options(): SimpleOption[] {
+    return this.Entries.filter(isOption)
+  }
+
+  getTypeWord(): string {
+    return '选'
+  }
+
+  getPlainText(max?: number): string {
+    const text = [plainTextOf(this.DataType, this.Data), ...this.Entries.map((e) => e.getPlainText())].join('\n')
+    return typeof max === 'number' ? truncate(text, max) : text
+  }
+
+  isEmpty(): boolean {
+    return this.getPlainText().length === 0
+  }
+
+  getReplyType(): typeof ChoiceReply {
+    return ChoiceReply
+  }
+
+  createReply(): ChoiceReply {
+    return new ChoiceReply()
+  }
+
+  isReferResource(_resource: unknown): boolean {
+    return false
+  }
+
+  async setResources(_resources?: unknown[], _keep = true): Promise<void> {}
+
+  /** The option an entry names, among all entries. */
+  findOption(optionSid: string | undefined): SimpleOption | undefined {
+    return this.Entries.find((e): e is SimpleOption => isOption(e) && e.Sid === optionSid)
+  }
+
+  /** The reply's entries in the order of their options in `Entries`; entries of gone options last. */
+  protected entriesInDefinedOrder(reply: ChoiceReply): ChoiceReplyEntry[] {
+    const pos = new Map<string, number>()
+    this.Entries.forEach((e, i) => pos.set(e.Sid, i))
+    return reply.Entries.map((entry, i) => ({ entry, i, at: pos.get(entry.OptionSid as string) ?? Infinity }))
+      .sort((a, b) => a.at - b.at || a.i - b.i)
+      .map((x) => x.entry)
+  }
+
+  get IdentifierNodes(): IdentifierNode[] {
+    const refer = () => ({ Code: this.Code })
+    const nodes: IdentifierNode[] = [
+      new IdentifierNode({
+        Text: '选择',
+        getIdentifier: () => `${this.Code}.选择`,
+        getValue: () => choiceRecordOf(this.entriesInDefinedOrder(this.Reply)),
+        getRefer: refer,
+      }),
+    ]
+    const textOptions = this.Options.filter((o) => o.TextInputConfig.Enabled)
+    if (this.AllowMulti) {
+      nodes.push(
+        new IdentifierNode({
+          Text: '选择个数',
+          getIdentifier: () => `${this.Code}.选择个数`,
+          getValue: () => this.Reply.Entries.length,
+        }),
+      )
+      for (const option of textOptions) {
+        nodes.push(
+          new IdentifierNode({
+            Text: `选项${option.Code}.文本输入`,
+            getIdentifier: () => `${this.Code}.选项${option.Code}.文本输入`,
+            getValue: () => {
+              const entry = this.Reply.Entries.find((e) => e.OptionSid === option.Sid)
+              return entry ? option.TextInputConfig.DataType.getValue(entry.TextInputValue) : ''
+            },
+          }),
+        )
+      }
+    } else if (textOptions.length > 0) {
+      const first = textOptions[0]
+      nodes.push(
+        new IdentifierNode({
+          Text: '文本输入',
+          getIdentifier: () => `${this.Code}.文本输入`,
+          getValue: () => {
+            const entry = this.Reply.Entries.find((e) => e.HasTextInput)
+            return entry ? first.TextInputConfig.DataType.getValue(entry.TextInputValue) : ''
+          },
+        }),
+      )
+    }
+    nodes.push(
+      new IdentifierNode({
+        Text: '满分值',
+        getIdentifier: () => `${this.Code}.满分值`,
+        getValue: () => this.FullPoints,
+      }),
+      new IdentifierNode({
+        Text: '得分',
+        getIdentifier: () => `${this.Code}.得分`,
+        getValue: () => this.Reply.Score,
+        getRefer: () => ({ Code: this.Code, IsScore: true }),
+      }),
+    )
+    return nodes
+  }
+
+  resolveEntryGroups(): ChoiceEntryGroup[] {
+    if (this.entryGroups) return this.entryGroups
+    this.entryGroups = groupEntries(this.Entries, (e) => !isOption(e)).map((g) => ({
+      IntroList: g.intros as OptionGroupIntro[],
+      OptionList: g.members as SimpleOption[],
+      Seq: g.Seq,
+    }))
+    return this.entryGroups
+  }
+
+  /** Steps shared with the ranking: entries in line with the options, exclusivity, limits. */
+  protected normaliseChoice(reply: ChoiceReply): void {
+    const entries = reply.Entries
+    for (let i = entries.length - 1; i >= 0; i--) {
+      const entry = entries[i]
+      const option = this.findOption(entry.OptionSid)
+      if (!option || !option.Visible) {
+        entries.splice(i, 1)
+        continue
+      }
+      entry.OptionCode = option.Code
+      entry.OptionData = option.Data
+      entry.OptionSeq = option.Seq
+      entry.HasTextInput = option.TextInputConfig.Enabled
+      if (entry.HasTextInput) {
+        const dataType = option.TextInputConfig.DataType
+        entry.DatatypeFlag = dataType.Type
+        if (!isEmptyText(entry.TextInputValue) && !dataType.valid(entry.TextInputValue, true).success) {
+          entry.TextInputValue = ''
+        }
+      }
+    }
+    removeExclusiveConflicts(entries, this.Options, (e) => e.OptionSid)
+    if (!this.AllowMulti) {
+      if (entries.length > 1) entries.splice(1)
+    } else if (typeof this.MaxSelection === 'number' && entries.length > this.MaxSelection) {
+      for (let i = entries.length - 1; i >= 0 && entries.length > this.MaxSelection; i--) {
+        if (!this.findOption(entries[i].OptionSid)?.IsExpSelected) entries.splice(i, 1)
+      }
+    }
+  }
+
+  checkReply(reply: ChoiceReply = this.Reply): boolean {
+    const before = reply.clone()
+    this.normaliseChoice(reply)
+    return before.isModified(reply)
+  }
+
+  /** The first failing text input's message among the entries, or "". */
+  protected validateTextInputs(reply: ChoiceReply, options: SimpleOption[]): string {
+    for (const entry of reply.Entries) {
+      if (!entry.HasTextInput) continue
+      const option = options.find((o) => o.Sid === entry.OptionSid)
+      if (!option) continue
+      const result = option.TextInputConfig.DataType.valid(entry.TextInputValue, true)
+      if (!result.success) return result.msg
+    }
+    return ''
+  }
+
+  validateReply(reply: ChoiceReply = this.Reply): string {
+    const visible = this.Options.filter((o) => o.Visible)
+    if (visible.length === 0) return ''
+    const count = reply.Entries.length
+    if (this.AllowMulti) {
+      if (this.MinSelection && count < this.MinSelection) {
+        return t('survey.validationMessages.minChoice', { minSelection: this.MinSelection })
+      }
+    } else if (this.Compulsory && count === 0) {
+      return t('survey.validationMessages.requireChoice')
+    }
+    return this.validateTextInputs(reply, visible)
+  }
+
+  static createReplyFromServerFeedback(rows: Feedback[]): ChoiceReply {
+    return readChoiceRows(new ChoiceReply(), rows, () => new ChoiceReplyEntry())
+  }
+}
+serializableModel(ChoiceInteraction)
+registerInteraction(InteractionType.ChoiceInteraction, ChoiceInteraction)
+
+function isEmptyText(value: unknown): boolean {
+  return value === undefined || value === null || value === ''
+}
+
+/** "OptionData" followed by the typed text when the entry has one. */
+export function entryText(entry: { OptionData?: string; HasTextInput?: boolean; TextInputValue?: string }): string {
+  const data = entry.OptionData ?? ''
+  return entry.HasTextInput && !isEmptyText(entry.TextInputValue) ? data + entry.TextInputValue : data
+}
+
+export function choiceRecordOf(entries: ChoiceReplyEntry[]): ChoiceRecord {
+  return {
+    values: [entries.map((e) => e.OptionCode), entries.map((e) => e.OptionSeq), entries.map((e) => entryText(e))],
+  }
+}
+
+/** Choice and sort rows: sorted by Seq then Type; choice rows add entries, text rows fill them. */
+export function readChoiceRows<R extends ChoiceReply, E extends ChoiceReplyEntry>(
+  reply: R,
+  rows: Feedback[],
+  newEntry: () => E,
+  rank = false,
+): R {
+  const sorted = sortFeedbackRows(rows, true)
+  const time = feedbackTime(sorted)
+  if (time !== undefined) reply.ReplyTime = time
+  for (const row of sorted) {
+    if (row.Type === FeedbackType.Choice) {
+      const entry = newEntry()
+      entry.OptionSid = row.Refer1 as string
+      entry.OptionCode = row.ReferCode1 as string
+      entry.OptionData = row.Value1 as string
+      entry.OptionSeq = row.ReferSeq1 as number
+      if (rank) (entry as unknown as { Seq: number }).Seq = row.Seq as number
+      reply.Entries.push(entry)
+      if (row.Seq === 1) reply.Score = row.Score as number
+    } else if (row.Type === FeedbackType.TextInput) {
+      const entry = reply.Entries.find((e) => e.OptionSid === row.Refer1)
+      if (!entry) continue
+      entry.HasTextInput = true
+      entry.DatatypeFlag = row.DatatypeFlag as number
+      entry.TextInputValue = row.Value1 as string
+    }
+  }
+  return reply
+}

@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest'
+import { serialize } from '../serialize'
+import { FeedbackType } from '../Feedback'
+import { MatrixReply, MatrixReplyEntry } from '../replies/MatrixReply'
+import { deserializeInteraction } from './Interaction'
+import { MatrixInteraction, MatrixOptionStyle, MatrixViewType } from './MatrixInteraction'
+
+/** Rows: a heading H, then r1, r2, r3; options A, B, C. */
+function matrix(init: Record<string, unknown> = {}, options: Record<string, object> = {}, rows: Record<string, object> = {}) {
+  return deserializeInteraction({
+    Type: 1,
+    Sid: 'M-i',
+    Code: 'M1',
+    Rows: [
+      { ObjectType: 303, Sid: 'H', IsGroupIntro: true, Data: 'Heading' },
+      ...['r1', 'r2', 'r3'].map((c, i) => ({ ObjectType: 303, Sid: c, Code: c, IsGroupIntro: false, Seq: i + 1, Data: c.toUpperCase(), ...rows[c] })),
+    ],
+    Options: ['A', 'B', 'C'].map((c, i) => ({ ObjectType: 304, Sid: c, Code: c, Seq: i + 1, Data: c.toLowerCase(), ...options[c] })),
+    ...init,
+  }) as unknown as MatrixInteraction
+}
+
+function reply(...cells: string[]): MatrixReply {
+  const r = new MatrixReply()
+  r.Entries = cells.map((cell) => {
+    const [row, option, text] = cell.split(':')
+    return new MatrixReplyEntry({ RowSid: row, OptionSid: option, TextInputValue: text })
+  })
+  return r
+}
+
+const cells = (r: MatrixReply) => r.Entries.map((e) => `${e.RowSid}:${e.OptionSid}`)
+
+describe('MatrixInteraction', () => {
+  it('reads its enumerations and defaults; ViewType is always written', () => {
+    const inter = matrix()
+    expect(inter.Compulsory).toBe(true)
+    expect(inter.MinSelection).toBe(3)
+    expect(MatrixViewType.FlowDesc).toBe('流式布局')
+    expect(MatrixOptionStyle[401]).toBe('Approval')
+    expect(serialize(inter)).toMatchObject({ Type: 1, ViewType: 101, DisplayType: 'default' })
+    expect(serialize(inter)).not.toHaveProperty('Compulsory')
+  })
+
+  it.each([
+    ['two of three rows answered', {}, ['r1:A', 'r2:B'], '所有行都至少选择一个选项'],
+    ['rows shown as columns', { Row2Column: true }, ['r1:A'], '所有列都至少选择一个选项'],
+    ['no entry at all', {}, [], '所有行都至少选择一个选项'],
+    ['every row answered', {}, ['r1:A', 'r2:B', 'r3:C'], ''],
+    ['not compulsory accepts an empty reply', { Compulsory: false }, [], ''],
+    ['no options', { Options: [] }, [], ''],
+  ])('validateReply: %s', (_name, init, given, message) => {
+    expect(matrix(init).validateReply(reply(...given))).toBe(message)
+  })
+
+  it('validateReply: all rows hidden passes; a text input is checked by its data type', () => {
+    const hidden = { Visible: false }
+    expect(matrix({}, {}, { r1: hidden, r2: hidden, r3: hidden }).validateReply(reply())).toBe('')
+    const typed = matrix({}, { B: { TextInputConfig: { Enabled: true, DataType: { Type: 2, MaxValue: 5 } } } })
+    expect(typed.validateReply(reply('r1:A', 'r2:B:9', 'r3:C'))).toBe('数值必须小于等于5')
+  })
+
+  it('checkReply drops hidden rows and unknown options, copies texts, and settles exclusions per row', () => {
+    const inter = matrix({ AllowMulti: true }, { A: { Exclusive: ['C'] } }, { r3: { Visible: false } })
+    const r = reply('r1:A', 'r2:C', 'r1:B', 'r3:A', 'r1:C', 'r2:X', 'r2:A')
+    expect(inter.checkReply(r)).toBe(true)
+    expect(cells(r)).toEqual(['r1:A', 'r1:B', 'r2:C'])
+    expect(r.Entries[0]).toMatchObject({ RowCode: 'r1', RowData: 'R1', RowSeq: 1, OptionCode: 'A', OptionData: 'a', OptionSeq: 1 })
+  })
+
+  it('checkReply keeps two entries of one row in a single-choice matrix', () => {
+    const r = reply('r1:A', 'r1:B')
+    matrix().checkReply(r)
+    expect(cells(r)).toEqual(['r1:A', 'r1:B'])
+  })
+
+  it('offers the whole grid, each row, and the per-row text nodes', () => {
+    const input = { TextInputConfig: { Enabled: true, DataType: { Type: 0 } } }
+    const multi = matrix({ AllowMulti: true }, { B: input })
+    multi.Reply = reply('r2:B:x', 'r1:A')
+    multi.checkReply()
+    const v = Object.fromEntries(multi.IdentifierNodes.map((n) => [n.getIdentifier!(), n.getValue!()]))
+    expect((v['M1.选择'] as { values: unknown[][] }).values[0]).toEqual(['A', undefined, undefined, undefined, 'B', undefined, undefined, undefined, undefined])
+    expect(v['M1.行r2.选择']).toEqual({ values: [['B'], [2], ['bx']] })
+    expect(v['M1.行r1.选择个数']).toBe(1)
+    expect(v['M1.行r2.列B.文本输入']).toBe('x')
+    expect(v['M1.行r1.列B.文本输入']).toBe('')
+    expect(multi.IdentifierNodes.slice(0, 4).map((n) => n.Text)).toEqual(['选择', '行r1.选择', '行r1.选择个数', '行r1.列B.文本输入'])
+
+    const single = matrix({}, { B: input })
+    single.Reply = reply('r2:B:y')
+    const labels = single.IdentifierNodes.map((n) => n.Text)
+    expect(labels.slice(0, 3)).toEqual(['选择', '行r1.选择', '行r1.文本输入'])
+    expect(labels).not.toContain('行r1.选择个数')
+    expect(single.IdentifierNodes.find((n) => n.Text === '行r2.文本输入')!.getValue!()).toBe('y')
+  })
+
+  it('groups rows under headings', () => {
+    expect(matrix().resolveEntryGroups().map((g) => [g.IntroList.length, g.RowList.map((r) => r.Sid)])).toEqual([[1, ['r1', 'r2', 'r3']]])
+  })
+
+  it('reads rows and cell texts from feedback rows', () => {
+    const r = MatrixInteraction.createReplyFromServerFeedback([
+      { Type: FeedbackType.TextInput, Seq: 1, Refer1: 'r1', Refer2: 'B', Value1: 'note', DatatypeFlag: 0 },
+      { Type: FeedbackType.Choice, Seq: 1, Refer1: 'r1', ReferCode1: 'r1', ReferSeq1: 1, Value1: 'R1', Refer2: 'B', ReferCode2: 'B', ReferSeq2: 2, Value2: 'b', Score: 2 },
+      { Type: FeedbackType.Choice, Seq: 2, Refer1: 'r2', Refer2: 'A' },
+    ])
+    expect(cells(r)).toEqual(['r1:B', 'r2:A'])
+    expect(r.Entries[0]).toMatchObject({ RowData: 'R1', OptionSeq: 2, HasTextInput: true, TextInputValue: 'note' })
+    expect(r.Score).toBe(2)
+  })
+})

@@ -1,0 +1,356 @@
+import { Field, deserialize, serialize, serializableModel, type FieldTable } from '../serialize'
+import { IdentifierNode } from '../IdentifierNode'
+import { QuestionType } from '../QuestionType'
+import { InteractionType } from '../global'
+import { registerInteraction, oldReplyField } from './Interaction'
+import { MatrixReply, MatrixReplyEntry } from '../replies/MatrixReply'
+import { FeedbackType, type Feedback } from '../Feedback'
+import { isBlank, newGuid, truncate } from '../../utils/CommonUtils'
+import { t } from '../../services/i18n'
+import { HtmlDataType } from '../datatypes/HtmlDataType'
+import { plainTextOf } from '../options/ChoiceEntry'
+import { MatrixQuestionOption, MatrixQuestionRow } from '../options/MatrixEntry'
+import { groupEntries } from '../options/entryGroups'
+import { exclusiveConflicts, removeExclusiveConflicts } from '../options/exclusive'
+import { entryText, type ChoiceRecord, type ShuffleSetting } from './ChoiceInteraction'
+import { feedbackTime, sortFeedbackRows } from './ChoiceFeedbackRows'
+
+/* eslint-disable @typescript-eslint/no-namespace */
+
+/** Layout of the matrix view. */
+export enum MatrixViewType {
+  Default = 101,
+  Flow = 201,
+}
+export namespace MatrixViewType {
+  export const DefaultDesc = '默认布局'
+  export const FlowDesc = '流式布局'
+}
+
+/** Style of the option cells. */
+export enum MatrixOptionStyle {
+  Default = 101,
+  Content = 201,
+  Star = 301,
+  Approval = 401,
+}
+export namespace MatrixOptionStyle {
+  export const DefaultDesc = '默认'
+  export const ContentDesc = '内容'
+  export const StarDesc = '星星'
+  export const ApprovalDesc = '点赞'
+}
+
+export interface MaxSelectionHintSetting {
+  Enabled?: boolean
+  Hint?: string
+  Trigger?: number
+  [field: string]: unknown
+}
+
+export interface MatrixRowGroup {
+  IntroList: MatrixQuestionRow[]
+  RowList: MatrixQuestionRow[]
+  Seq: number
+}
+
+function listField<T>(cls: new () => T) {
+  return Field.custom(
+    (list: T[] | undefined) => (Array.isArray(list) ? list.map((e) => serialize(e)) : list),
+    (json: unknown) => (Array.isArray(json) ? json.map((e) => deserialize(cls, e)) : []),
+  )
+}
+
+/** The same choice for several rows; each reply entry names a row and an option. */
+export class MatrixInteraction {
+  static serialFields: FieldTable = {
+    Type: Field.primitive,
+    Prepend: Field.primitive,
+    Append: Field.primitive,
+    ViewType: Field.primitive,
+    DisplayType: Field.primitive,
+    OptionStyle: Field.primitive,
+    OptionLayout: Field.primitive,
+    Sid: Field.identifier,
+    Code: Field.primitive,
+    Seq: Field.primitive,
+    Compulsory: Field.primitive,
+    AllowMulti: Field.primitive,
+    ShuffleSetting: Field.primitive,
+    MaxSelectionHintSetting: Field.primitive,
+    ScaleMode: Field.primitive,
+    Data: Field.primitive,
+    FullPoints: Field.primitive,
+    ScoreExpression: Field.primitive,
+    ReadonlyExpression: Field.primitive,
+    Readonly: Field.primitive,
+    Row2Column: Field.primitive,
+    Rows: listField(MatrixQuestionRow),
+    Options: listField(MatrixQuestionOption),
+    OldReply: oldReplyField(() => MatrixReply),
+  }
+
+  Type: InteractionType = InteractionType.MatrixInteraction
+  Prepend?: string
+  Append?: string
+  ViewType: MatrixViewType = MatrixViewType.Default
+  DisplayType = 'default'
+  OptionStyle: MatrixOptionStyle = MatrixOptionStyle.Default
+  OptionLayout = 0
+  Sid: string = newGuid()
+  Code!: string
+  Seq?: number
+  Compulsory = true
+  AllowMulti = false
+  ShuffleSetting: ShuffleSetting = { Enable: false, GroupShuffle: false }
+  MaxSelectionHintSetting: MaxSelectionHintSetting = { Enabled: false, Hint: '' }
+  ScaleMode = false
+  Data = ''
+  FullPoints?: number
+  ScoreExpression?: string
+  ReadonlyExpression = ''
+  Readonly = false
+  Row2Column = false
+  Rows: MatrixQuestionRow[] = []
+  Options: MatrixQuestionOption[] = []
+  OldReply?: MatrixReply
+
+  Reply: MatrixReply = this.createReply()
+  OriData = ''
+  DataType = new HtmlDataType()
+  entryGroups?: MatrixRowGroup[]
+
+  get BlankQuestionType(): QuestionType {
+    return QuestionType.MatrixQuestion
+  }
+
+  get Required(): boolean {
+    return this.Compulsory
+  }
+
+  /** The rows that are answered (not headings), in row order. */
+  get AnswerRows(): MatrixQuestionRow[] {
+    return this.Rows.filter((r) => !r.IsGroupIntro)
+  }
+
+  get MinSelection(): number {
+    return this.Compulsory ? this.AnswerRows.filter((r) => r.Visible).length : 0
+  }
+
+  get HasRowAfter(): boolean {
+    return this.AnswerRows.some((r) => !isBlank(plainTextOf(r.DataType, r.AfterData)))
+  }
+
+  getTypeWord(): string {
+    return '矩'
+  }
+
+  getPlainText(max?: number): string {
+    const options = this.Options.map((o) => o.getPlainText()).join(' ')
+    const lines = [plainTextOf(this.DataType, this.Data), ...this.Rows.map((r) => r.getPlainText() + options)]
+    const text = lines.join('\n')
+    return typeof max === 'number' ? truncate(text, max) : text
+  }
+
+  getReplyType(): typeof MatrixReply {
+    return MatrixReply
+  }
+
+  createReply(): MatrixReply {
+    return new MatrixReply()
+  }
+
+  isReferResource(_resource: unknown): boolean {
+    return false
+  }
+
+  async setResources(_resources?: unknown[], _keep = true): Promise<void> {}
+
+  private entryFor(rowSid: string, optionSid: string): MatrixReplyEntry | undefined {
+    return this.Reply.Entries.find((e) => e.RowSid === rowSid && e.OptionSid === optionSid)
+  }
+
+  get IdentifierNodes(): IdentifierNode[] {
+    const nodes: IdentifierNode[] = [
+      new IdentifierNode({
+        Text: '选择',
+        getIdentifier: () => `${this.Code}.选择`,
+        getValue: (): ChoiceRecord => {
+          const codes: unknown[] = []
+          const seqs: unknown[] = []
+          const texts: unknown[] = []
+          for (const row of this.AnswerRows) {
+            for (const option of this.Options) {
+              const entry = this.entryFor(row.Sid, option.Sid)
+              codes.push(entry?.OptionCode)
+              seqs.push(entry?.OptionSeq)
+              texts.push(entry?.OptionData)
+            }
+          }
+          return { values: [codes, seqs, texts] }
+        },
+        getRefer: () => ({ Code: this.Code }),
+      }),
+    ]
+    const textOptions = this.Options.filter((o) => o.TextInputConfig.Enabled)
+    for (const row of this.AnswerRows) {
+      const prefix = () => `${this.Code}.行${row.Code}.`
+      const rowEntries = () => this.Reply.Entries.filter((e) => e.RowSid === row.Sid)
+      nodes.push(
+        new IdentifierNode({
+          Text: `行${row.Code}.选择`,
+          getIdentifier: () => `${prefix()}选择`,
+          getValue: (): ChoiceRecord => {
+            const entries = rowEntries()
+            return {
+              values: [entries.map((e) => e.OptionCode), entries.map((e) => e.OptionSeq), entries.map((e) => entryText(e))],
+            }
+          },
+          getRefer: () => ({ Code: this.Code, ReferCode1: row.Code }),
+        }),
+      )
+      if (this.AllowMulti) {
+        nodes.push(
+          new IdentifierNode({
+            Text: `行${row.Code}.选择个数`,
+            getIdentifier: () => `${prefix()}选择个数`,
+            getValue: () => rowEntries().length,
+          }),
+        )
+        for (const option of textOptions) {
+          nodes.push(
+            new IdentifierNode({
+              Text: `行${row.Code}.列${option.Code}.文本输入`,
+              getIdentifier: () => `${prefix()}列${option.Code}.文本输入`,
+              getValue: () => {
+                const entry = this.entryFor(row.Sid, option.Sid)
+                return entry ? option.TextInputConfig.DataType.getValue(entry.TextInputValue) : ''
+              },
+            }),
+          )
+        }
+      } else if (textOptions.length > 0) {
+        const first = textOptions[0]
+        nodes.push(
+          new IdentifierNode({
+            Text: `行${row.Code}.文本输入`,
+            getIdentifier: () => `${prefix()}文本输入`,
+            getValue: () => {
+              const entry = this.entryFor(row.Sid, first.Sid)
+              return entry ? first.TextInputConfig.DataType.getValue(entry.TextInputValue) : ''
+            },
+          }),
+        )
+      }
+    }
+    return nodes
+  }
+
+  resolveEntryGroups(): MatrixRowGroup[] {
+    if (this.entryGroups) return this.entryGroups
+    this.entryGroups = groupEntries(this.Rows, (r) => !!r.IsGroupIntro).map((g) => ({
+      IntroList: g.intros,
+      RowList: g.members,
+      Seq: g.Seq,
+    }))
+    return this.entryGroups
+  }
+
+  checkReply(reply: MatrixReply = this.Reply): boolean {
+    const before = reply.clone()
+    const entries = reply.Entries
+    for (let i = entries.length - 1; i >= 0; i--) {
+      const entry = entries[i]
+      const row = this.Rows.find((r) => r.Sid === entry.RowSid)
+      if (!row || !row.Visible) {
+        entries.splice(i, 1)
+        continue
+      }
+      entry.RowCode = row.Code
+      entry.RowData = row.Data
+      entry.RowSeq = row.Seq
+      const option = this.Options.find((o) => o.Sid === entry.OptionSid)
+      if (!option) {
+        entries.splice(i, 1)
+        continue
+      }
+      entry.OptionCode = option.Code
+      entry.OptionData = option.Data
+      entry.OptionSeq = option.Seq
+      entry.HasTextInput = option.TextInputConfig.Enabled
+      if (entry.HasTextInput) {
+        const dataType = option.TextInputConfig.DataType
+        entry.DatatypeFlag = dataType.Type
+        const value = entry.TextInputValue
+        if (value !== undefined && value !== null && value !== '' && !dataType.valid(value, true).success) {
+          entry.TextInputValue = ''
+        }
+      }
+    }
+    const conflicts = exclusiveConflicts(this.Options)
+    if (conflicts) {
+      const byRow = new Map<string | undefined, MatrixReplyEntry[]>()
+      for (const entry of entries) {
+        const list = byRow.get(entry.RowSid) ?? []
+        list.push(entry)
+        byRow.set(entry.RowSid, list)
+      }
+      const regrouped: MatrixReplyEntry[] = []
+      for (const list of byRow.values()) {
+        removeExclusiveConflicts(list, this.Options, (e) => e.OptionSid, conflicts)
+        regrouped.push(...list)
+      }
+      entries.splice(0, entries.length, ...regrouped)
+    }
+    return before.isModified(reply)
+  }
+
+  validateReply(reply: MatrixReply = this.Reply): string {
+    const visibleRows = this.AnswerRows.filter((r) => r.Visible)
+    if (this.Options.length === 0 || visibleRows.length === 0) return ''
+    if (this.Compulsory) {
+      const answered = visibleRows.filter((r) => reply.Entries.some((e) => e.RowSid === r.Sid)).length
+      if (answered !== this.MinSelection) {
+        return t(this.Row2Column ? 'survey.validationMessages.requireMatrixAllCols' : 'survey.validationMessages.requireMatrixAllRows')
+      }
+    }
+    for (const entry of reply.Entries) {
+      const option = this.Options.find((o) => o.Sid === entry.OptionSid)
+      if (!option || !option.TextInputConfig.Enabled) continue
+      const result = option.TextInputConfig.DataType.valid(entry.TextInputValue, true)
+      if (!result.success) return result.msg
+    }
+    return ''
+  }
+
+  static createReplyFromServerFeedback(rows: Feedback[]): MatrixReply {
+    const reply = new MatrixReply()
+    const sorted = sortFeedbackRows(rows, true)
+    const time = feedbackTime(sorted)
+    if (time !== undefined) reply.ReplyTime = time
+    for (const row of sorted) {
+      if (row.Type === FeedbackType.Choice) {
+        const entry = new MatrixReplyEntry()
+        entry.RowSid = row.Refer1 as string
+        entry.RowCode = row.ReferCode1 as string
+        entry.RowData = row.Value1 as string
+        entry.RowSeq = row.ReferSeq1 as number
+        entry.OptionSid = row.Refer2 as string
+        entry.OptionCode = row.ReferCode2 as string
+        entry.OptionData = row.Value2 as string
+        entry.OptionSeq = row.ReferSeq2 as number
+        reply.Entries.push(entry)
+        if (row.Seq === 1) reply.Score = row.Score as number
+      } else if (row.Type === FeedbackType.TextInput) {
+        const entry = reply.Entries.find((e) => e.RowSid === row.Refer1 && e.OptionSid === row.Refer2)
+        if (!entry) continue
+        entry.HasTextInput = true
+        entry.DatatypeFlag = row.DatatypeFlag as number
+        entry.TextInputValue = row.Value1 as string
+      }
+    }
+    return reply
+  }
+}
+serializableModel(MatrixInteraction)
+registerInteraction(InteractionType.MatrixInteraction, MatrixInteraction)

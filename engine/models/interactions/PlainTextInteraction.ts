@@ -1,0 +1,151 @@
+import { Field, serializableModel, type FieldTable } from '../serialize'
+import { InteractionType, NaireDataType } from '../global'
+import { registerInteraction, oldReplyField } from './Interaction'
+import { PlainTextReply } from '../replies/PlainTextReply'
+import { FeedbackType, type Feedback } from '../Feedback'
+import { isBlank, newGuid } from '../../utils/CommonUtils'
+import { SimpleStringDataType } from '../datatypes/SimpleStringDataType'
+import { dataTypeField, type AnyDataType } from '../datatypes/deserializeDataType'
+import { sortFeedbackRows, timeStampMs } from './ChoiceFeedbackRows'
+
+enum PlainTextViewType {
+  SingleLine = 0,
+  MultiLine = 1,
+}
+
+interface ResourceLike {
+  Sid?: unknown
+}
+
+/** One typed answer: an essay, a blank-fill text cell or a free-style text input. */
+export class PlainTextInteraction {
+  static serialFields: FieldTable = {
+    Type: Field.primitive,
+    Sid: Field.identifier,
+    Code: Field.primitive,
+    Prepend: Field.primitive,
+    Append: Field.primitive,
+    Seq: Field.primitive,
+    ViewRows: Field.primitive,
+    ViewType: Field.primitive,
+    ValueExpression: Field.primitive,
+    ReadonlyExpression: Field.primitive,
+    Readonly: Field.primitive,
+    ScoreExpression: Field.primitive,
+    FullPoints: Field.primitive,
+    OldReply: oldReplyField(() => PlainTextReply),
+    DataType: dataTypeField('DataType'),
+    CssText: Field.primitive,
+  }
+
+  Type: InteractionType = InteractionType.PlainTextInteraction
+  Sid: string = newGuid()
+  Code!: string
+  Prepend?: string
+  Append?: string
+  Seq?: number
+  ViewRows = 4
+  ViewType: PlainTextViewType = PlainTextViewType.SingleLine
+  ValueExpression = ''
+  ReadonlyExpression = ''
+  Readonly = false
+  ScoreExpression?: string
+  FullPoints?: number
+  OldReply?: PlainTextReply
+  DataType: AnyDataType = new SimpleStringDataType({ CalSpace: true, Required: true })
+  CssText = ''
+
+  Reply: PlainTextReply
+
+  constructor(code?: string) {
+    if (code !== undefined) this.Code = code
+    this.Reply = this.createReply()
+  }
+
+  get Required(): boolean {
+    return !!this.DataType?.Required
+  }
+
+  /** A value computed by the value expression is stored: the cell counts as answered. */
+  get IsExpSetValue(): boolean {
+    return !isBlank(this.ValueExpression) && !!this.Reply && !this.Reply.isEmpty()
+  }
+
+  getReplyType(): typeof PlainTextReply {
+    return PlainTextReply
+  }
+
+  getTypeWord(): string {
+    return '填'
+  }
+
+  createReply(): PlainTextReply {
+    const reply = new PlainTextReply()
+    reply.TextInputCode = this.Code
+    reply.TextInputSid = this.Sid
+    reply.TextInputSeq = this.Seq
+    reply.DatatypeFlag = this.DataType?.Type
+    return reply
+  }
+
+  getPlainText(_max?: number): string {
+    return ''
+  }
+
+  isReferResource(resource: ResourceLike): boolean {
+    const dataType = this.DataType
+    if (!(dataType instanceof SimpleStringDataType) || dataType.Type !== NaireDataType.SimpleString) return false
+    const settings = dataType.TypeaheadSettings
+    const sid = (settings?.Resource as ResourceLike | undefined)?.Sid
+    return !!settings?.Enable && !isBlank(sid) && resource?.Sid === sid
+  }
+
+  /** The typeahead list is read by the input view itself. */
+  async setResources(_resources?: unknown[], _keep = true): Promise<void> {}
+
+  checkReply(reply: PlainTextReply = this.Reply, after?: (reply: PlainTextReply) => boolean): boolean {
+    const before = reply.clone()
+    reply.TextInputSid = this.Sid
+    reply.TextInputCode = this.Code
+    reply.TextInputSeq = this.Seq
+    reply.DatatypeFlag = this.DataType?.Type
+    if (!this.DataType.valid(reply.TextInputValue, true).success) reply.TextInputValue = ''
+    let changed = before.isModified(reply)
+    if (after && after(reply)) changed = true
+    return changed
+  }
+
+  validateReply(reply: PlainTextReply = this.Reply): string {
+    const result = this.DataType.valid(reply?.TextInputValue, true)
+    return result.success ? '' : result.msg
+  }
+
+  /**
+   * The reply of the rows of one text input. Its score sits on its one text-input row,
+   * whatever that row's Seq (free-style inputs count from 0, blank-fill cells run on past 1).
+   */
+  static createReplyFromServerFeedback(rows: Feedback[]): PlainTextReply {
+    const reply = new PlainTextReply()
+    let scoreFromInput = false
+    for (const row of sortFeedbackRows(rows)) {
+      const time = timeStampMs(row.TimeStamp)
+      if (time !== undefined && reply.ReplyTime === undefined) reply.ReplyTime = time
+      if (row.Type === FeedbackType.TextInput) {
+        reply.TextInputSid = row.Refer1 as string
+        reply.TextInputCode = row.ReferCode1 as string
+        reply.TextInputSeq = row.Seq as number
+        reply.TextInputValue = row.Value1 as string
+        reply.DatatypeFlag = row.DatatypeFlag as number
+        if (typeof row.Score === 'number') {
+          reply.Score = row.Score
+          scoreFromInput = true
+        }
+      } else if (row.Seq === 1 && !scoreFromInput && row.Score !== undefined) {
+        reply.Score = row.Score as number
+      }
+    }
+    return reply
+  }
+}
+serializableModel(PlainTextInteraction)
+registerInteraction(InteractionType.PlainTextInteraction, PlainTextInteraction)

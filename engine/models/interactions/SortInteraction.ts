@@ -1,0 +1,114 @@
+import { Field, serializableModel, type FieldTable } from '../serialize'
+import { IdentifierNode } from '../IdentifierNode'
+import { QuestionType } from '../QuestionType'
+import { InteractionType } from '../global'
+import { registerInteraction, oldReplyField } from './Interaction'
+import { SortReply, SortReplyEntry } from '../replies/SortReply'
+import type { Feedback } from '../Feedback'
+import { t } from '../../services/i18n'
+import { ChoiceInteraction, entryText, readChoiceRows } from './ChoiceInteraction'
+
+/** A ranking of the options: each reply entry carries its 1-based rank in `Seq`. */
+export class SortInteraction extends ChoiceInteraction {
+  static override serialFields: FieldTable = {
+    Type: Field.primitive,
+    OldReply: oldReplyField(() => SortReply),
+    RefSeed: Field.primitive,
+  }
+
+  override Type: InteractionType = InteractionType.SortInteraction
+  declare Reply: SortReply
+  declare OldReply?: SortReply
+  /** Name of the seed under which the answered order is kept for later arrangements. */
+  RefSeed = ''
+
+  override get BlankQuestionType(): QuestionType {
+    return QuestionType.SortQuestion
+  }
+
+  override get Required(): boolean {
+    return true
+  }
+
+  override getTypeWord(): string {
+    return '排'
+  }
+
+  override getReplyType(): typeof SortReply {
+    return SortReply
+  }
+
+  override createReply(): SortReply {
+    return new SortReply()
+  }
+
+  override get IdentifierNodes(): IdentifierNode[] {
+    const nodes = super.IdentifierNodes
+    for (const option of this.Options) {
+      nodes.push(
+        new IdentifierNode({
+          Text: `选项${option.Code}.排序结果`,
+          getIdentifier: () => `${this.Code}.选项${option.Code}.排序结果`,
+          getValue: () => this.Reply.Entries.find((e) => e.OptionSid === option.Sid)?.Seq ?? null,
+          getRefer: () => ({ Code: this.Code, ReferCode1: option.Code }),
+        }),
+      )
+    }
+    nodes.push(
+      new IdentifierNode({
+        Text: '排序结果',
+        getIdentifier: () => `${this.Code}.排序结果`,
+        getValue: () => {
+          const ranked = [...this.Reply.Entries].sort((a, b) => rankKey(a) - rankKey(b))
+          return { values: [ranked.map((e) => e.OptionCode), ranked.map((e) => entryText(e))] }
+        },
+        getRefer: () => ({ Code: this.Code }),
+      }),
+    )
+    return nodes
+  }
+
+  override checkReply(reply: SortReply = this.Reply): boolean {
+    const before = reply.clone()
+    this.normaliseChoice(reply)
+    const entries = reply.Entries
+    const ranks = entries.map((e) => e.Seq).filter((s): s is number => typeof s === 'number' && !Number.isNaN(s))
+    const highest = ranks.length ? Math.max(...ranks) : 0
+    const key = (e: SortReplyEntry): number =>
+      typeof e.Seq !== 'number' || Number.isNaN(e.Seq) ? NaN : e.Seq === 0 ? highest + (e.OptionSeq ?? 0) : e.Seq
+    const ordered = entries
+      .map((entry, i) => ({ entry, i, k: key(entry) }))
+      .sort((a, b) => {
+        const an = Number.isNaN(a.k)
+        const bn = Number.isNaN(b.k)
+        if (an || bn) return an === bn ? a.i - b.i : an ? 1 : -1
+        return a.k - b.k || a.i - b.i
+      })
+    entries.splice(0, entries.length, ...ordered.map((x) => x.entry))
+    entries.forEach((e, i) => (e.Seq = i + 1))
+    return before.isModified(reply)
+  }
+
+  override validateReply(reply: SortReply = this.Reply): string {
+    const count = reply.Entries.length
+    let message = ''
+    if (this.MinSelection && count < this.MinSelection) {
+      message = t('survey.validationMessages.minChoice', { minSelection: this.MinSelection })
+    }
+    if (!this.MaxSelection) {
+      const visible = this.Options.filter((o) => o.Visible).length
+      if (count !== visible) message = t('survey.validationMessages.requireSort')
+    }
+    return message || this.validateTextInputs(reply, this.Options)
+  }
+
+  static override createReplyFromServerFeedback(rows: Feedback[]): SortReply {
+    return readChoiceRows(new SortReply(), rows, () => new SortReplyEntry(), true)
+  }
+}
+serializableModel(SortInteraction)
+registerInteraction(InteractionType.SortInteraction, SortInteraction)
+
+function rankKey(entry: SortReplyEntry): number {
+  return typeof entry.Seq === 'number' ? entry.Seq : Number.MAX_SAFE_INTEGER
+}
