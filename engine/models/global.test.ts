@@ -19,7 +19,9 @@ describe('shared enumerations', () => {
       const members = enumMembers(value)
       if (members.length === 0) continue
       expect(new Set(members.map(([, v]) => v)).size, name).toBe(members.length)
-      for (const [member] of members) expect(typeof (value as Record<string, unknown>)[member + 'Desc'], `${name}.${member}`).toBe('string')
+      // question kinds carry a badge and a short word instead of a Desc text
+      const suffix = name === 'QuestionType' ? 'Badge' : 'Desc'
+      for (const [member] of members) expect(typeof (value as Record<string, unknown>)[member + suffix], `${name}.${member}`).toBe('string')
     }
   })
 

@@ -6,6 +6,9 @@
 // after a numeric member plus "Desc" (display text) or "Dir" (attachment folder) sit beside it.
 // Read those with `enumDesc` / `enumText` of `@engine/utils/EnumUtils`.
 
+// Question kinds live beside the question base class; re-exported so one import serves.
+export { QuestionType } from './QuestionType'
+
 /** An enumeration object with its text members ("…Desc", "…Dir", "…Pattern") on the same object. */
 function withTexts<E extends object, T extends Record<string, string>>(enumeration: E, texts: T): E & T {
   return Object.assign(enumeration, texts)

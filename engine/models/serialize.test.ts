@@ -173,6 +173,11 @@ describe('model serialiser', () => {
     expect(serialize(h)).toEqual({ Target: 'abc', Targets: ['x', 'y'] })
   })
 
+  it('plain data without declarations is written as it is', () => {
+    const record = { Location: 'x', Nested: { a: [1] } }
+    expect(serialize(record)).toBe(record)
+  })
+
   it('reads from JSON text and fails clearly on bad input', () => {
     expect(deserialize(Base, '{"Code":"Q9"}').Code).toBe('Q9')
     expect(() => deserialize(Base, '{bad')).toThrow(/JSON/)

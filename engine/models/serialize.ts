@@ -209,7 +209,10 @@ export function serialize(obj: unknown): Record<string, unknown> {
   if (typeof obj !== 'object' || obj === null) {
     throw new ExpError(`无法序列化: ${obj === null ? 'null' : typeof obj} 不是模型对象`)
   }
-  return serializeWith(obj as Record<string, unknown>, (obj as object).constructor)
+  const cls = (obj as object).constructor
+  // Plain data (a parsed record, or a class without declarations) is already its own form.
+  if (!isSerializableClass(cls)) return obj as Record<string, unknown>
+  return serializeWith(obj as Record<string, unknown>, cls)
 }
 
 /** The JSON text of a model object: exactly the text whose MD5 is a reply's hash. */
