@@ -1,7 +1,7 @@
 import { defineConfig, type Connect, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { aliases } from './aliases'
+import { aliases } from './aliases.ts'
 
 const page = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 

@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
-import { aliases } from './aliases'
+import { aliases } from './aliases.ts'
 
 // Unit and component tests. Files that need a DOM say so with
 // `// @vitest-environment happy-dom` on their first line. Every test file gets a

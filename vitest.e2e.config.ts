@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config'
-import { aliases } from './aliases'
+import { aliases } from './aliases.ts'
 
 // Browser tests: the built app in headless Chromium, one file at a time.
 export default defineConfig({

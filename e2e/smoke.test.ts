@@ -1,19 +1,28 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { launchBrowser, newAppContext, serveDist, watchErrors, type Served } from './helpers'
+import { startApp } from '../scripts/startApp'
 
 let browser: Browser
-let app: Served
+let built: Served
+let dev: Served
 
 beforeAll(async () => {
-  ;[browser, app] = await Promise.all([launchBrowser(), serveDist()])
+  let started
+  ;[browser, built, started] = await Promise.all([launchBrowser(), serveDist(), startApp({ appPort: 0, devPort: 0, dataDir: null })])
+  dev = { url: started.appUrl.replace(/\/$/, ''), close: started.close }
 })
 afterAll(async () => {
   await browser?.close()
-  await app?.close()
+  await built?.close()
+  await dev?.close()
 })
 
-it('runs shell and web app in one browser: the web view writes a row, the shell reads it, a reload keeps it', async () => {
+it.each([
+  ['the built app', () => built],
+  ['npm start (Vite dev server)', () => dev],
+])('runs shell and web app in one browser from %s: the web view writes a row, the shell reads it, a reload keeps it', async (_, server) => {
+  const app = server()
   const context = await newAppContext(browser)
   const page = await context.newPage()
   const errors = watchErrors(page)
@@ -40,6 +49,7 @@ it('runs shell and web app in one browser: the web view writes a row, the shell 
 })
 
 it('shows "加载中..." in the web app outside the shell, where no bridge answers', async () => {
+  const app = built
   const context = await newAppContext(browser)
   const page = await context.newPage()
   await page.goto(`${app.url}/hybrid/html/index?route=smoke&value=x`)
