@@ -16,7 +16,11 @@ const RESOURCES = 50
 const SESSIONS = 1000
 const REPLIES = 200
 
-const questionData = JSON.stringify({ Type: 0, Text: '您的年龄段是?'.repeat(20), Interactions: [{ Options: Array(12).fill({ Text: '选项' }) }] })
+const questionData = JSON.stringify({
+  Type: 0,
+  Text: '您的年龄段是?'.repeat(20),
+  Interactions: [{ Options: Array(12).fill({ Text: '选项' }) }],
+})
 const questions = (naire: string): QuestionRow[] =>
   Array.from({ length: QUESTIONS }, (_, i) => ({
     Sid: `q${i}`,
@@ -54,7 +58,13 @@ await time(`download: replaceContext, ${QUESTIONS} questions + ${RESOURCES} reso
 )
 await repo.setContext(...Array.from({ length: 30 }, (_, i) => ({ Sid: `n${i + 2}`, Subject: { Name: `p${i}` } })))
 
-const session = (i: number) => ({ Sid: `s${i}`, NaireSid: `n${(i % 30) + 1}`, UserSid: 'bench-user', StartTime: i, Status: 0 })
+const session = (i: number) => ({
+  Sid: `s${i}`,
+  NaireSid: `n${(i % 30) + 1}`,
+  UserSid: 'bench-user',
+  StartTime: i,
+  Status: 0,
+})
 await repo.executeSQL(
   Array.from({ length: SESSIONS }, (_, i) => ({
     sql: 'INSERT INTO naireSessions (Sid, NaireSid, UserSid, Data) VALUES (?, ?, ?, ?)',

@@ -1,5 +1,5 @@
-// Shell entry; filled in by the shell start-up. `/?smoke&value=…` runs the
-// architecture check: open the web view, let the web app write a row, read it back.
+// Shell entry. `/?smoke&value=…` runs the architecture check instead of the app: open the web
+// view, let the web app write a row, read it back.
 import { installBrowserPlatform } from '@platform/browser'
 
 const p = installBrowserPlatform()
@@ -17,7 +17,8 @@ async function smoke(query: URLSearchParams): Promise<void> {
     }
   }
   await p.ready
-  root.innerHTML = '<pre id="smoke-before"></pre><pre id="smoke-after"></pre><div id="smoke-view" style="height:200px"></div>'
+  root.innerHTML =
+    '<pre id="smoke-before"></pre><pre id="smoke-after"></pre><div id="smoke-view" style="height:200px"></div>'
   root.querySelector('#smoke-before')!.textContent = JSON.stringify((await rows()).map((r) => r.value))
   const target = new URLSearchParams({ route: 'smoke', value: query.get('value') ?? '' })
   p.webview.host.open({
@@ -34,6 +35,20 @@ async function smoke(query: URLSearchParams): Promise<void> {
   })
 }
 
+/** The app: the platform first, then the modules that make the store and the translator. */
+async function start(): Promise<void> {
+  const { showSplash } = await import('./app/splash')
+  showSplash()
+  await p.ready
+  const { startShell } = await import('./app/startup')
+  await startShell(root).mounted
+}
+
 const query = new URLSearchParams(window.location.search)
 if (query.has('smoke')) smoke(query).catch((e) => (root.textContent = `smoke failed: ${String(e)}`))
-else root.textContent = 'Sorvelin'
+else
+  start().catch((e) => {
+    console.error('抛出全局异常')
+    console.error(e)
+    root.textContent = `启动失败: ${e instanceof Error ? e.message : String(e)}`
+  })

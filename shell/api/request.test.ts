@@ -53,7 +53,9 @@ function handler(req: import('node:http').IncomingMessage, res: import('node:htt
 }
 
 const listen = (s: Server) =>
-  new Promise<string>((done) => s.listen(0, '127.0.0.1', () => done(`http://127.0.0.1:${(s.address() as AddressInfo).port}`)))
+  new Promise<string>((done) =>
+    s.listen(0, '127.0.0.1', () => done(`http://127.0.0.1:${(s.address() as AddressInfo).port}`)),
+  )
 
 beforeAll(async () => {
   server = createServer(handler)
@@ -182,7 +184,9 @@ describe('files', () => {
   it('uploadFile follows the outcome rules and sends no credentials', async () => {
     storeUser({ Sid: 'u', Token: 'tok', OrgSid: 'org1' })
     await platform.docs.writeText('_doc/files/a.txt', 'hello')
-    await expect(uploadFile('/status/200', '_doc/files/a.txt', 'file', {}, { k: 'v' })).resolves.toMatchObject({ ok: true })
+    await expect(uploadFile('/status/200', '_doc/files/a.txt', 'file', {}, { k: 'v' })).resolves.toMatchObject({
+      ok: true,
+    })
     await expect(uploadFile('/status/400?message=太大', '_doc/files/a.txt', 'file')).rejects.toThrow('太大')
     expect(seen[0].headers.authorization).toBeUndefined()
     expect(seen[0].body).toContain('hello')

@@ -5,11 +5,12 @@ import { closeSplash } from './splash'
 export const SPLASH_MS = 3000
 
 /** The root of the shell: its launch closes the splash later and restores the users at once. */
-export function createAppRoot(store: Store, i18n: Translator) {
+export function createAppRoot(store: Store, i18n: Translator, onStep?: (name: string) => void) {
   return {
     store,
     i18n,
     onLaunch() {
+      onStep?.('launch')
       setTimeout(closeSplash, SPLASH_MS)
       store.commit('init')
     },

@@ -83,9 +83,7 @@ export function pages(translate: (key: string) => string): PageDef[] {
       path,
       title,
       pullDownRefresh,
-      component: file
-        ? (file as () => Promise<{ default: Component }>)
-        : placeholderPage(path, () => titleText(title)),
+      component: file ? (file as () => Promise<{ default: Component }>) : placeholderPage(path, () => titleText(title)),
     }
   })
 }

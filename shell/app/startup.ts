@@ -1,6 +1,7 @@
 import type { App } from 'vue'
 import { Button, Empty, Field, Icon } from 'vant'
-import type { AppConfig, PageApp } from '@platform/pages/types'
+import type { PageApp } from '@platform/pages/types'
+import { createPageApp } from '@platform/pages'
 import { store } from '@shell/store'
 import { request, setRequestUi, LOGIN_PAGE } from '@shell/api/request'
 import { i18n } from './i18n'
@@ -28,27 +29,26 @@ declare module 'vue' {
 /** What start-up did, in order (the tests read it). */
 export const startupSteps: string[] = []
 
-export interface StartOptions {
-  createPageApp: (config: AppConfig) => PageApp
-  el: string | Element
-}
-
 export interface Shell {
   pageApp: PageApp
   app: App
   root: AppRoot
+  /** settles once the entry page is open */
+  mounted: Promise<void>
 }
 
 /**
  * Starts the shell. The store and the translator already exist (their modules made them on
  * load); this installs what every page uses, in order, mounts, and launches the root.
  */
-export function startShell({ createPageApp, el }: StartOptions): Shell {
+export function startShell(el: string | Element): Shell {
   startupSteps.length = 0
   const step = (name: string) => startupSteps.push(name)
   showSplash()
 
-  const pageApp = createPageApp(appConfig((key) => i18n.t(key)))
+  const root = createAppRoot(store, i18n, step)
+  // The framework runs the root's launch right after mounting, before the entry page loads.
+  const pageApp = createPageApp({ ...appConfig((key) => i18n.t(key)), app: root })
   const app = pageApp.app
   const globals = app.config.globalProperties
 
@@ -81,15 +81,7 @@ export function startShell({ createPageApp, el }: StartOptions): Shell {
     },
   })
 
-  const root = createAppRoot(store, i18n)
-  pageApp.mount(el)
   step('mount')
-  root.onLaunch()
-  step('launch')
-
-  if (typeof document !== 'undefined')
-    document.addEventListener('visibilitychange', () =>
-      document.visibilityState === 'visible' ? root.onShow() : root.onHide(),
-    )
-  return { pageApp, app, root }
+  const mounted = pageApp.mount(el)
+  return { pageApp, app, root, mounted }
 }

@@ -1,25 +1,26 @@
-import { closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import { hideToast, showFail, showLoading, showSuccess, showToast } from '@platform/pages/ui'
 
 /**
- * The shell's notices. One notice at a time: a new one takes the place of the current one, so a
- * failure replaces the waiting notice shown before a failing call.
+ * The shell's notices, over the page framework's. One notice at a time: a new one takes the
+ * place of the current one, so a failure replaces the waiting notice shown before a failing call.
  */
 export const toast = {
   show(message: string) {
-    showToast({ message })
+    showToast(message)
   },
   /** Stays until cleared; taps on the page are blocked meanwhile. */
   loading(message: string) {
-    showLoadingToast({ message, duration: 0, forbidClick: true })
+    showLoading(message)
   },
   success(message: string) {
-    showSuccessToast({ message })
+    showSuccess(message)
   },
   fail(options: string | { message: string; duration?: number }) {
-    showFailToast(typeof options === 'string' ? { message: options } : options)
+    if (typeof options === 'string') showFail(options)
+    else showFail(options.message, options.duration)
   },
   clear() {
-    closeToast()
+    hideToast()
   },
 }
 

@@ -18,7 +18,7 @@ function setup() {
   return p
 }
 
-const QUOTED = "u'1\"; DROP TABLE contexts; --"
+const QUOTED = 'u\'1"; DROP TABLE contexts; --'
 
 const question = (sid: string, naire: string, seq = 1): QuestionRow => ({
   Sid: sid,
@@ -57,9 +57,9 @@ describe.skipIf(!SQLITE3)('schema and migration (checked with sqlite3)', () => {
     expect(sqlite3(p.dbFile, "SELECT group_concat(name, ',') FROM pragma_table_info('attaches')")).toBe(
       'Sid,Uploaded,FileName,FileExt,Type,RecContent,RecDuration',
     )
-    expect(sqlite3(p.dbFile, "SELECT name FROM sqlite_master WHERE name IN ('index_3','index_6') AND sql LIKE '%UNIQUE%'")).toBe(
-      'index_3\nindex_6',
-    )
+    expect(
+      sqlite3(p.dbFile, "SELECT name FROM sqlite_master WHERE name IN ('index_3','index_6') AND sql LIKE '%UNIQUE%'"),
+    ).toBe('index_3\nindex_6')
   })
 
   it('migrates a version-1 file once: recording columns NULL in old rows, every version row 2', async () => {
@@ -115,7 +115,10 @@ describe('repository operations', () => {
     await a.bulkAddQuestions([question("q'1", "n'1", 1), question('q2', "n'1", 2)])
     await b.bulkAddQuestions([question("q'1", "n'1", 1)])
     await expect(a.bulkAddQuestions([question("q'1", "n'1", 1)])).rejects.toMatchObject({ code: -1404 })
-    const rows = await a.selectSQL({ sql: 'SELECT Sid, UserSid, Data FROM questions WHERE UserSid = ?', params: [QUOTED] })
+    const rows = await a.selectSQL({
+      sql: 'SELECT Sid, UserSid, Data FROM questions WHERE UserSid = ?',
+      params: [QUOTED],
+    })
     expect(rows.map((r) => r.Sid).sort()).toEqual(["q'1", 'q2'])
     expect(rows[0].Data).toBe(JSON.stringify({ Sid: rows[0].Sid, Text: "it's" }))
   })
@@ -169,8 +172,7 @@ describe('repository operations', () => {
     ])
     await repo.deleteContext("n'1")
 
-    const count = async (table: string) =>
-      (await repo.selectSQL(`SELECT count(*) AS n FROM ${table}`))[0].n
+    const count = async (table: string) => (await repo.selectSQL(`SELECT count(*) AS n FROM ${table}`))[0].n
     expect(await repo.getAllContextSids()).toEqual([])
     expect(await other.getAllContextSids()).toEqual(["n'1"])
     expect(await count('questions')).toBe(1)
@@ -254,12 +256,23 @@ describe('repository operations', () => {
   it('replaces a questionnaire in one batch; a failing row keeps the old one whole', async () => {
     setup()
     const repo = new AppRepository(undefined, undefined, QUOTED)
-    const res: ResourceRow = { Sid: 'r1', NaireSid: "n'1", TargetSid: 't', Type: 1, TargetType: 999, FileExt: '', FileName: 'f' }
+    const res: ResourceRow = {
+      Sid: 'r1',
+      NaireSid: "n'1",
+      TargetSid: 't',
+      Type: 1,
+      TargetType: 999,
+      FileExt: '',
+      FileName: 'f',
+    }
     await repo.replaceContext({ Sid: "n'1", V: 1 }, [question('q1', "n'1"), question('q2', "n'1", 2)], [res])
     const duplicate = [question('q3', "n'1"), question('q3', "n'1")]
     await expect(repo.replaceContext({ Sid: "n'1", V: 2 }, duplicate, [])).rejects.toMatchObject({ code: -1404 })
     expect(await repo.getContext("n'1")).toEqual({ Sid: "n'1", V: 1 })
-    const sids = await repo.selectSQL({ sql: 'SELECT Sid FROM questions WHERE UserSid = ? ORDER BY Sid', params: [QUOTED] })
+    const sids = await repo.selectSQL({
+      sql: 'SELECT Sid FROM questions WHERE UserSid = ? ORDER BY Sid',
+      params: [QUOTED],
+    })
     expect(sids.map((r) => r.Sid)).toEqual(['q1', 'q2'])
     await repo.replaceContext({ Sid: "n'1", V: 3 }, [question('q3', "n'1")], [])
     expect(await repo.getContext("n'1")).toEqual({ Sid: "n'1", V: 3 })
@@ -307,7 +320,10 @@ describe('batches', () => {
       ...Array.from({ length: 20 }, (_, i) => shellA.setContext({ Sid: `a${i}` })),
       ...Array.from({ length: 20 }, (_, i) => shellB.setContext({ Sid: `b${i}` })),
       ...Array.from({ length: 20 }, (_, i) =>
-        webDb.executeSQL({ sql: 'INSERT INTO naireSessions (Sid, NaireSid, UserSid, Data) VALUES (?, ?, ?, ?)', params: [`w${i}`, 'a0', 'u', '{}'] }),
+        webDb.executeSQL({
+          sql: 'INSERT INTO naireSessions (Sid, NaireSid, UserSid, Data) VALUES (?, ?, ?, ?)',
+          params: [`w${i}`, 'a0', 'u', '{}'],
+        }),
       ),
       ...Array.from({ length: 10 }, () => shellB.getAllNaireSessions()),
     ])

@@ -7,14 +7,7 @@ import { MIGRATIONS, SETUP, SYNC_PRAGMA } from './schema'
 import * as sql from './sql'
 import { replaceFileSet } from './fileSet'
 import { FileHelper } from '@shell/utils/FileHelper'
-import type {
-  AttachRow,
-  NaireSessionRecord,
-  QuestionnaireRecord,
-  QuestionRow,
-  ReplyRow,
-  ResourceRow,
-} from './records'
+import type { AttachRow, NaireSessionRecord, QuestionnaireRecord, QuestionRow, ReplyRow, ResourceRow } from './records'
 
 export const BACKUP_PATH = '_doc/bak.db'
 

@@ -40,5 +40,8 @@ export const SETUP: readonly string[] = [...TABLES, ...INDEXES]
 
 /** Statements that bring a file of a given version one step up, by its version. */
 export const MIGRATIONS: Readonly<Record<number, readonly string[]>> = {
-  1: ['ALTER TABLE attaches ADD COLUMN RecContent TEXT NULL', 'ALTER TABLE attaches ADD COLUMN RecDuration INTEGER NULL'],
+  1: [
+    'ALTER TABLE attaches ADD COLUMN RecContent TEXT NULL',
+    'ALTER TABLE attaches ADD COLUMN RecDuration INTEGER NULL',
+  ],
 }

@@ -56,15 +56,13 @@ const nb: MessageTable = {
     switchThelanguage: 'Bytt språk',
     anonymous: 'Anonym',
     deleteAccount: 'Slett konto',
-    delMessage1:
-      'Forespørselen om sletting er sendt. En administrator kontakter deg innen 30 arbeidsdager!',
+    delMessage1: 'Forespørselen om sletting er sendt. En administrator kontakter deg innen 30 arbeidsdager!',
     delMessage2: 'Ingen brukere å slette!',
     backupLibrary: 'Sikkerhetskopier database',
     backupCompleted: 'Sikkerhetskopi fullført',
     restoreBackupLibrary: 'Gjenopprett sikkerhetskopi',
     prompt: 'Melding',
-    backupLibraryMessage:
-      'Er du sikker på at du vil gjenopprette sikkerhetskopien? (Merk: dette kan ikke angres!)',
+    backupLibraryMessage: 'Er du sikker på at du vil gjenopprette sikkerhetskopien? (Merk: dette kan ikke angres!)',
     restoreCompleted: 'Gjenoppretting fullført',
     help: 'Hjelp',
     versionInformation: 'Versjonsinformasjon',

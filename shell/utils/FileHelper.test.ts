@@ -14,7 +14,10 @@ describe('FileHelper', () => {
   })
 
   it.each(['_doc/../x.txt', '/etc/passwd', '../_doc/x'])('refuses the path %s with a clear error', async (path) => {
-    await expect(FileHelper.write(path, 'x')).rejects.toMatchObject({ code: 1001, message: expect.stringContaining('路径无效') })
+    await expect(FileHelper.write(path, 'x')).rejects.toMatchObject({
+      code: 1001,
+      message: expect.stringContaining('路径无效'),
+    })
     await expect(FileHelper.readFile(path)).rejects.toMatchObject({ code: 1001 })
   })
 
@@ -33,7 +36,9 @@ describe('FileHelper', () => {
     await FileHelper.writeFile('_doc/files/t.txt', 'data:text/plain;base64,' + Buffer.from('héllo').toString('base64'))
     expect(await FileHelper.readFile('_doc/files/t.txt')).toBe('héllo')
     await expect(FileHelper.writeFile('_doc/files/u.txt', 'not a data address')).rejects.toMatchObject({ code: 1004 })
-    await expect(FileHelper.writeFile('_doc/files/v.txt', 'data:text/plain;base64,@@@')).rejects.toMatchObject({ code: 1004 })
+    await expect(FileHelper.writeFile('_doc/files/v.txt', 'data:text/plain;base64,@@@')).rejects.toMatchObject({
+      code: 1004,
+    })
     expect(await FileHelper.exist('_doc/files/v.txt')).toBe(false)
   })
 
@@ -43,7 +48,10 @@ describe('FileHelper', () => {
     await expect(FileHelper.copyTo('_doc/src.txt', '_doc/nofolder/x.txt')).rejects.toMatchObject({ code: 1002 })
     await expect(FileHelper.moveTo('_doc/nothing.txt', '_doc/x.txt')).rejects.toMatchObject({ code: 1002 })
     await FileHelper.moveTo('_doc/copy.txt', '_doc/moved.txt')
-    expect([await FileHelper.exist('_doc/copy.txt'), await FileHelper.readFile('_doc/moved.txt')]).toEqual([false, 'content'])
+    expect([await FileHelper.exist('_doc/copy.txt'), await FileHelper.readFile('_doc/moved.txt')]).toEqual([
+      false,
+      'content',
+    ])
     expect((await FileHelper.readFileEntries('_doc')).map((e) => e.name).sort()).toEqual(['moved.txt', 'src.txt'])
     expect((await FileHelper.getFile('_doc/src.txt')).size).toBe(7)
     expect(await FileHelper.readFileAsLocalURL('_doc/src.txt')).toBe(await platform.docs.localUrl('_doc/src.txt'))

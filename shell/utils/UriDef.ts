@@ -51,7 +51,8 @@ function memberName(enumeration: unknown, value: number, what: string): string {
 
 function withQuery(base: string, path: string, pairs: [string, unknown][]): URL {
   const url = new URL(path, base)
-  for (const [key, value] of pairs) if (value !== undefined && value !== null) url.searchParams.append(key, String(value))
+  for (const [key, value] of pairs)
+    if (value !== undefined && value !== null) url.searchParams.append(key, String(value))
   return url
 }
 
