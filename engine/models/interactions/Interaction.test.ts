@@ -3,7 +3,7 @@ import { Field, type FieldTable, serializableModel, serialize } from '../seriali
 import { InteractionType } from '../global'
 import { LocReply } from '../replies/LocReply'
 import { newGuid } from '../../utils/CommonUtils'
-import { deserializeInteraction, getInteractionClass, oldReplyField, registerInteraction, type Interaction } from './Interaction'
+import { deserializeInteraction, getInteractionClass, InteractionTypeWord, oldReplyField, registerInteraction, type Interaction } from './Interaction'
 
 // A minimal interaction class on the contract, registered under the location kind.
 class FakeLoc implements Interaction<LocReply> {
@@ -59,6 +59,10 @@ describe('interaction registry', () => {
     expect(i.Reply.isEmpty()).toBe(true)
     expect(getInteractionClass('./LocInteraction')).toBe(FakeLoc)
     expect(getInteractionClass('LocInteraction')).toBe(FakeLoc)
+  })
+
+  it('has a type word for every kind', () => {
+    expect(Object.values(InteractionTypeWord).join('')).toBe('选矩填传排联位')
   })
 
   it.each([

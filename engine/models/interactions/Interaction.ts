@@ -69,6 +69,17 @@ export function oldReplyField(replyType?: () => ReplyClass): FieldKind {
   )
 }
 
+/** The one-character type word of each kind (`getTypeWord`). */
+export const InteractionTypeWord: Readonly<Record<InteractionType, string>> = Object.freeze({
+  [InteractionType.ChoiceInteraction]: '选',
+  [InteractionType.MatrixInteraction]: '矩',
+  [InteractionType.PlainTextInteraction]: '填',
+  [InteractionType.AttachInteraction]: '传',
+  [InteractionType.SortInteraction]: '排',
+  [InteractionType.CascadeInteraction]: '联',
+  [InteractionType.LocInteraction]: '位',
+})
+
 const registry = new Map<string, InteractionClass>()
 
 function registryKey(type: InteractionType): string {
