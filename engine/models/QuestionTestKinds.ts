@@ -171,3 +171,26 @@ registerInteraction(InteractionType.ChoiceInteraction, TestChoiceInteraction)
 registerInteraction(InteractionType.PlainTextInteraction, TestTextInteraction)
 registerQuestion(QuestionType.ChoiceQuestion, TestChoiceQuestion)
 registerQuestion(QuestionType.EssayQuestion, TestTextQuestion)
+
+/** A stored question row of a test kind, as the local store holds it (Data is JSON text). */
+export function testRow(
+  kind: 'choice' | 'text',
+  code: string,
+  place: { PageSeq: number; Seq: number; PageSid?: string },
+  config: Record<string, unknown> = {},
+  options: string[] = ['A', 'B', 'C'],
+): { Sid: string; Code: string; PageSid: string; PageSeq: number; Seq: number; Data: string } {
+  const sid = `sid-${code}`
+  const interaction =
+    kind === 'choice'
+      ? { Type: InteractionType.ChoiceInteraction, Sid: `${sid}-i`, Code: code, Options: options }
+      : { Type: InteractionType.PlainTextInteraction, Sid: `${sid}-i`, Code: code }
+  const data = {
+    Type: kind === 'choice' ? QuestionType.ChoiceQuestion : QuestionType.EssayQuestion,
+    Sid: sid,
+    Code: code,
+    Config: config,
+    Interactions: [interaction],
+  }
+  return { Sid: sid, Code: code, PageSid: place.PageSid ?? `page-${place.PageSeq}`, ...place, Data: JSON.stringify(data) }
+}

@@ -1,0 +1,242 @@
+import { readFileSync } from 'node:fs'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { toJSONText } from '../models/serialize'
+import { deserializeReply } from '../models/replies/Reply'
+import { useMemoryAppStorage } from '../services/AppStorage'
+import { NaireSessionAlarm } from '../models/global'
+import { buildSession, type QuestionRow } from './buildSession'
+import type { NaireSession, ReplyChange } from '../models/NaireSession'
+import type { Question } from '../models/Question'
+import { testRow, type TestChoiceInteraction, type TestTextInteraction } from '../models/QuestionTestKinds'
+
+const fixture = JSON.parse(readFileSync(new URL('./fixtures/interview.json', import.meta.url), 'utf8')) as {
+  session: Record<string, unknown>
+  questionnaire: Record<string, unknown>
+  questions: QuestionRow[]
+}
+
+/** What the runner keeps: reply rows by interaction Sid, and every onReply call. */
+class Interviewer {
+  readonly session: NaireSession
+  readonly calls: Array<{ questions: string[]; changes: string[] }> = []
+
+  constructor(
+    readonly store: Map<string, { questionSid: string; json: string }>,
+    record: unknown = fixture.session,
+    questions: QuestionRow[] = fixture.questions,
+    questionnaire: Record<string, unknown> = fixture.questionnaire,
+  ) {
+    this.session = buildSession(record, questionnaire, questions)
+    this.session.preparePageList(true)
+    // Stored replies go back into their interactions, as the local repository does.
+    for (const [interactionSid, row] of store) {
+      const q = this.session.questionMap.get(row.questionSid)
+      const inter = q?.Interactions.find((i) => i.Sid === interactionSid)
+      if (inter) inter.Reply = deserializeReply(inter.getReplyType(), row.json)
+    }
+    this.session.onReply = (questions: Question[], changes: ReplyChange[]) => {
+      this.calls.push({ questions: questions.map((q) => q.Code), changes: changes.map((c) => c.questionCode) })
+      for (const c of changes) store.set(c.interactionSid, { questionSid: c.questionSid, json: toJSONText(c.reply) })
+    }
+  }
+
+  q(code: string): Question {
+    return this.session.questionMap.get(code) as Question
+  }
+
+  /** Moves onto the page at the index, as the runner does; gives what the first entry evaluated and changed. */
+  async enter(index: number) {
+    await this.session.Arranger!.arrangeBeforeNextPage(index, async () => undefined)
+    const page = this.session.PageList[index]
+    const resolved: Question[] = []
+    const changes: ReplyChange[] = []
+    this.session.preparePage(page, resolved, changes)
+    for (const c of changes) this.store.set(c.interactionSid, { questionSid: c.questionSid, json: toJSONText(c.reply) })
+    return { resolved: resolved.map((q) => q.Code), changes: changes.map((c) => c.questionCode) }
+  }
+
+  choose(code: string, ...options: string[]) {
+    const q = this.q(code)
+    const inter = q.Interactions[0] as unknown as TestChoiceInteraction
+    return this.session.doReply(q.Page!, q, inter.Sid, inter.choose(...options))
+  }
+
+  type(code: string, text: string) {
+    const q = this.q(code)
+    const inter = q.Interactions[0] as unknown as TestTextInteraction
+    return this.session.doReply(q.Page!, q, inter, inter.type(text))
+  }
+
+  visible(): string[] {
+    return this.session.PageList.flatMap((p) => p.QuestionList.filter((q) => q.Visible).map((q) => q.Code))
+  }
+
+  metadata(name: string): unknown {
+    return this.session.resolveIdentifierValue('元数据.' + name)
+  }
+}
+
+beforeEach(() => {
+  useMemoryAppStorage()
+  vi.spyOn(console, 'debug').mockImplementation(() => {})
+})
+
+describe('an interview over the stored questionnaire', () => {
+  it('runs from the first page to the final calculations', async () => {
+    const store = new Map<string, { questionSid: string; json: string }>()
+    const iv = new Interviewer(store)
+    const { session } = iv
+
+    // Metadata that reads no question is computed once at the start.
+    expect(iv.metadata('来源')).toBe('door')
+    expect(iv.metadata('序列')).toEqual([12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1])
+    expect(iv.metadata('选择数')).toBe(0)
+    expect(session.QuotarList.map((q) => q.Sid)).toEqual(['quota-a', 'quota-blank'])
+
+    // Q1's score expression scores even the empty reply: that reply is stored.
+    expect(await iv.enter(0)).toEqual({ resolved: ['Q1', 'Q2'], changes: ['Q1'] })
+    expect(iv.q('Q1').Interactions[0].Reply.Score).toBe(1)
+    expect(await iv.choose('Q1', 'A')).toEqual([])
+    expect(iv.calls.at(-1)).toEqual({ questions: ['Q1'], changes: ['Q1'] })
+    expect(iv.q('Q1').Interactions[0].Reply.Score).toBe(5)
+    await iv.type('Q2', '<i>王</i>')
+    expect(session.reCalQuotar()).toBe(true)
+    expect(session.QuotarList.map((q) => q.Matched)).toEqual([true, false])
+
+    expect(await iv.enter(1)).toEqual({ resolved: ['Q3', 'Q4'], changes: [] })
+    expect(iv.visible()).toEqual(['Q1', 'Q2', 'Q3', 'Q4'])
+    // The respondent's text is shown as text inside the author's markup.
+    expect((iv.q('Q3') as unknown as { Data: string }).Data).toBe('<p><b>&lt;i&gt;王&lt;/i&gt;</b>，您最喜欢哪一款？</p>')
+    expect(iv.q('Q4').Interactions.map((i) => i.Code)).toEqual(['Q4', 'SpecAttach'])
+    expect(iv.q('Q4').extraValidate(session.expressionResolver)).toBe('请填写其他意见')
+
+    await iv.choose('Q3', 'X')
+    expect(iv.q('Q3').Alarm).toBe(2)
+
+    // Changing the first answer hides the later questions and empties what they held.
+    expect(await iv.choose('Q1', 'C')).toEqual([])
+    expect(iv.calls.at(-1)).toEqual({ questions: ['Q1', 'Q3', 'Q4'], changes: ['Q1', 'Q3'] })
+    expect(iv.visible()).toEqual(['Q1', 'Q2'])
+    expect(session.PageList[1].InVisible).toBe(true)
+    expect(iv.q('Q3').HasReply()).toBe(false)
+    expect(iv.q('Q3').Alarm).toBe(0)
+    expect(session.reCalQuotar()).toBe(true)
+
+    await iv.choose('Q1', 'A')
+    expect(iv.visible()).toEqual(['Q1', 'Q2', 'Q3', 'Q4'])
+    expect(iv.q('Q3').HasReply()).toBe(false)
+    await iv.choose('Q3', 'Y')
+
+    expect(session.reCalQuotar()).toBe(true)
+    session.reCalMetadatas()
+    session.reCalScore()
+    session.checkSuccess()
+    session.checkAlarm()
+    expect(iv.metadata('选择数')).toBe(1)
+    expect(iv.metadata('选择')).toEqual([{ values: [['A'], ['A']] }])
+    expect(session.Score).toBe(11)
+    expect(session.Success).toBe(true)
+    expect(session.Alarm).toBe(NaireSessionAlarm.None)
+    expect(session.SessionMetadatas.find((m) => m.DefSid === 'm-src')).toEqual({ ValString: 'door', Path: '', DefSid: 'm-src' })
+
+    // The stored record keeps the server's fields and leaves the name list out.
+    const stored = JSON.parse(toJSONText(session))
+    expect(stored.Questionnaire.ServerOnlyField).toEqual({ kept: true })
+    expect(stored.Questionnaire.NaireQuestionList).toBeUndefined()
+    expect(stored).not.toHaveProperty('NameList')
+    expect(stored.QuotarList[0]).toMatchObject({ Sid: 'quota-a', Matched: true })
+  })
+
+  it('resumes without rewriting the replies it reads back', async () => {
+    const store = new Map<string, { questionSid: string; json: string }>()
+    const first = new Interviewer(store)
+    await first.enter(0)
+    await first.choose('Q1', 'A')
+    await first.type('Q2', '李')
+    await first.enter(1)
+    await first.choose('Q3', 'X')
+    first.session.OverTime = 1714554000000
+    first.session.LastReplyPage = first.session.PageList[1].Sid
+    const record = JSON.parse(toJSONText(first.session))
+    const before = new Map(store)
+
+    const again = new Interviewer(store, record)
+    expect(await again.enter(0)).toEqual({ resolved: ['Q1', 'Q2'], changes: [] })
+    expect(await again.enter(1)).toEqual({ resolved: ['Q3', 'Q4'], changes: [] })
+    expect(again.calls).toEqual([])
+    expect(store).toEqual(before)
+    expect(again.session.OverTime).toBe(1714554000000)
+    expect(again.session.LastReplyPage).toBe(record.LastReplyPage)
+    expect(again.visible()).toEqual(['Q1', 'Q2', 'Q3', 'Q4'])
+    expect(again.q('Q3').Alarm).toBe(2)
+  })
+
+  it('records a first-entry change only when the evaluation really changed a reply', async () => {
+    const store = new Map<string, { questionSid: string; json: string }>()
+    const first = new Interviewer(store)
+    await first.enter(0)
+    await first.choose('Q1', 'A')
+    await first.enter(1)
+    await first.choose('Q3', 'X')
+    // Q1 was changed elsewhere (say, corrected on the server) to C: its score and Q3 follow.
+    const q1 = store.get('q1-i')!
+    store.set('q1-i', { ...q1, json: q1.json.replace(/"A"/g, '"C"') })
+    const again = new Interviewer(store, JSON.parse(toJSONText(first.session)))
+    expect((await again.enter(0)).changes).toEqual(['Q1'])
+    expect(JSON.parse(store.get('q1-i')!.json).Score).toBe(1)
+    expect((await again.enter(1)).changes).toEqual(['Q3'])
+    expect(JSON.parse(store.get('q3-i')!.json).Entries).toEqual([])
+  })
+})
+
+describe('the refer chain', () => {
+  // Page 1 holds Q0 to Q3 and page 2 holds Q4; the stored numbers have gaps.
+  const rows = [
+    testRow('choice', 'Q0', { PageSeq: 3, Seq: 10 }, { VisibleExpression: "!includes(Q1.选择, 'C')" }),
+    testRow('choice', 'Q1', { PageSeq: 3, Seq: 20 }),
+    testRow('choice', 'Q2', { PageSeq: 3, Seq: 30 }, { VisibleExpression: 'size(Q1.选择) >= 0' }),
+    testRow('choice', 'Q3', { PageSeq: 3, Seq: 40 }, { VisibleExpression: "!includes(Q1.选择, 'B')" }),
+    testRow('choice', 'Q4', { PageSeq: 8, Seq: 5 }, { VisibleExpression: 'Q3.显示与否' }),
+  ]
+
+  async function chain() {
+    const iv = new Interviewer(new Map(), { Sid: 'chain' }, rows, { Sid: 'naire-chain' })
+    await iv.enter(0)
+    await iv.enter(1)
+    const spies = Object.fromEntries(['Q0', 'Q2', 'Q3', 'Q4'].map((c) => [c, vi.spyOn(iv.q(c), 'resolveNairQuestion')]))
+    const resolvedCodes = () => Object.keys(spies).filter((c) => spies[c].mock.calls.length > 0)
+    const reset = () => Object.values(spies).forEach((s) => s.mockClear())
+    return { iv, resolvedCodes, reset }
+  }
+
+  it('re-resolves only the later questions that refer to a changed identifier', async () => {
+    const { iv, resolvedCodes, reset } = await chain()
+    expect(await iv.choose('Q1', 'A')).toEqual([2, 3])
+    expect(resolvedCodes()).toEqual(['Q2', 'Q3'])
+    reset()
+    // Q3 becomes hidden: Q4, which reads Q3's visibility, follows.
+    expect(await iv.choose('Q1', 'B')).toEqual([2, 3])
+    expect(resolvedCodes()).toEqual(['Q2', 'Q3', 'Q4'])
+    expect(iv.visible()).toEqual(['Q0', 'Q1', 'Q2'])
+    expect(iv.calls.at(-1)!.questions).toEqual(['Q1', 'Q2', 'Q3', 'Q4'])
+  })
+
+  it('changes nothing for an unmodified reply, and still tells the runner', async () => {
+    const { iv, resolvedCodes, reset } = await chain()
+    await iv.choose('Q1', 'A')
+    reset()
+    expect(await iv.choose('Q1', 'A')).toEqual([])
+    expect(resolvedCodes()).toEqual([])
+    expect(iv.calls.at(-1)).toEqual({ questions: [], changes: [] })
+  })
+
+  it('reports the identifiers whose values changed', async () => {
+    const { iv } = await chain()
+    const q1 = iv.q('Q1')
+    const before = q1.getIdentifierValueMap()
+    ;(q1.Interactions[0] as unknown as TestChoiceInteraction).Reply = (q1.Interactions[0] as unknown as TestChoiceInteraction).choose('B')
+    expect(iv.session.getChangedIdentifiers(before, q1.getIdentifierValueMap())).toEqual(['Q1.作答与否', 'Q1.选择'])
+    expect(iv.session.findReferQuestion(q1, new Set(['Q3.显示与否']))?.Code).toBe('Q4')
+    expect(iv.session.findReferQuestion(iv.q('Q4'), new Set(['Q1.选择']))).toBeUndefined()
+  })
+})
