@@ -75,6 +75,8 @@ export function installBrowserPlatform(): BrowserPlatform {
   }
   installed = p
   installPlatform(p)
+  // Reachable from the console and from browser tests.
+  ;(window as unknown as { sorvelinPlatform?: BrowserPlatform }).sorvelinPlatform = p
   page.start()
   void ready.then(() => page.markRuntimeReady())
   return p

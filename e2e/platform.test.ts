@@ -1,0 +1,139 @@
+// The browser implementation of the platform, in both programs at once.
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core'
+import type { BrowserPlatform } from '../platform/browser'
+import { launchBrowser, newAppContext, serveDist, watchErrors, type Served } from './helpers'
+
+declare global {
+  interface Window {
+    sorvelinPlatform: BrowserPlatform
+  }
+}
+
+let browser: Browser
+let app: Served
+let context: BrowserContext
+let shell: Page
+let web: Frame
+let errors: string[]
+
+beforeAll(async () => {
+  ;[browser, app] = await Promise.all([launchBrowser(), serveDist()])
+  context = await newAppContext(browser, { osName: 'iOS', permissions: { RECORD_AUDIO: false } })
+  shell = await context.newPage()
+  errors = watchErrors(shell)
+  await shell.goto(`${app.url}/?smoke&value=start`)
+  await smokeDone()
+})
+
+/** The smoke run of both programs has finished: the web view is up with its platform. */
+async function smokeDone() {
+  await shell.waitForFunction(() => (document.querySelector('#smoke-after')?.textContent ?? '').includes('start'), null, { timeout: 20000 })
+  web = shell.frames().find((f) => f.url().includes('/hybrid/html/index?'))!
+}
+afterAll(async () => {
+  await context?.close()
+  await browser?.close()
+  await app?.close()
+})
+
+const DB = ['Smoke', '_doc/smoke/smoke.db'] as const
+
+async function insertMany(where: Page | Frame, tag: string) {
+  return where.evaluate(
+    async ([name, path, tag]) => {
+      const { sqlite } = window.sorvelinPlatform
+      if (!sqlite.isOpen(name)) await sqlite.open(name, path)
+      await Promise.all(
+        Array.from({ length: 15 }, (_, i) => sqlite.execute(name, { sql: 'INSERT INTO smoke (value, at) VALUES (?, ?)', params: [`${tag}${i}`, i] })),
+      )
+    },
+    [...DB, tag] as const,
+  )
+}
+
+async function values(where: Page | Frame): Promise<string[]> {
+  return where.evaluate(async ([name, path]) => {
+    const { sqlite } = window.sorvelinPlatform
+    if (!sqlite.isOpen(name)) await sqlite.open(name, path)
+    return (await sqlite.select(name, 'SELECT value FROM smoke ORDER BY id')).map((r) => String(r.value))
+  }, DB)
+}
+
+it('serialises the batches of both programs and shows each the other’s writes', async () => {
+  // Both programs write at the same time: without one lock over the file, one
+  // program's image would overwrite the other's rows.
+  await Promise.all([insertMany(shell, 's'), insertMany(web, 'w')])
+  const fromShell = await values(shell)
+  expect(fromShell).toHaveLength(31)
+  expect(await values(web)).toEqual(fromShell)
+  expect(new Set(fromShell).size).toBe(31)
+})
+
+it('keeps the device id across reloads and answers the settings in both programs', async () => {
+  const read = (w: Page | Frame) =>
+    w.evaluate(async () => {
+      const d = window.sorvelinPlatform.device
+      return { id: d.deviceId(), os: d.osName(), mic: await d.requestPermission('android.permission.RECORD_AUDIO') }
+    })
+  const a = await read(shell)
+  expect(a).toMatchObject({ os: 'iOS', mic: -1 })
+  expect(await read(web)).toEqual(a)
+  await shell.reload()
+  await smokeDone()
+  expect((await read(shell)).id).toBe(a.id)
+})
+
+it('reads Playwright’s offline mode as offline, with status events', async () => {
+  const state = () =>
+    shell.evaluate(async () => {
+      const w = window as unknown as { seen?: unknown[] }
+      if (!w.seen) {
+        w.seen = []
+        window.sorvelinPlatform.http.onNetworkChange((s) => w.seen!.push(s))
+      }
+      const failure = await window.sorvelinPlatform.http
+        .request({ method: 'GET', url: `${location.origin}/index.html` })
+        .then((r) => r.statusCode)
+        .catch((e: { code: number }) => e.code)
+      return { type: await window.sorvelinPlatform.http.networkType(), failure, seen: w.seen }
+    })
+  expect(await state()).toMatchObject({ type: 'wifi', failure: 200, seen: [] })
+  await context.setOffline(true)
+  const off = await state()
+  expect(off).toMatchObject({ type: 'none', failure: 2002 })
+  await context.setOffline(false)
+  const on = await state()
+  expect(on.type).toBe('wifi')
+  expect(on.seen).toEqual([
+    { isConnected: false, networkType: 'none' },
+    { isConnected: true, networkType: 'wifi' },
+  ])
+})
+
+it('loads private documents by local address in <audio> and refuses paths leaving _doc', async () => {
+  const result = await web.evaluate(async () => {
+    const { docs } = window.sorvelinPlatform
+    // 0.1 s of silence, 8 kHz mono 8-bit PCM.
+    const n = 800
+    const b = new Uint8Array(44 + n)
+    const v = new DataView(b.buffer)
+    const str = (o: number, s: string) => [...s].forEach((c, i) => (b[o + i] = c.charCodeAt(0)))
+    str(0, 'RIFF'); v.setUint32(4, 36 + n, true); str(8, 'WAVEfmt '); v.setUint32(16, 16, true); v.setUint16(20, 1, true)
+    v.setUint16(22, 1, true); v.setUint32(24, 8000, true); v.setUint32(28, 8000, true); v.setUint16(32, 1, true); v.setUint16(34, 8, true)
+    str(36, 'data'); v.setUint32(40, n, true); b.fill(128, 44)
+    await docs.writeBytes('_doc/record/20260101120000.wav', b)
+    const audio = new Audio(await docs.localUrl('_doc/record/20260101120000.wav'))
+    const duration = await new Promise<number>((ok, fail) => {
+      audio.onloadedmetadata = () => ok(audio.duration)
+      audio.onerror = () => fail(new Error('audio did not load'))
+    })
+    const refused = await docs.readText('_doc/../outside.txt').catch((e: { code: number; message: string }) => [e.code, e.message])
+    const missing = (await fetch(`${location.origin}/_doc/none.png`)).status
+    return { duration, refused, missing }
+  })
+  expect(result.duration).toBeCloseTo(0.1, 2)
+  expect(result.refused).toEqual([1001, expect.stringContaining('路径无效')])
+  expect(result.missing).toBe(404)
+  expect(errors.filter((e) => !e.includes('/_doc/none.png'))).toEqual([])
+})
