@@ -80,11 +80,14 @@ export interface ProjectOptions {
   anonymousOpen?: boolean
   listed?: boolean
   commitMode?: number
+  /** pads each question's serialised text to about this many bytes */
+  questionBytes?: number
 }
 
 /** An intro question: the simplest kind every runner shows. */
-function introQuestion(naireSid: string, i: number, pageSid: string, page: number): QuestionEntry {
+function introQuestion(naireSid: string, i: number, pageSid: string, page: number, bytes = 0): QuestionEntry {
   const Sid = guid(naireSid.slice(0, 8), 0x10000 + i)
+  const Intro = bytes > 0 ? '说明文字'.repeat(Math.ceil(bytes / 12)) : undefined
   return {
     Sid,
     Code: `Q${i + 1}`,
@@ -92,7 +95,7 @@ function introQuestion(naireSid: string, i: number, pageSid: string, page: numbe
     PageSid: pageSid,
     PageSeq: page,
     Seq: i + 1,
-    Data: JSON.stringify({ Sid, Code: `Q${i + 1}`, Type: 4, Title: `第${i + 1}题`, PageSid: pageSid, PageSeq: page, Seq: i + 1 }),
+    Data: JSON.stringify({ Sid, Code: `Q${i + 1}`, Type: 4, Title: `第${i + 1}题`, Intro, PageSid: pageSid, PageSeq: page, Seq: i + 1 }),
   }
 }
 
@@ -102,7 +105,7 @@ export function makeProject(o: ProjectOptions): SampleProject {
   const n = o.questions ?? 3
   for (let i = 0; i < n; i++) {
     const page = Math.floor(i / 5) + 1
-    questions.push(introQuestion(o.sid, i, guid(o.sid.slice(0, 8), 0x20000 + page), page))
+    questions.push(introQuestion(o.sid, i, guid(o.sid.slice(0, 8), 0x20000 + page), page, o.questionBytes))
   }
   const resources: ResourceEntry[] = []
   const files: ProjectFile[] = []

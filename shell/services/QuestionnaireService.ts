@@ -180,10 +180,8 @@ export class QuestionnaireService {
       console.log('正在写入问卷表')
       await this.replace(record, questions, resources)
 
-      for (const f of files) {
-        if (await FileHelper.exist(f.target)) await FileHelper.remove(f.target)
-        await FileHelper.moveTo(f.staged, f.target)
-      }
+      // A move replaces the file at the target, the old resource file included.
+      for (const f of files) await FileHelper.moveTo(f.staged, f.target)
     } finally {
       if (await FileHelper.exist(stagingDir)) await FileHelper.remove(stagingDir).catch(() => undefined)
     }

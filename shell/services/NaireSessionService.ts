@@ -1,0 +1,238 @@
+import { AttachType } from '@engine/models/global'
+import { FeedbackType, type Feedback } from '@engine/models/Feedback'
+import { convertReplyToServerFeedback } from '@engine/models/ReplyToServerFeedback'
+import { platform } from '@platform/index'
+import { defaultOdataHeader, request, uploadFile, uploadFileOSS } from '@shell/api/request'
+import type { AppRepository } from '@shell/db/AppRepository'
+import type { AttachRow, NaireSessionRecord } from '@shell/db/records'
+import { FileHelper } from '@shell/utils/FileHelper'
+import { UriDef } from '@shell/utils/UriDef'
+import { addQueryStringParam, fromServerTimes, odataString, toServerTimes } from './serverFormat'
+
+/** The object-storage token: where and how to form-upload a session's files. */
+interface OssToken {
+  host: string
+  dir: string
+  policy: string
+  accessid: string
+  signature: string
+}
+
+export interface AttachInfo {
+  Sid: string
+  FileName: string
+  Seq: number
+  FileExt: string
+  RecContent: string | null
+  RecDuration: number | null
+  FileSize?: number
+}
+
+type FeedbackRow = Feedback & { Attach?: AttachInfo }
+
+export const ALREADY_COMMITTED = '已经成功提交'
+
+function withQuery(address: string, pairs: [string, unknown][]): string {
+  return pairs.reduce((u, [k, v]) => addQueryStringParam(u, k, v), address)
+}
+
+function checkToken(token: unknown): OssToken {
+  const t = token as Partial<OssToken> | null
+  for (const k of ['host', 'dir', 'policy', 'accessid', 'signature'] as const) {
+    if (!t || typeof t[k] !== 'string') throw new Error('服务端返回的对象存储凭证无效')
+  }
+  return t as OssToken
+}
+
+/**
+ * The uploaded-marks of one commit, written as a group commit: each file sent is marked as soon
+ * as the mark write before it ends, together with the files that finished meanwhile. The first
+ * failing write stops the uploads.
+ */
+class Marks {
+  private queue: string[] = []
+  private writer: Promise<void> | null = null
+  private failure: { error: unknown } | null = null
+
+  constructor(private readonly write: (sids: string[]) => Promise<void>) {}
+
+  add(sid: string): void {
+    this.queue.push(sid)
+    this.writer ??= this.drain()
+  }
+
+  private async drain(): Promise<void> {
+    while (this.queue.length && !this.failure) {
+      const sids = this.queue
+      this.queue = []
+      try {
+        await this.write(sids)
+      } catch (error) {
+        this.failure = { error }
+      }
+    }
+    this.writer = null
+  }
+
+  check(): void {
+    if (this.failure) throw this.failure.error
+  }
+
+  async settled(): Promise<void> {
+    while (this.writer) await this.writer
+  }
+}
+
+/**
+ * Commits one answered session: its changed replies as feedback rows, its attachment files,
+ * then the session itself; the server's copy comes back into the stored session.
+ */
+export class NaireSessionService {
+  constructor(readonly repo: AppRepository) {}
+
+  /**
+   * The commit state as stored, with `OverTime` as the session had it. Gives nothing when the
+   * server refused the login; then nothing is stored.
+   */
+  async commit(session: NaireSessionRecord): Promise<Record<string, unknown> | undefined> {
+    const replies = (await this.repo.getSessionReplies(session.Sid)).filter((r) => r.CommitHash !== r.Hash)
+    const payload: Record<string, unknown> = {
+      ...toServerTimes({ ...session }),
+      Feedbacks: convertReplyToServerFeedback(replies.map((r) => ({ ...r }))),
+      IsFinal: true,
+      IsSuccess: session.Success,
+    }
+    const feedbacks = payload.Feedbacks as FeedbackRow[]
+
+    const context = await this.repo.getContext(session.NaireSid)
+    if (!context) throw new Error(`会话所属的项目在本机不存在,无法提交 (项目 ${session.NaireSid})`)
+
+    if (!(await this.uploadAttaches(session.NaireSid, session.Sid, feedbacks, !!context.CloudUpload))) return undefined
+
+    // Sids and counts only: the answers themselves stay out of the log.
+    console.log('开始向服务端提交作答数据', session.Sid, `${feedbacks.length}条反馈`)
+    let copy: Record<string, unknown> | undefined
+    try {
+      copy = await request<Record<string, unknown>>('POST', JSON.stringify(payload), '/odata/NaireSessions', false, { ...defaultOdataHeader }, false)
+      if (copy === undefined) return undefined
+      console.log('向服务端提交作答数据完成', session.Sid)
+    } catch (e) {
+      if (!(e instanceof Error && e.message.includes(ALREADY_COMMITTED))) throw e
+      console.log('服务端反馈已经已提交成功,同步服务端会话状态', session.Sid)
+      const list = await request<{ value?: Record<string, unknown>[] }>(
+        'GET',
+        undefined,
+        `/odata/NaireSessions?$filter=${encodeURIComponent('Sid eq ')}'${odataString(session.Sid)}'`,
+      )
+      if (list === undefined) return undefined
+      copy = list?.value?.[0]
+      // Without the server's copy the session stays uncommitted here; a later commit asks again.
+      if (!copy) throw new Error(`服务端已有该会话的提交记录,但未能读取服务端会话 (${session.Sid})`)
+    }
+    if (!copy || typeof copy !== 'object') throw new Error('服务端返回的会话无效')
+
+    const { '@odata.context': _c, Feedbacks: _f, ...rest } = copy
+    const state: Record<string, unknown> = { ...fromServerTimes(rest), CommitTime: Date.now() }
+    console.log('开始更新会话状态', session.Sid)
+    await this.repo.setNaireSessionState(session.Sid, state)
+    return { ...state, OverTime: session.OverTime }
+  }
+
+  /**
+   * Uploads every attachment of the rows not yet marked uploaded and sets `Attach` on each
+   * attachment row. Each upload is marked right after it, so a commit that stops later resumes
+   * after the last file sent. False when the server refused the login.
+   */
+  async uploadAttaches(naireSid: string, sessionSid: string, feedbacks: FeedbackRow[], cloudUpload: boolean): Promise<boolean> {
+    const rows = feedbacks.filter((f) => f.Type === FeedbackType.Attach)
+    if (!rows.length) return true
+    console.log('开始向服务端上传', rows.length, '个附件')
+    const attaches = new Map<string, AttachRow>(
+      (await this.repo.getAttaches([...new Set(rows.map((r) => String(r.Value1)))])).map((a) => [a.Sid, a]),
+    )
+
+    const pairs: [string, unknown][] = [
+      ['bizObjectType', '201'],
+      ['objectSid', sessionSid],
+      ['naireSid', naireSid],
+    ]
+    let token: OssToken | undefined
+    if (cloudUpload) {
+      const answer = await request<OssToken>('GET', undefined, withQuery('/oss/token/', pairs))
+      if (answer === undefined) return false
+      token = checkToken(answer)
+    }
+
+    // Each mark is written while the next file goes out (a database write costs about as much as
+    // an upload here); every mark issued is awaited before the commit goes on or fails, so a
+    // commit that stops part-way leaves all files sent marked.
+    const marks = new Marks((sids) => this.markUploaded(sids))
+    let done: boolean
+    try {
+      done = await this.sendAll(rows, attaches, token, pairs, marks)
+    } finally {
+      await marks.settled()
+    }
+    marks.check()
+    if (done) console.log('上传附件完成')
+    return done
+  }
+
+  /** Sends the due files one at a time; false when the server refused the login. */
+  private async sendAll(
+    rows: FeedbackRow[],
+    attaches: Map<string, AttachRow>,
+    token: OssToken | undefined,
+    pairs: [string, unknown][],
+    marks: Marks,
+  ): Promise<boolean> {
+    let seq = 0
+    for (const row of rows) {
+      seq++
+      marks.check()
+      const a = attaches.get(String(row.Value1))
+      if (!a) continue
+      row.Attach = {
+        Sid: String(row.Value1),
+        FileName: a.FileName,
+        Seq: seq,
+        FileExt: a.FileExt,
+        RecContent: a.RecContent,
+        RecDuration: a.RecDuration,
+      }
+      if (Number(a.Uploaded) === 1) continue
+
+      const name = Number(a.Type) === AttachType.File ? `${a.Sid}${a.FileExt ?? ''}` : String(row.Value2)
+      const path = UriDef.attachPath(Number(a.Type), name)
+      if (!(await FileHelper.exist(path))) throw new Error(`附件文件不存在: ${name}`)
+      const local = await FileHelper.readFileAsLocalURL(path)
+      let sent: unknown
+      if (token) {
+        row.Attach.FileSize = await this.fileSize(local)
+        sent = await uploadFileOSS(token.host, local, {}, {
+          key: `${token.dir}${a.Sid}${a.FileExt ?? ''}`,
+          policy: token.policy,
+          OSSAccessKeyId: token.accessid,
+          success_action_status: '200',
+          signature: token.signature,
+        })
+      } else {
+        sent = await uploadFile(withQuery('/UploadFiles/', pairs), local, a.Sid, {}, { sid: a.Sid })
+      }
+      if (sent === undefined) return false
+      marks.add(a.Sid)
+    }
+    return true
+  }
+
+  private async markUploaded(sids: string[]): Promise<void> {
+    for (const sid of sids) await this.repo.setAttachUploaded(sid)
+  }
+
+  /** The file's size in bytes, as the platform reports it. */
+  async fileSize(localUrl: string): Promise<number> {
+    return (await platform.docs.fileInfo(localUrl)).size
+  }
+}
+
+export default NaireSessionService
