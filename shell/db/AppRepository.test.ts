@@ -361,6 +361,16 @@ describe('backup and restore', () => {
     expect(await repo.getAllContextSids()).toEqual(['live'])
   })
 
+  it('of a database that does not exist yet keeps the old backup', async () => {
+    const p = setup()
+    await new AppRepository().setContext({ Sid: 'x' })
+    await new AppRepository().backup()
+    const second = freshPlatform({ dir: p.dir })
+    await second.docs.move('_doc/Quillmere.db', '_doc/elsewhere.db')
+    await expect(new AppRepository().backup()).rejects.toThrow('文件不存在')
+    expect(existsSync(doc(p, 'bak.db'))).toBe(true)
+  })
+
   it('puts the backup companions in place and removes live ones the backup lacks', async () => {
     const p = setup()
     const repo = new AppRepository()

@@ -29,6 +29,8 @@ export async function replaceFileSet(source: string, target: string): Promise<vo
   await removeAll(previous)
 
   const parts = await existing(source)
+  // Without its main file there is nothing to copy, and the target must not be emptied.
+  if (!parts.includes('')) throw new Error(`文件不存在: ${source}`)
   try {
     for (const s of parts) await FileHelper.copyTo(source + s, staging + s)
   } catch (e) {
