@@ -58,6 +58,7 @@ interface MarkerInfo {
 const markers = new WeakMap<Function, MarkerInfo>()
 const resolvedCache = new WeakMap<Function, ResolvedField[]>()
 const freshCache = new WeakMap<Function, Record<string, unknown>>()
+const declaresCache = new WeakMap<Function, boolean>()
 
 const DROPPED_BY_MARKER = new Set(['PlainText', 'OriData'])
 
@@ -103,7 +104,13 @@ export function getSerialFields(cls: Function): readonly ResolvedField[] {
 
 /** True when the class (or a base) declares serialised fields. */
 export function isSerializableClass(cls: unknown): cls is ModelClass {
-  return typeof cls === 'function' && classChain(cls).some((c) => ownTable(c) !== undefined)
+  if (typeof cls !== 'function') return false
+  let known = declaresCache.get(cls)
+  if (known === undefined) {
+    known = classChain(cls).some((c) => ownTable(c) !== undefined)
+    declaresCache.set(cls, known)
+  }
+  return known
 }
 
 function freshInstance(cls: Function): Record<string, unknown> {
