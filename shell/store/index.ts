@@ -1,4 +1,4 @@
-import { reactive, readonly } from 'vue'
+import { reactive } from 'vue'
 import { AppStorage } from '@shell/storage/AppStorage'
 import { hasUserSid } from '@engine/utils/userSid'
 import type { QuestionnaireRecord } from '@shell/db/records'
@@ -86,7 +86,10 @@ const mutations: Mutations = {
 }
 
 export interface Store {
-  /** Read-only for pages: they change it by committing a mutation. */
+  /**
+   * Pages change the fields only by committing a mutation (the type forbids assigning them).
+   * The records themselves are not frozen: a page may hand one to code that adds a field.
+   */
   readonly state: Readonly<StoreState>
   commit<K extends MutationName>(
     name: K,
@@ -97,7 +100,7 @@ export interface Store {
 export function createStore(): Store {
   const state = reactive<StoreState>({ allUserInfos: [], userInfo: {}, hasLogin: false, contexts: [] })
   return {
-    state: readonly(state) as Readonly<StoreState>,
+    state,
     commit(name, ...payload) {
       const mutation = mutations[name] as (s: StoreState, p: unknown) => void
       if (!mutation) throw new Error(`未知的操作: ${String(name)}`)
