@@ -111,6 +111,8 @@ export function stampImage(image: Uint8Array): Uint8Array {
 export class SqlJsSqlite implements SqliteService {
   /** open databases of this program: name → path */
   private readonly opened = new Map<string, string>()
+  /** every database this program opened: name → path (see pathOf) */
+  private readonly known = new Map<string, string>()
   /** loaded images by path (kept across close, checked before use) */
   private readonly cache = new Map<string, Cached>()
   private sql: Promise<SqlJsStatic> | null = null
@@ -136,6 +138,7 @@ export class SqlJsSqlite implements SqliteService {
     // Load once now so that a broken file fails the open, not a later batch.
     await this.lock.run(norm, () => this.fresh(norm))
     this.opened.set(name, norm)
+    this.known.set(name, norm)
   }
 
   async close(name: string): Promise<void> {
@@ -213,8 +216,14 @@ export class SqlJsSqlite implements SqliteService {
     })
   }
 
+  /**
+   * Callers open before a batch and close after it, without counting users, so of
+   * two overlapping batches of one program the first to finish closes the
+   * database under the other. A batch on a database this program opened before
+   * therefore still runs: its statements are never lost to another batch's close.
+   */
   private pathOf(name: string): string {
-    const p = this.opened.get(name)
+    const p = this.opened.get(name) ?? this.known.get(name)
     if (p === undefined) throw new PlatformError(ErrorCode.DbClosed, `数据库 ${name} 没有打开`)
     return p
   }

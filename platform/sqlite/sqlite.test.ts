@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { execFileSync, spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { ErrorCode, PlatformError } from '../errors'
+import { ErrorCode } from '../errors'
 import { createTestPlatform } from '../node'
 
 const NAME = 'Quillmere'
@@ -24,7 +24,22 @@ describe('SQLite by name and path', () => {
     await p.sqlite.close(NAME)
     expect(p.sqlite.isOpen(NAME)).toBe(false)
     await expect(p.sqlite.close(NAME)).rejects.toMatchObject({ code: ErrorCode.DbNotOpen })
-    await expect(p.sqlite.select(NAME, 'SELECT 1')).rejects.toBeInstanceOf(PlatformError)
+    await expect(createTestPlatform().sqlite.select(NAME, 'SELECT 1')).rejects.toMatchObject({ code: ErrorCode.DbClosed })
+  })
+
+  it('still runs a batch whose database another overlapping batch has just closed', async () => {
+    const p = createTestPlatform()
+    // Two batches that each open when not open and close when open, as the repositories do.
+    const batch = async (sql: string) => {
+      if (!p.sqlite.isOpen(NAME)) await p.sqlite.open(NAME, PATH).catch(() => undefined)
+      await new Promise((r) => setTimeout(r, 5))
+      await p.sqlite.execute(NAME, sql)
+      if (p.sqlite.isOpen(NAME)) await p.sqlite.close(NAME).catch(() => undefined)
+    }
+    await batch('CREATE TABLE t (v)')
+    await Promise.all([batch('INSERT INTO t VALUES (1)'), new Promise((r) => setTimeout(r, 1)).then(() => batch('INSERT INTO t VALUES (2)'))])
+    await p.sqlite.open(NAME, PATH)
+    expect(await p.sqlite.select(NAME, 'SELECT v FROM t ORDER BY v')).toEqual([{ v: 1 }, { v: 2 }])
   })
 
   it('keeps a returned batch across a restart of the program and writes a file sqlite3 accepts', async () => {

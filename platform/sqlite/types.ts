@@ -27,5 +27,7 @@ export interface SqliteService {
    */
   execute(name: string, sql: SqlInput | readonly SqlInput[]): Promise<void>
   /** Runs one query and yields its rows. */
+  // execute and select also run on a database this program opened and closed again
+  // (overlapping batches close it under each other); never on one it did not open.
   select(name: string, sql: SqlInput): Promise<SqlRow[]>
 }
