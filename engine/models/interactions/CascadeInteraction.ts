@@ -2,11 +2,12 @@ import { Field, serializableModel, type FieldTable } from '../serialize'
 import { IdentifierNode } from '../IdentifierNode'
 import { InteractionType } from '../global'
 import { registerInteraction, oldReplyField } from './Interaction'
-import { CascadeReply, CascadeReplyEntry } from '../replies/CascadeReply'
+import { CascadeReply } from '../replies/CascadeReply'
 import type { Feedback } from '../Feedback'
+import { replyFromServerFeedback } from '../FeedbackReader'
 import { isBlank, newGuid } from '../../utils/CommonUtils'
+import { Request } from '../../services/Request'
 import { parseCascadeJson, parseCascadeText, type CascadeNode } from './CascadeTextParser'
-import { sortFeedbackRows, timeStampMs } from './ChoiceFeedbackRows'
 
 export type { CascadeNode } from './CascadeTextParser'
 
@@ -32,11 +33,19 @@ interface CascadeResource {
 }
 
 /**
- * The text of a resource's data. The local store hands a file blob; bytes and "data:"
- * addresses are read too, and any other text is taken as the file's text itself.
+ * The text of a resource's data. The local store hands a file blob, read through the
+ * request helper by a temporary local address; bytes and "data:" addresses are read too,
+ * and any other text is taken as the file's text itself.
  */
 export async function resourceText(data: unknown): Promise<string> {
-  if (typeof Blob !== 'undefined' && data instanceof Blob) return await data.text()
+  if (typeof Blob !== 'undefined' && data instanceof Blob) {
+    const url = URL.createObjectURL(data)
+    try {
+      return String(await Request('GET', url, undefined, undefined, 'text'))
+    } finally {
+      URL.revokeObjectURL(url)
+    }
+  }
   if (data instanceof ArrayBuffer) return new TextDecoder().decode(data)
   if (ArrayBuffer.isView(data)) return new TextDecoder().decode(data)
   if (typeof data === 'string') {
@@ -168,18 +177,7 @@ export class CascadeInteraction {
   }
 
   static createReplyFromServerFeedback(rows: Feedback[]): CascadeReply {
-    const reply = new CascadeReply()
-    for (const row of sortFeedbackRows(rows)) {
-      const time = timeStampMs(row.TimeStamp)
-      if (time !== undefined && reply.ReplyTime === undefined) reply.ReplyTime = time
-      if (row.Seq === 1) reply.Score = row.Score as number
-      const entry = new CascadeReplyEntry()
-      entry.Level = row.Seq as number
-      entry.Code = row.Value2 as string
-      entry.Name = row.Value1 as string
-      reply.Entries.push(entry)
-    }
-    return reply
+    return replyFromServerFeedback(InteractionType.CascadeInteraction, rows) as CascadeReply
   }
 }
 serializableModel(CascadeInteraction)

@@ -3,8 +3,9 @@ import { IdentifierNode } from '../IdentifierNode'
 import { QuestionType } from '../QuestionType'
 import { InteractionType } from '../global'
 import { registerInteraction, oldReplyField } from './Interaction'
-import { ChoiceReply, ChoiceReplyEntry } from '../replies/ChoiceReply'
-import { FeedbackType, type Feedback } from '../Feedback'
+import { ChoiceReply, type ChoiceReplyEntry } from '../replies/ChoiceReply'
+import type { Feedback } from '../Feedback'
+import { replyFromServerFeedback } from '../FeedbackReader'
 import { newGuid, truncate } from '../../utils/CommonUtils'
 import { t } from '../../services/i18n'
 import { HtmlDataType } from '../datatypes/HtmlDataType'
@@ -18,7 +19,6 @@ import {
 } from '../options/ChoiceEntry'
 import { groupEntries } from '../options/entryGroups'
 import { removeExclusiveConflicts } from '../options/exclusive'
-import { feedbackTime, sortFeedbackRows } from './ChoiceFeedbackRows'
 
 export interface ShuffleSetting {
   Enable?: boolean
@@ -286,7 +286,7 @@ export class ChoiceInteraction {
   }
 
   static createReplyFromServerFeedback(rows: Feedback[]): ChoiceReply {
-    return readChoiceRows(new ChoiceReply(), rows, () => new ChoiceReplyEntry())
+    return replyFromServerFeedback(InteractionType.ChoiceInteraction, rows) as ChoiceReply
   }
 }
 serializableModel(ChoiceInteraction)
@@ -306,35 +306,4 @@ export function choiceRecordOf(entries: ChoiceReplyEntry[]): ChoiceRecord {
   return {
     values: [entries.map((e) => e.OptionCode), entries.map((e) => e.OptionSeq), entries.map((e) => entryText(e))],
   }
-}
-
-/** Choice and sort rows: sorted by Seq then Type; choice rows add entries, text rows fill them. */
-export function readChoiceRows<R extends ChoiceReply, E extends ChoiceReplyEntry>(
-  reply: R,
-  rows: Feedback[],
-  newEntry: () => E,
-  rank = false,
-): R {
-  const sorted = sortFeedbackRows(rows, true)
-  const time = feedbackTime(sorted)
-  if (time !== undefined) reply.ReplyTime = time
-  for (const row of sorted) {
-    if (row.Type === FeedbackType.Choice) {
-      const entry = newEntry()
-      entry.OptionSid = row.Refer1 as string
-      entry.OptionCode = row.ReferCode1 as string
-      entry.OptionData = row.Value1 as string
-      entry.OptionSeq = row.ReferSeq1 as number
-      if (rank) (entry as unknown as { Seq: number }).Seq = row.Seq as number
-      reply.Entries.push(entry)
-      if (row.Seq === 1) reply.Score = row.Score as number
-    } else if (row.Type === FeedbackType.TextInput) {
-      const entry = reply.Entries.find((e) => e.OptionSid === row.Refer1)
-      if (!entry) continue
-      entry.HasTextInput = true
-      entry.DatatypeFlag = row.DatatypeFlag as number
-      entry.TextInputValue = row.Value1 as string
-    }
-  }
-  return reply
 }

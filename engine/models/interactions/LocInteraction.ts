@@ -3,6 +3,7 @@ import { InteractionType } from '../global'
 import { registerInteraction, oldReplyField } from './Interaction'
 import { LocReply } from '../replies/LocReply'
 import type { Feedback } from '../Feedback'
+import { replyFromServerFeedback } from '../FeedbackReader'
 import { isBlank, newGuid } from '../../utils/CommonUtils'
 import { t } from '../../services/i18n'
 import { HtmlDataType } from '../datatypes/HtmlDataType'
@@ -77,14 +78,7 @@ export class LocInteraction {
 
   /** Only the first row counts, and only when it carries an address. */
   static createReplyFromServerFeedback(rows: Feedback[]): LocReply {
-    const reply = new LocReply()
-    const first = rows?.[0]
-    if (first && first.Value1 !== undefined && first.Value1 !== null && first.Value1 !== '') {
-      reply.Score = first.Score as number
-      reply.Location = first.Value1 as string
-      reply.Lnglat = first.Value2 as string
-    }
-    return reply
+    return replyFromServerFeedback(InteractionType.LocInteraction, rows) as LocReply
   }
 }
 serializableModel(LocInteraction)

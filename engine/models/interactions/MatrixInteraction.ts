@@ -4,7 +4,8 @@ import { QuestionType } from '../QuestionType'
 import { InteractionType } from '../global'
 import { registerInteraction, oldReplyField } from './Interaction'
 import { MatrixReply, MatrixReplyEntry } from '../replies/MatrixReply'
-import { FeedbackType, type Feedback } from '../Feedback'
+import type { Feedback } from '../Feedback'
+import { replyFromServerFeedback } from '../FeedbackReader'
 import { isBlank, newGuid, truncate } from '../../utils/CommonUtils'
 import { t } from '../../services/i18n'
 import { HtmlDataType } from '../datatypes/HtmlDataType'
@@ -13,7 +14,6 @@ import { MatrixQuestionOption, MatrixQuestionRow } from '../options/MatrixEntry'
 import { groupEntries } from '../options/entryGroups'
 import { exclusiveConflicts, removeExclusiveConflicts } from '../options/exclusive'
 import { entryText, type ChoiceRecord, type ShuffleSetting } from './ChoiceInteraction'
-import { feedbackTime, sortFeedbackRows } from './ChoiceFeedbackRows'
 
 /* eslint-disable @typescript-eslint/no-namespace */
 
@@ -324,32 +324,7 @@ export class MatrixInteraction {
   }
 
   static createReplyFromServerFeedback(rows: Feedback[]): MatrixReply {
-    const reply = new MatrixReply()
-    const sorted = sortFeedbackRows(rows, true)
-    const time = feedbackTime(sorted)
-    if (time !== undefined) reply.ReplyTime = time
-    for (const row of sorted) {
-      if (row.Type === FeedbackType.Choice) {
-        const entry = new MatrixReplyEntry()
-        entry.RowSid = row.Refer1 as string
-        entry.RowCode = row.ReferCode1 as string
-        entry.RowData = row.Value1 as string
-        entry.RowSeq = row.ReferSeq1 as number
-        entry.OptionSid = row.Refer2 as string
-        entry.OptionCode = row.ReferCode2 as string
-        entry.OptionData = row.Value2 as string
-        entry.OptionSeq = row.ReferSeq2 as number
-        reply.Entries.push(entry)
-        if (row.Seq === 1) reply.Score = row.Score as number
-      } else if (row.Type === FeedbackType.TextInput) {
-        const entry = reply.Entries.find((e) => e.RowSid === row.Refer1 && e.OptionSid === row.Refer2)
-        if (!entry) continue
-        entry.HasTextInput = true
-        entry.DatatypeFlag = row.DatatypeFlag as number
-        entry.TextInputValue = row.Value1 as string
-      }
-    }
-    return reply
+    return replyFromServerFeedback(InteractionType.MatrixInteraction, rows) as MatrixReply
   }
 }
 serializableModel(MatrixInteraction)

@@ -2,11 +2,11 @@ import { Field, serializableModel, type FieldTable } from '../serialize'
 import { InteractionType, NaireDataType } from '../global'
 import { registerInteraction, oldReplyField } from './Interaction'
 import { PlainTextReply } from '../replies/PlainTextReply'
-import { FeedbackType, type Feedback } from '../Feedback'
+import type { Feedback } from '../Feedback'
+import { replyFromServerFeedback } from '../FeedbackReader'
 import { isBlank, newGuid } from '../../utils/CommonUtils'
 import { SimpleStringDataType } from '../datatypes/SimpleStringDataType'
 import { dataTypeField, type AnyDataType } from '../datatypes/deserializeDataType'
-import { sortFeedbackRows, timeStampMs } from './ChoiceFeedbackRows'
 
 enum PlainTextViewType {
   SingleLine = 0,
@@ -120,31 +120,9 @@ export class PlainTextInteraction {
     return result.success ? '' : result.msg
   }
 
-  /**
-   * The reply of the rows of one text input. Its score sits on its one text-input row,
-   * whatever that row's Seq (free-style inputs count from 0, blank-fill cells run on past 1).
-   */
+  /** Its one text row; the score sits there whatever that row's Seq (free-style inputs count from 0). */
   static createReplyFromServerFeedback(rows: Feedback[]): PlainTextReply {
-    const reply = new PlainTextReply()
-    let scoreFromInput = false
-    for (const row of sortFeedbackRows(rows)) {
-      const time = timeStampMs(row.TimeStamp)
-      if (time !== undefined && reply.ReplyTime === undefined) reply.ReplyTime = time
-      if (row.Type === FeedbackType.TextInput) {
-        reply.TextInputSid = row.Refer1 as string
-        reply.TextInputCode = row.ReferCode1 as string
-        reply.TextInputSeq = row.Seq as number
-        reply.TextInputValue = row.Value1 as string
-        reply.DatatypeFlag = row.DatatypeFlag as number
-        if (typeof row.Score === 'number') {
-          reply.Score = row.Score
-          scoreFromInput = true
-        }
-      } else if (row.Seq === 1 && !scoreFromInput && row.Score !== undefined) {
-        reply.Score = row.Score as number
-      }
-    }
-    return reply
+    return replyFromServerFeedback(InteractionType.PlainTextInteraction, rows) as PlainTextReply
   }
 }
 serializableModel(PlainTextInteraction)

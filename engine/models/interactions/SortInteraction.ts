@@ -3,10 +3,11 @@ import { IdentifierNode } from '../IdentifierNode'
 import { QuestionType } from '../QuestionType'
 import { InteractionType } from '../global'
 import { registerInteraction, oldReplyField } from './Interaction'
-import { SortReply, SortReplyEntry } from '../replies/SortReply'
+import { SortReply, type SortReplyEntry } from '../replies/SortReply'
 import type { Feedback } from '../Feedback'
 import { t } from '../../services/i18n'
-import { ChoiceInteraction, entryText, readChoiceRows } from './ChoiceInteraction'
+import { ChoiceInteraction, entryText } from './ChoiceInteraction'
+import { replyFromServerFeedback } from '../FeedbackReader'
 
 /** A ranking of the options: each reply entry carries its 1-based rank in `Seq`. */
 export class SortInteraction extends ChoiceInteraction {
@@ -103,7 +104,7 @@ export class SortInteraction extends ChoiceInteraction {
   }
 
   static override createReplyFromServerFeedback(rows: Feedback[]): SortReply {
-    return readChoiceRows(new SortReply(), rows, () => new SortReplyEntry(), true)
+    return replyFromServerFeedback(InteractionType.SortInteraction, rows) as SortReply
   }
 }
 serializableModel(SortInteraction)

@@ -1,0 +1,232 @@
+import { Field, serializableModel, type FieldTable } from '../serialize'
+import { Question, registerQuestion, type QuestionNaireConfig } from '../Question'
+import { QuestionType } from '../QuestionType'
+import { AttachType, InteractionType } from '../global'
+import { AttachInteraction } from '../interactions/AttachInteraction'
+import { ChoiceInteraction } from '../interactions/ChoiceInteraction'
+import { ChoiceReplyEntry, type ChoiceReply } from '../replies/ChoiceReply'
+import type { IdentifierNode } from '../IdentifierNode'
+import type { ExpressionResolver } from '../../expressions/ExpressionResolver'
+import { appendRefer } from '../../expressions/ExpressionResolver'
+import { isBlank } from '../../utils/CommonUtils'
+import { isOption, type ChoiceEntry, type SimpleOption } from '../options/ChoiceEntry'
+import { arrangeGroups, type SeedArranger } from './arrangeEntries'
+
+export function isSpecAttach(interaction: { Sid?: string; Type?: unknown }): boolean {
+  return interaction.Sid === AttachInteraction.SpecAttachInteractionSid && interaction.Type === InteractionType.AttachInteraction
+}
+
+/** Distinct identifiers in first-occurrence order. */
+export function uniqueRefer(refer: string[]): string[] {
+  return [...new Set(refer)]
+}
+
+/** Visibility of an option, row or column from its two expressions; identifiers go to `refer`. */
+export function resolveEntryVisibility(
+  entry: { VisibleExpression?: string; HideExpression?: string; Visible: boolean },
+  resolver: ExpressionResolver,
+  refer: string[],
+  skipVisibility: boolean,
+): void {
+  if (!isBlank(entry.VisibleExpression)) {
+    appendRefer(refer, entry.VisibleExpression as string)
+    if (!skipVisibility) entry.Visible = resolver.resolveExpressionValue(entry.VisibleExpression as string)
+  } else if (!isBlank(entry.HideExpression)) {
+    appendRefer(refer, entry.HideExpression as string)
+    if (!skipVisibility) entry.Visible = !resolver.resolveExpressionValue(entry.HideExpression as string)
+  }
+}
+
+/** Keeps the text's unreplaced form and, when shown, replaces its embedded expressions. */
+export function resolveText(
+  question: Question,
+  owner: { OriData?: string; Data?: string },
+  show: boolean,
+  resolver: ExpressionResolver,
+  refer: string[],
+): void {
+  if (isBlank(owner.OriData)) owner.OriData = owner.Data ?? ''
+  if (show) owner.Data = question.replacer(refer, owner.OriData, resolver)
+}
+
+/** Single and multiple choice: one choice interaction, options with their own expressions. */
+export class ChoiceQuestion extends Question {
+  static override serialFields: FieldTable = { Type: Field.primitive }
+
+  override Type: QuestionType | null = QuestionType.ChoiceQuestion
+
+  constructor(config?: QuestionNaireConfig) {
+    super(config)
+  }
+
+  get Interaction(): ChoiceInteraction {
+    return this.Interactions[0] as unknown as ChoiceInteraction
+  }
+
+  get Data(): string | undefined {
+    return this.Interaction?.Data
+  }
+
+  get Required(): boolean {
+    return !!this.Interaction?.Required
+  }
+
+  override get IdentifierNodes(): IdentifierNode[] {
+    const own = this.Interaction ? this.Interaction.IdentifierNodes : []
+    return [...super.IdentifierNodes, ...own]
+  }
+
+  override getTypeWord(): string {
+    return this.Interaction?.AllowMulti ? '多选题' : '单选题'
+  }
+
+  override getPlainText(max?: number): string {
+    return this.Interaction ? this.Interaction.getPlainText(max) : ''
+  }
+
+  private resolveEntryTexts(entries: ChoiceEntry[], resolver: ExpressionResolver, refer: string[]): void {
+    for (const entry of entries) resolveText(this, entry, entry.Visible, resolver, refer)
+  }
+
+  override resolveNairQuestion(resolver: ExpressionResolver, skipVisibility = false): string[] {
+    const refer = super.resolveNairQuestion(resolver)
+    const inter = this.Interaction
+    if (!inter) return this.finish(refer)
+    const current = inter.Reply
+    const next = inter.createReply()
+    for (const entry of inter.Entries) {
+      if (isOption(entry)) {
+        resolveEntryVisibility(entry, resolver, refer, skipVisibility)
+        entry.IsExpSelected = false
+        entry.Readonly = false
+        if (!isBlank(entry.SelectExpression)) {
+          appendRefer(refer, entry.SelectExpression)
+          entry.IsExpSelected = resolver.resolveExpressionValue(entry.SelectExpression)
+          entry.Readonly = entry.IsExpSelected
+        }
+        const existing = current.Entries.find((e) => e.OptionSid === entry.Sid)
+        if (entry.IsExpSelected || (existing && this.Visible && entry.Visible)) {
+          next.Entries.push(existing ?? newEntryFor(entry))
+        }
+      }
+    }
+    this.resolveEntryTexts(inter.Entries, resolver, refer)
+    const options = inter.Options
+    const selected = options.filter((o) => o.IsExpSelected)
+    if (!inter.AllowMulti && selected.length > 0) for (const o of options) o.Readonly = true
+    const selectedSids = new Set(selected.map((o) => o.Sid))
+    for (const option of options) {
+      if ((option.Exclusive ?? []).some((sid) => selectedSids.has(sid))) {
+        option.Readonly = true
+        next.Entries = next.Entries.filter((e) => e.OptionSid !== option.Sid)
+      }
+    }
+    if (current.isModified(next)) inter.Reply = next
+    orderEntries(inter.Reply, inter)
+    for (const interaction of this.Interactions) {
+      if (!isSpecAttach(interaction)) interaction.checkReply()
+    }
+    this.replenishSpecAttachInteraction()?.checkReply()
+    this.resolveEntryTexts(inter.Entries, resolver, refer)
+    resolveText(this, inter, this.Visible, resolver, refer)
+    if (!skipVisibility) {
+      for (const group of inter.resolveEntryGroups()) {
+        const show = group.OptionList.length === 0 || group.OptionList.some((o) => o.Visible)
+        for (const intro of group.IntroList) intro.Visible = show
+      }
+    }
+    this.reCalScore(resolver, refer)
+    this.resetAlarm(resolver, refer)
+    return this.finish(refer)
+  }
+
+  protected finish(refer: string[]): string[] {
+    this.Refer = uniqueRefer(refer)
+    return refer
+  }
+
+  /** Also asks for a photo while a chosen option wants one. */
+  override replenishSpecAttachInteraction(): AttachInteraction | undefined {
+    const candidate = this.Interactions.find(isSpecAttach) as unknown as AttachInteraction | undefined
+    const { RecordSetting, TakeSnapshot, TakeSign } = this.Config
+    const inter = this.Interaction
+    const optionSnapshot =
+      !!inter &&
+      inter.Reply.Entries.some((e) => (inter.findOption(e.OptionSid) as SimpleOption | undefined)?.TakeSnapshot)
+    const wanted = !!RecordSetting?.Enable || !!TakeSnapshot || !!TakeSign || optionSnapshot
+    if (!wanted) {
+      if (candidate) {
+        candidate.RecordSetting = RecordSetting
+        candidate.Visible = false
+      }
+      return candidate
+    }
+    let attach = candidate
+    if (!attach) {
+      attach = new AttachInteraction()
+      attach.Code = 'SpecAttach'
+      attach.Sid = AttachInteraction.SpecAttachInteractionSid
+      attach.RecordSetting = RecordSetting
+      this.Interactions.push(attach as never)
+    }
+    const kinds: AttachType[] = []
+    if (RecordSetting?.Enable) kinds.push(AttachType.Record)
+    if (TakeSnapshot || optionSnapshot) kinds.push(AttachType.Snapshot)
+    if (TakeSign) kinds.push(AttachType.Sign)
+    const rules: Record<string, { Min: number }> = {}
+    for (const kind of kinds) rules[String(kind)] = { Min: 1 }
+    attach.Visible = true
+    attach.Seq = this.Interactions.length
+    attach.SpecAttachTypes = kinds
+    attach.SpecAttachValidation = rules
+    return attach
+  }
+
+  override arrange(arranger: SeedArranger | undefined): void {
+    const inter = this.Interaction
+    if (!arranger || !inter) return
+    const arranged = arrangeGroups(
+      arranger,
+      {
+        questionSid: this.Sid,
+        useGlobalShuffleSeed: !!this.NaireConfig?.UseGlobalShuffleSeed,
+        shuffle: inter.ShuffleSetting,
+        memberSeedLetter: 'O',
+      },
+      inter.resolveEntryGroups(),
+      {
+        intros: (g) => g.IntroList,
+        members: (g) => g.OptionList,
+        setMembers: (g, list) => (g.OptionList = list),
+      },
+    )
+    if (arranged) inter.entryGroups = arranged
+  }
+}
+serializableModel(ChoiceQuestion)
+registerQuestion(QuestionType.ChoiceQuestion, ChoiceQuestion)
+
+function newEntryFor(option: SimpleOption): ChoiceReplyEntry {
+  const entry = new ChoiceReplyEntry({
+    OptionSid: option.Sid,
+    OptionCode: option.Code,
+    OptionData: option.Data,
+    HasTextInput: option.TextInputConfig.Enabled,
+  })
+  if (entry.HasTextInput) entry.DatatypeFlag = option.TextInputConfig.DataType.Type
+  return entry
+}
+
+/**
+ * Expression-selected entries first, then the others, each part in descending option order,
+ * entries of options that are gone last: the order in which normalisation lets entries win.
+ */
+function orderEntries(reply: ChoiceReply, inter: ChoiceInteraction): void {
+  const keyed = reply.Entries.map((entry) => {
+    const option = inter.findOption(entry.OptionSid)
+    const rank = !option ? -1 : option.IsExpSelected ? 1 : 0
+    return { entry, rank, seq: option ? (option.Seq ?? 0) : -1 }
+  })
+  keyed.sort((a, b) => a.rank - b.rank || a.seq - b.seq)
+  reply.Entries = keyed.reverse().map((k) => k.entry)
+}

@@ -1,0 +1,96 @@
+import { Field, serializableModel, type FieldTable } from '../serialize'
+import { Question, registerQuestion, type QuestionNaireConfig } from '../Question'
+import { QuestionType } from '../QuestionType'
+import type { IdentifierNode } from '../IdentifierNode'
+import type { ExpressionResolver } from '../../expressions/ExpressionResolver'
+import type { MatrixInteraction } from '../interactions/MatrixInteraction'
+import { resolveEntryVisibility, resolveText, uniqueRefer } from './ChoiceQuestion'
+import { arrangeGroups, type SeedArranger } from './arrangeEntries'
+import { isBlank } from '../../utils/CommonUtils'
+
+/** The same choice asked for several rows. */
+export class MatrixQuestion extends Question {
+  static override serialFields: FieldTable = { Type: Field.primitive }
+
+  override Type: QuestionType | null = QuestionType.MatrixQuestion
+
+  constructor(config?: QuestionNaireConfig) {
+    super(config)
+  }
+
+  get Interaction(): MatrixInteraction {
+    return this.Interactions[0] as unknown as MatrixInteraction
+  }
+
+  get Data(): string | undefined {
+    return this.Interaction?.Data
+  }
+
+  get Required(): boolean {
+    return !!this.Interaction?.Required
+  }
+
+  override get IdentifierNodes(): IdentifierNode[] {
+    return [...super.IdentifierNodes, ...(this.Interaction ? this.Interaction.IdentifierNodes : [])]
+  }
+
+  override getTypeWord(): string {
+    return this.Interaction?.AllowMulti ? '多选矩阵题' : '单选矩阵题'
+  }
+
+  override getPlainText(max?: number): string {
+    return this.Interaction ? this.Interaction.getPlainText(max) : ''
+  }
+
+  override resolveNairQuestion(resolver: ExpressionResolver, skipVisibility = false): string[] {
+    const refer = super.resolveNairQuestion(resolver)
+    this.replenishSpecAttachInteraction()
+    const inter = this.Interaction
+    if (inter) {
+      for (const row of inter.Rows) {
+        resolveEntryVisibility(row, resolver, refer, skipVisibility)
+        resolveText(this, row, row.Visible, resolver, refer)
+        if (isBlank(row.OriAfterData)) row.OriAfterData = row.AfterData ?? ''
+        if (row.Visible) row.AfterData = this.replacer(refer, row.OriAfterData, resolver)
+      }
+    }
+    for (const interaction of this.Interactions) interaction.checkReply()
+    if (inter) {
+      for (const option of inter.Options) resolveText(this, option, true, resolver, refer)
+      resolveText(this, inter, this.Visible, resolver, refer)
+      if (!skipVisibility) {
+        for (const group of inter.resolveEntryGroups()) {
+          const show = group.RowList.length === 0 || group.RowList.some((r) => r.Visible)
+          for (const intro of group.IntroList) intro.Visible = show
+        }
+      }
+    }
+    this.reCalScore(resolver, refer)
+    this.resetAlarm(resolver, refer)
+    this.Refer = uniqueRefer(refer)
+    return refer
+  }
+
+  override arrange(arranger: SeedArranger | undefined): void {
+    const inter = this.Interaction
+    if (!arranger || !inter) return
+    const arranged = arrangeGroups(
+      arranger,
+      {
+        questionSid: this.Sid,
+        useGlobalShuffleSeed: !!this.NaireConfig?.UseGlobalShuffleSeed,
+        shuffle: inter.ShuffleSetting,
+        memberSeedLetter: 'R',
+      },
+      inter.resolveEntryGroups(),
+      {
+        intros: (g) => g.IntroList,
+        members: (g) => g.RowList,
+        setMembers: (g, list) => (g.RowList = list),
+      },
+    )
+    if (arranged) inter.entryGroups = arranged
+  }
+}
+serializableModel(MatrixQuestion)
+registerQuestion(QuestionType.MatrixQuestion, MatrixQuestion)

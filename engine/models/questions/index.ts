@@ -1,0 +1,20 @@
+// Every question kind registers its class on import; load them all once before reading a
+// questionnaire, so deserializeQuestion finds each kind.
+import '../interactions/ChoiceInteraction'
+import '../interactions/SortInteraction'
+import '../interactions/MatrixInteraction'
+import '../interactions/PlainTextInteraction'
+import '../interactions/AttachInteraction'
+import '../interactions/CascadeInteraction'
+import '../interactions/LocInteraction'
+
+export { ChoiceQuestion } from './ChoiceQuestion'
+export { SortQuestion } from './SortQuestion'
+export { MatrixQuestion } from './MatrixQuestion'
+export { IntroQuestion } from './IntroQuestion'
+export { EssayQuestion } from './EssayQuestion'
+export { AttachQuestion } from './AttachQuestion'
+export { CascadeQuestion } from './CascadeQuestion'
+export { LocQuestion } from './LocQuestion'
+export { ScanQrCodeQuestion } from './ScanQrCodeQuestion'
+export { VideoQuestion } from './VideoQuestion'
