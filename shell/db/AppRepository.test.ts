@@ -250,6 +250,12 @@ describe('repository operations', () => {
       ["a'1", 1],
       ['a2', 0],
     ])
+    await repo.executeSQL(
+      "INSERT INTO attaches (Sid, Uploaded, FileName, FileExt, Type) VALUES ('a3', 0, 'h', '.amr', 102)",
+    )
+    await repo.setAttachUploaded(['a2', "a'1"])
+    await repo.setAttachUploaded([])
+    expect((await repo.getAttaches(["a'1", 'a2', 'a3'])).map((a) => a.Uploaded)).toEqual([1, 1, 0])
     expect(await repo.getAttaches([])).toEqual([])
   })
 

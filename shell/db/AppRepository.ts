@@ -232,8 +232,11 @@ export class AppRepository extends SQLiteDatabase {
     ])
   }
 
-  async setAttachUploaded(sid: string): Promise<void> {
-    await this.executeSQL(sql.update('attaches', { Uploaded: 1 }, { Sid: sid }))
+  /** Marks one attachment, or several in one batch, as uploaded. */
+  async setAttachUploaded(sid: string | readonly string[]): Promise<void> {
+    const sids = typeof sid === 'string' ? [sid] : sid
+    if (!sids.length) return
+    await this.executeSQL(sql.update('attaches', { Uploaded: 1 }, { Sid: sids }))
   }
 
   async getAttaches(sids: readonly string[]): Promise<AttachRow[]> {
