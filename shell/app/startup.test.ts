@@ -5,7 +5,7 @@ import { store } from '@shell/store'
 import { request } from '@shell/api/request'
 import { globalErrorHandler } from './errorHandler'
 import { i18n } from './i18n'
-import { startShell, startupSteps, type Shell } from './startup'
+import { loginOpener, startShell, startupSteps, type Shell } from './startup'
 import { splashShown } from './splash'
 import { toast } from './toast'
 
@@ -63,6 +63,16 @@ describe('shell start-up', () => {
     shell.pageApp.refreshTexts()
     await vi.waitFor(() => expect(document.title).toBe('ซอร์เวลิน'))
     i18n.locale = 'zh-Hans'
+    await shell.pageApp.navigateBack()
+  })
+
+  it('opens one login page for several refused calls', async () => {
+    const open = loginOpener(shell.pageApp)
+    open('/pages/login/login')
+    open('/pages/login/login')
+    await vi.waitFor(() => expect(shell.pageApp.pages().at(-1)?.path).toBe('pages/login/login'))
+    open('/pages/login/login')
+    expect(shell.pageApp.pages().map((p) => p.path)).toEqual(['pages/index/index', 'pages/login/login'])
     await shell.pageApp.navigateBack()
   })
 

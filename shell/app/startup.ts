@@ -38,6 +38,22 @@ export interface Shell {
 }
 
 /**
+ * Opens the login page after a 401. Several calls refused at once open one login page, and none
+ * opens while the login page is on top already.
+ */
+export function loginOpener(pageApp: PageApp): (url: string) => void {
+  let opening: Promise<void> | null = null
+  return (url) => {
+    const top = pageApp.pages().at(-1)
+    if (opening || (top && '/' + top.path === LOGIN_PAGE)) return
+    opening = pageApp
+      .navigateTo(url)
+      .catch((e) => globalErrorHandler(e))
+      .finally(() => (opening = null))
+  }
+}
+
+/**
  * Starts the shell. The store and the translator already exist (their modules made them on
  * load); this installs what every page uses, in order, mounts, and launches the root.
  */
@@ -71,14 +87,9 @@ export function startShell(el: string | Element): Shell {
   globals.$i18n = i18n
   app.provide('i18n', i18n)
 
-  // A 401 shows its notice and opens the login page, unless the login page is already on top.
   setRequestUi({
     fail: (message, duration) => toast.fail({ message, duration }),
-    openLogin: (url) => {
-      const top = pageApp.pages().at(-1)
-      if (top && '/' + top.path === LOGIN_PAGE) return
-      void pageApp.navigateTo(url)
-    },
+    openLogin: loginOpener(pageApp),
   })
 
   step('mount')
