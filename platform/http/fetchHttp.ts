@@ -84,8 +84,29 @@ export class FetchHttp implements Http {
     return { statusCode: res.status, headers: headerRecord(res.headers), data: data as T }
   }
 
+  /** A GET of a private document's local address reads the file itself (works offline and in tests). */
+  private async localAnswer<T>(req: HttpRequest): Promise<HttpResponse<T> | null> {
+    if (!/^(file:|https?:)/i.test(req.url) || !req.url.includes('/_doc')) return null
+    let path: string
+    try {
+      path = this.docs.normalize(req.url)
+    } catch {
+      return null
+    }
+    const info = await this.docs.stat(path)
+    if (!info?.isFile) return { statusCode: 404, headers: {}, data: '' as T }
+    const bytes = await this.docs.readBytes(path)
+    const type = mimeOf(baseName(path)) || 'application/octet-stream'
+    const res = new Response(bytes as unknown as BodyInit, { status: 200, headers: { 'content-type': type } })
+    return this.answer<T>(res, req.dataType)
+  }
+
   async request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>> {
     const method = (req.method || 'GET').toUpperCase()
+    if (method === 'GET') {
+      const local = await this.localAnswer<T>(req)
+      if (local) return local
+    }
     let headers = { ...(req.headers ?? {}) }
     let body: BodyInit | undefined
     const b = req.body

@@ -74,6 +74,15 @@ describe('HTTP', () => {
     expect(body).toMatch(/name="file"; filename="photo.jpg"\r\nContent-Type: image\/jpeg\r\n\r\nJPEGDATA\r\n/)
   })
 
+  it('answers a GET of a local address from the private documents, also offline', async () => {
+    const p = createTestPlatform()
+    await p.docs.writeText('_doc/res/a.json', '{"k":1}')
+    p.setOnline(false)
+    const url = await p.docs.localUrl('_doc/res/a.json')
+    expect(await p.http.request({ method: 'GET', url })).toMatchObject({ statusCode: 200, data: { k: 1 }, headers: { 'content-type': 'application/json' } })
+    expect((await p.http.request({ method: 'GET', url: url.replace('a.json', 'b.json') })).statusCode).toBe(404)
+  })
+
   it('downloads into a private document on 200 and leaves the old file on any other status', async () => {
     const p = createTestPlatform()
     expect(await p.http.download({ url: `${base}/file`, filePath: '_doc/pkg/app.wgt' })).toMatchObject({ statusCode: 200, filePath: '_doc/pkg/app.wgt' })

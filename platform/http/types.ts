@@ -65,7 +65,10 @@ export interface NetworkStatus {
 }
 
 export interface Http {
-  /** Resolves with any answer (also 4xx/5xx); rejects with PlatformError Timeout or Network when there is no answer. */
+  /**
+   * Resolves with any answer (also 4xx/5xx); rejects with PlatformError Timeout or Network when there is no answer.
+   * A GET of a private document's local address (docs.localUrl) is answered from the file, online or not.
+   */
   request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>>
   upload<T = unknown>(req: UploadRequest): Promise<HttpResponse<T>>
   download(req: DownloadRequest): Promise<DownloadResult>
