@@ -168,10 +168,14 @@ export function sampleProjects(): SampleProject[] {
   return list
 }
 
-const EVERY_KIND_DIR = fileURLToPath(new URL('./samples/every-kind/', import.meta.url))
+function everyKindDir(): string {
+  const here = new URL('./samples/every-kind/', import.meta.url)
+  // Under a DOM test environment module addresses are not file addresses.
+  return here.protocol === 'file:' ? fileURLToPath(here) : path.resolve('devserver/samples/every-kind')
+}
 
 /** The every-kind sample questionnaire, when its files are there. */
-export function loadEveryKind(dir = EVERY_KIND_DIR): SampleProject | undefined {
+export function loadEveryKind(dir = everyKindDir()): SampleProject | undefined {
   const file = path.join(dir, 'questionnaire.json')
   if (!fs.existsSync(file)) return undefined
   const entity = JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>

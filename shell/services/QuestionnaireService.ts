@@ -178,7 +178,8 @@ export class QuestionnaireService {
       console.log('正在写入题目表')
       console.log('正在写入资源表')
       console.log('正在写入问卷表')
-      await this.replace(record, questions, resources)
+      // One batch: a failing write leaves the stored project whole.
+      await this.repo.replaceContext(record, questions, resources)
 
       // A move replaces the file at the target, the old resource file included.
       for (const f of files) await FileHelper.moveTo(f.staged, f.target)
@@ -186,18 +187,6 @@ export class QuestionnaireService {
       if (await FileHelper.exist(stagingDir)) await FileHelper.remove(stagingDir).catch(() => undefined)
     }
     return record
-  }
-
-  /** Puts the new project in place of the stored one, in one batch where the repository offers it. */
-  private async replace(record: QuestionnaireRecord, questions: QuestionRow[], resources: ResourceRow[]): Promise<void> {
-    const repo = this.repo as AppRepository & {
-      replaceContext?: (r: QuestionnaireRecord, q: QuestionRow[], res: ResourceRow[]) => Promise<void>
-    }
-    if (repo.replaceContext) return repo.replaceContext(record, questions, resources)
-    await repo.deleteContext(record.Sid)
-    if (questions.length) await repo.bulkAddQuestions(questions)
-    if (resources.length) await repo.bulkPutResources(resources)
-    await repo.setContext(record)
   }
 }
 
