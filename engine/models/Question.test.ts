@@ -305,6 +305,7 @@ describe('building questions', () => {
     expect(back.Config).toEqual({ VisibleExpression: 'Q0.a', RecordSetting: {} })
     expect(back.Interaction.Options).toEqual(['A', 'B'])
     expect(back.Interaction.Reply.isEmpty()).toBe(true)
+    expect(serialize(new TestChoiceQuestion()).Config).toEqual({ RecordSetting: {} })
   })
 
   it('fails for a kind without a class', () => {

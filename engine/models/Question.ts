@@ -101,7 +101,6 @@ export class Question {
   Visible = true
   Alarm?: NaireSessionAlarm | number
   IsFirstEnter = false
-  Config: QuestionNaireConfig
   Interactions: Interaction[] = []
   ExtraValidations: ExtraValidation[] = []
   Refer: string[] = []
@@ -116,6 +115,18 @@ export class Question {
   Seq?: number
   ResourceList: ResourceRecord[] = []
   protected identifierNodeMap = new Map<string, IdentifierNode>()
+
+  // The settings are always written, also when they equal the defaults: an accessor keeps
+  // them out of the fresh-instance defaults that the serialiser leaves out.
+  private config!: QuestionNaireConfig
+
+  get Config(): QuestionNaireConfig {
+    return this.config
+  }
+
+  set Config(value: QuestionNaireConfig) {
+    this.config = value
+  }
 
   constructor(config?: QuestionNaireConfig) {
     this.Config = mergeDefaults(config ?? {}, this.getDefualtNaireConfig())
