@@ -236,7 +236,11 @@ describe('repository operations', () => {
       FileName: name,
     })
     await repo.bulkPutResources([res("r'1", 'a'), res('r2', 'b')])
-    await repo.bulkPutResources([res("r'1", "it's")])
+    await repo.bulkPutResources([res("r'1", "it's"), { ...res('static', 'pca'), FileExt: null, TargetSid: null }])
+    expect(await repo.selectSQL("SELECT FileExt, TargetSid FROM resources WHERE Sid = 'static'")).toEqual([
+      { FileExt: '', TargetSid: '' },
+    ])
+    await repo.executeSQL("DELETE FROM resources WHERE Sid = 'static'")
     expect(await repo.selectSQL('SELECT Sid, FileName FROM resources ORDER BY Sid')).toEqual([
       { Sid: "r'1", FileName: "it's" },
       { Sid: 'r2', FileName: 'b' },

@@ -202,11 +202,12 @@ export class AppRepository extends SQLiteDatabase {
         {
           Sid: r.Sid,
           NaireSid: r.NaireSid,
-          TargetSid: r.TargetSid,
+          // A static resource may come without target or extension; its columns hold text.
+          TargetSid: r.TargetSid ?? '',
           Type: r.Type,
           TargetType: r.TargetType,
-          FileExt: r.FileExt,
-          FileName: r.FileName,
+          FileExt: r.FileExt ?? '',
+          FileName: r.FileName ?? '',
         },
         'replace',
       ),

@@ -29,11 +29,11 @@ export interface QuestionRow {
 export interface ResourceRow {
   Sid: string
   NaireSid: string
-  TargetSid: string
+  TargetSid: string | null
   Type: number
   TargetType: number
-  FileExt: string
-  FileName: string
+  FileExt: string | null
+  FileName: string | null
   [field: string]: unknown
 }
 
