@@ -137,3 +137,43 @@ it('loads private documents by local address in <audio> and refuses paths leavin
   expect(result.missing).toBe(404)
   expect(errors.filter((e) => !e.includes('/_doc/none.png'))).toEqual([])
 })
+
+it('counts only messages of its own web view, by the last element of a posted list, and carries back key and back navigation', async () => {
+  await shell.evaluate(async () => {
+    const w = window as unknown as { got: unknown[]; backs: number; view: { backButton(): void; frame: HTMLIFrameElement } }
+    w.got = []
+    w.backs = 0
+    const box = document.createElement('div')
+    box.id = 'second-view'
+    document.body.appendChild(box)
+    w.view = window.sorvelinPlatform.webview.host.open({
+      container: box,
+      url: '/hybrid/html/index?route=none',
+      onMessage: (last, list) => w.got.push({ last, n: list.length }),
+      onBack: () => w.backs++,
+    })
+    await new Promise((r) => w.view.frame.addEventListener('load', r, { once: true }))
+  })
+  const second = shell.frames().find((f) => f.url().includes('route=none'))!
+  await second.waitForFunction(() => window.sorvelinPlatform?.webview.page.runtimePresent())
+  // Envelopes posted by the wrong senders: the shell window itself and the smoke web view.
+  const forged = { tag: 'sorvelin-webview', kind: 'message', data: [{ action: 'complete' }] }
+  await shell.evaluate((m) => window.postMessage(m, location.origin), forged)
+  await web.evaluate((m) => window.parent.postMessage(m, location.origin), forged)
+  await second.evaluate(() => {
+    const page = window.sorvelinPlatform.webview.page
+    ;(window as unknown as { presses: number }).presses = 0
+    page.onBackButton(() => (window as unknown as { presses: number }).presses++)
+    page.postMessage([{ action: 'first' }, { action: 'complete', param: { SessionSid: 's1' } }])
+    page.postMessage({ action: 'scanCode' })
+    page.postMessage([])
+    page.navigateBack()
+  })
+  await shell.waitForFunction(() => (window as unknown as { backs: number }).backs === 1)
+  expect(await shell.evaluate(() => (window as unknown as { got: unknown[] }).got)).toEqual([
+    { last: { action: 'complete', param: { SessionSid: 's1' } }, n: 2 },
+    { last: { action: 'scanCode' }, n: 1 },
+  ])
+  await shell.evaluate(() => (window as unknown as { view: { backButton(): void } }).view.backButton())
+  await second.waitForFunction(() => (window as unknown as { presses: number }).presses === 1)
+})
