@@ -129,10 +129,9 @@ export async function request<T = unknown>(
     ...credentialHeaders(address),
     ...headers,
   }
+  // As a form, the platform sends one field per field of the record.
   const form = isForm && data != null && typeof data === 'object'
-  const body = form
-    ? Object.fromEntries(Object.entries(data as Record<string, unknown>).map(([k, v]) => [k, v]))
-    : (data as string | Record<string, unknown> | undefined)
+  const body = data as string | Record<string, unknown> | undefined
   return outcome<T>(address, () =>
     platform.http.request({
       method,
