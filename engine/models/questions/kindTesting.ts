@@ -1,0 +1,86 @@
+// Drives stored question rows through a real answer session, as the runner does: build the
+// session, enter pages, hand replies to it, and turn replies into feedback rows and back.
+// Used by the question kinds' tests.
+import { readFileSync } from 'node:fs'
+import './index'
+import { buildSession, type QuestionRow } from '../../session/buildSession'
+import type { NaireSession, ReplyChange } from '../NaireSession'
+import type { Question } from '../Question'
+import type { Interaction } from '../interactions/Interaction'
+import type { Reply } from '../replies/Reply'
+import { getInteractionClass } from '../interactions/Interaction'
+import { convertReplyToServerFeedback } from '../ReplyToServerFeedback'
+import { useMemoryAppStorage } from '../../services/AppStorage'
+
+export function readRows(url: URL): QuestionRow[] {
+  return JSON.parse(readFileSync(url, 'utf8')) as QuestionRow[]
+}
+
+export class KindRun {
+  readonly session: NaireSession
+  /** Every change the session asked to store, as "code:interaction code". */
+  readonly stored: string[] = []
+
+  constructor(rows: QuestionRow[], sessionSid = 'session-1', questionnaire: Record<string, unknown> = {}) {
+    useMemoryAppStorage()
+    this.session = buildSession({ Sid: sessionSid }, { Sid: 'naire-1', ...questionnaire }, rows)
+    this.session.preparePageList(true)
+    this.session.onReply = (_questions: Question[], changes: ReplyChange[]) => {
+      this.stored.push(...changes.map((c) => `${c.questionCode}:${c.interactionCode}`))
+    }
+  }
+
+  q<T = Question>(code: string): T {
+    const q = this.session.questionMap.get(code)
+    if (!q) throw new Error(`no question ${code}`)
+    return q as unknown as T
+  }
+
+  inter<T = Interaction>(code: string, index = 0): T {
+    return this.q(code).Interactions[index] as unknown as T
+  }
+
+  /** Moves onto the page at the index; gives the codes of the questions first evaluated there. */
+  async enter(index = 0): Promise<string[]> {
+    await this.session.Arranger!.arrangeBeforeNextPage(index, async () => undefined)
+    const resolved: Question[] = []
+    const changes: ReplyChange[] = []
+    this.session.preparePage(this.session.PageList[index], resolved, changes)
+    this.stored.push(...changes.map((c) => `${c.questionCode}:${c.interactionCode}`))
+    return resolved.map((q) => q.Code)
+  }
+
+  /** A view's edit: a copy of the current reply (or a new one) changed by `edit`, handed to the session. */
+  async answer<R extends Reply>(code: string, edit: (reply: R) => void, index = 0): Promise<number[]> {
+    const q = this.q(code)
+    const inter = q.Interactions[index]
+    const reply = (inter.Reply ? inter.Reply.clone() : inter.createReply()) as R
+    edit(reply)
+    return this.session.doReply(q.Page!, q, inter, reply)
+  }
+
+  /** The interaction's reply, turned into feedback rows and read back by its class. */
+  roundTrip(code: string, index = 0): { rows: ReturnType<typeof convertReplyToServerFeedback>; reply: Reply } {
+    const q = this.q(code)
+    const inter = q.Interactions[index]
+    const rows = convertReplyToServerFeedback([
+      {
+        SessionSid: this.session.Sid,
+        QuestionSid: q.Sid,
+        QuestionCode: q.Code,
+        InteractionSid: inter.Sid,
+        InteractionCode: inter.Code,
+        InteractionType: inter.Type,
+        ReplyTime: 1767225600000,
+        Reply: inter.Reply,
+      },
+    ])
+    const reply = getInteractionClass(inter.Type).createReplyFromServerFeedback(rows)
+    return { rows, reply }
+  }
+
+  /** Messages of every interaction of the visible questions, as the runner checks before leaving a page. */
+  messages(code: string): string[] {
+    return this.q(code).Interactions.map((i) => i.validateReply())
+  }
+}
