@@ -232,6 +232,13 @@ export function createPageApp(config: AppConfig): PageApp {
       if (t) t.ui.title = title
     },
 
+    startPullDownRefresh() {
+      const t = top()
+      if (!t?.def.pullDownRefresh || t.ui.refreshing) return
+      t.ui.refreshing = true
+      callHook(t, 'onPullDownRefresh')
+    },
+
     stopPullDownRefresh() {
       const t = top()
       if (t) t.ui.refreshing = false

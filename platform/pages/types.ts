@@ -91,6 +91,8 @@ export interface PageApp {
   pages(): PageInfo[]
   /** sets the top page's title (a "%key%" is translated) */
   setTitle(title: string): void
+  /** starts the top page's pull-down refresh as a pull would (when the page has pull-down refresh) */
+  startPullDownRefresh(): void
   /** ends the top page's pull-down refresh indicator */
   stopPullDownRefresh(): void
   /** re-translate titles and tab texts (after a locale change) */
