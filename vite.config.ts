@@ -7,7 +7,8 @@ const page = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
 // The shell opens the web app as "/hybrid/html/index" (no ".html"), in dev and in preview.
 const startPageRewrite: Connect.NextHandleFunction = (req, _res, next) => {
-  if (req.url && /^\/hybrid\/html\/index(?=$|[?#])/.test(req.url)) req.url = req.url.replace('/hybrid/html/index', '/hybrid/html/index.html')
+  if (req.url && /^\/hybrid\/html\/index(?=$|[?#])/.test(req.url))
+    req.url = req.url.replace('/hybrid/html/index', '/hybrid/html/index.html')
   next()
 }
 const webAppStartPage: Plugin = {

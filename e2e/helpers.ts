@@ -13,7 +13,12 @@ import { SETTINGS_KEY, type Settings } from '../platform/settings'
 export const ROOT = fileURLToPath(new URL('..', import.meta.url))
 export const DIST = join(ROOT, 'dist')
 
-export const CHROMIUM_FLAGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']
+export const CHROMIUM_FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+]
 
 /** CHROMIUM_PATH, else chromium (or chromium-browser) from PATH. */
 export function chromiumPath(): string {
@@ -50,7 +55,8 @@ export interface Served {
  * ("/hybrid/html/index"), or a folder's index.html.
  */
 export async function serveDist(dir = DIST): Promise<Served> {
-  if (!existsSync(join(dir, 'index.html'))) throw new Error(`${dir} has no build: run "vite build" first (npm run test:e2e does)`)
+  if (!existsSync(join(dir, 'index.html')))
+    throw new Error(`${dir} has no build: run "vite build" first (npm run test:e2e does)`)
   const root = resolve(dir)
   const server: Server = createServer(async (req, res) => {
     try {
@@ -67,7 +73,10 @@ export async function serveDist(dir = DIST): Promise<Served> {
         return
       }
       const body = await fs.readFile(file)
-      res.writeHead(200, { 'content-type': mime.getType(extname(file)) ?? 'application/octet-stream', 'cache-control': 'no-store' })
+      res.writeHead(200, {
+        'content-type': mime.getType(extname(file)) ?? 'application/octet-stream',
+        'cache-control': 'no-store',
+      })
       res.end(body)
     } catch (e) {
       res.writeHead(500).end(String(e))

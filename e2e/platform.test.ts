@@ -28,7 +28,11 @@ beforeAll(async () => {
 
 /** The smoke run of both programs has finished: the web view is up with its platform. */
 async function smokeDone() {
-  await shell.waitForFunction(() => (document.querySelector('#smoke-after')?.textContent ?? '').includes('start'), null, { timeout: 20000 })
+  await shell.waitForFunction(
+    () => (document.querySelector('#smoke-after')?.textContent ?? '').includes('start'),
+    null,
+    { timeout: 20000 },
+  )
   web = shell.frames().find((f) => f.url().includes('/hybrid/html/index?'))!
 }
 afterAll(async () => {
@@ -45,7 +49,9 @@ async function insertMany(where: Page | Frame, tag: string) {
       const { sqlite } = window.sorvelinPlatform
       if (!sqlite.isOpen(name)) await sqlite.open(name, path)
       await Promise.all(
-        Array.from({ length: 15 }, (_, i) => sqlite.execute(name, { sql: 'INSERT INTO smoke (value, at) VALUES (?, ?)', params: [`${tag}${i}`, i] })),
+        Array.from({ length: 15 }, (_, i) =>
+          sqlite.execute(name, { sql: 'INSERT INTO smoke (value, at) VALUES (?, ?)', params: [`${tag}${i}`, i] }),
+        ),
       )
     },
     [...DB, tag] as const,
@@ -119,16 +125,28 @@ it('loads private documents by local address in <audio> and refuses paths leavin
     const b = new Uint8Array(44 + n)
     const v = new DataView(b.buffer)
     const str = (o: number, s: string) => [...s].forEach((c, i) => (b[o + i] = c.charCodeAt(0)))
-    str(0, 'RIFF'); v.setUint32(4, 36 + n, true); str(8, 'WAVEfmt '); v.setUint32(16, 16, true); v.setUint16(20, 1, true)
-    v.setUint16(22, 1, true); v.setUint32(24, 8000, true); v.setUint32(28, 8000, true); v.setUint16(32, 1, true); v.setUint16(34, 8, true)
-    str(36, 'data'); v.setUint32(40, n, true); b.fill(128, 44)
+    str(0, 'RIFF')
+    v.setUint32(4, 36 + n, true)
+    str(8, 'WAVEfmt ')
+    v.setUint32(16, 16, true)
+    v.setUint16(20, 1, true)
+    v.setUint16(22, 1, true)
+    v.setUint32(24, 8000, true)
+    v.setUint32(28, 8000, true)
+    v.setUint16(32, 1, true)
+    v.setUint16(34, 8, true)
+    str(36, 'data')
+    v.setUint32(40, n, true)
+    b.fill(128, 44)
     await docs.writeBytes('_doc/record/20260101120000.wav', b)
     const audio = new Audio(await docs.localUrl('_doc/record/20260101120000.wav'))
     const duration = await new Promise<number>((ok, fail) => {
       audio.onloadedmetadata = () => ok(audio.duration)
       audio.onerror = () => fail(new Error('audio did not load'))
     })
-    const refused = await docs.readText('_doc/../outside.txt').catch((e: { code: number; message: string }) => [e.code, e.message])
+    const refused = await docs
+      .readText('_doc/../outside.txt')
+      .catch((e: { code: number; message: string }) => [e.code, e.message])
     const missing = (await fetch(`${location.origin}/_doc/none.png`)).status
     return { duration, refused, missing }
   })
@@ -140,7 +158,11 @@ it('loads private documents by local address in <audio> and refuses paths leavin
 
 it('counts only messages of its own web view, by the last element of a posted list, and carries back key and back navigation', async () => {
   await shell.evaluate(async () => {
-    const w = window as unknown as { got: unknown[]; backs: number; view: { backButton(): void; frame: HTMLIFrameElement } }
+    const w = window as unknown as {
+      got: unknown[]
+      backs: number
+      view: { backButton(): void; frame: HTMLIFrameElement }
+    }
     w.got = []
     w.backs = 0
     const box = document.createElement('div')

@@ -9,7 +9,11 @@ let dev: Served
 
 beforeAll(async () => {
   let started
-  ;[browser, built, started] = await Promise.all([launchBrowser(), serveDist(), startApp({ appPort: 0, devPort: 0, dataDir: null })])
+  ;[browser, built, started] = await Promise.all([
+    launchBrowser(),
+    serveDist(),
+    startApp({ appPort: 0, devPort: 0, dataDir: null }),
+  ])
   dev = { url: started.appUrl.replace(/\/$/, ''), close: started.close }
 })
 afterAll(async () => {
@@ -21,32 +25,47 @@ afterAll(async () => {
 it.each([
   ['the built app', () => built],
   ['npm start (Vite dev server)', () => dev],
-])('runs shell and web app in one browser from %s: the web view writes a row, the shell reads it, a reload keeps it', async (_, server) => {
-  const app = server()
-  const context = await newAppContext(browser)
-  const page = await context.newPage()
-  const errors = watchErrors(page)
+])(
+  'runs shell and web app in one browser from %s: the web view writes a row, the shell reads it, a reload keeps it',
+  async (_, server) => {
+    const app = server()
+    const context = await newAppContext(browser)
+    const page = await context.newPage()
+    const errors = watchErrors(page)
 
-  await page.goto(`${app.url}/?smoke&value=${encodeURIComponent("It's'; DROP TABLE smoke; --")}`)
-  await expect.poll(() => page.textContent('#smoke-after'), { timeout: 20000 }).toBe(JSON.stringify(["It's'; DROP TABLE smoke; --"]))
-  expect(await page.textContent('#smoke-before')).toBe('[]')
+    await page.goto(`${app.url}/?smoke&value=${encodeURIComponent("It's'; DROP TABLE smoke; --")}`)
+    await expect
+      .poll(() => page.textContent('#smoke-after'), { timeout: 20000 })
+      .toBe(JSON.stringify(["It's'; DROP TABLE smoke; --"]))
+    expect(await page.textContent('#smoke-before')).toBe('[]')
 
-  // The web view's page is the web app's start page, reached without ".html".
-  const frame = page.frames().find((f) => f.url().includes('/hybrid/html/index?'))!
-  expect(frame).toBeTruthy()
-  // A private document loads by its local address in both programs.
-  await expect.poll(() => frame.evaluate(() => document.querySelector<HTMLImageElement>('#smoke-pixel')?.naturalWidth ?? 0)).toBe(1)
-  await expect.poll(() => page.evaluate(() => document.querySelector<HTMLImageElement>('#smoke-pixel')?.naturalWidth ?? 0)).toBe(1)
+    // The web view's page is the web app's start page, reached without ".html".
+    const frame = page.frames().find((f) => f.url().includes('/hybrid/html/index?'))!
+    expect(frame).toBeTruthy()
+    // A private document loads by its local address in both programs.
+    await expect
+      .poll(() => frame.evaluate(() => document.querySelector<HTMLImageElement>('#smoke-pixel')?.naturalWidth ?? 0))
+      .toBe(1)
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector<HTMLImageElement>('#smoke-pixel')?.naturalWidth ?? 0))
+      .toBe(1)
 
-  await page.goto(`${app.url}/?smoke&value=second`)
-  await expect.poll(() => page.textContent('#smoke-before'), { timeout: 20000 }).toBe(JSON.stringify(["It's'; DROP TABLE smoke; --"]))
-  await expect.poll(() => page.textContent('#smoke-after'), { timeout: 20000 }).toBe(JSON.stringify(["It's'; DROP TABLE smoke; --", 'second']))
+    await page.goto(`${app.url}/?smoke&value=second`)
+    await expect
+      .poll(() => page.textContent('#smoke-before'), { timeout: 20000 })
+      .toBe(JSON.stringify(["It's'; DROP TABLE smoke; --"]))
+    await expect
+      .poll(() => page.textContent('#smoke-after'), { timeout: 20000 })
+      .toBe(JSON.stringify(["It's'; DROP TABLE smoke; --", 'second']))
 
-  await page.reload()
-  await expect.poll(() => page.textContent('#smoke-before'), { timeout: 20000 }).toBe(JSON.stringify(["It's'; DROP TABLE smoke; --", 'second']))
-  expect(errors).toEqual([])
-  await context.close()
-})
+    await page.reload()
+    await expect
+      .poll(() => page.textContent('#smoke-before'), { timeout: 20000 })
+      .toBe(JSON.stringify(["It's'; DROP TABLE smoke; --", 'second']))
+    expect(errors).toEqual([])
+    await context.close()
+  },
+)
 
 it('shows "加载中..." in the web app outside the shell, where no bridge answers', async () => {
   const app = built

@@ -36,7 +36,9 @@ export function installPlatform(p: Platform): void {
 
 export function getPlatform(): Platform {
   if (!current) {
-    throw new Error('platform not installed: call installBrowserPlatform() (@platform/browser) or installTestPlatform() (@platform/node)')
+    throw new Error(
+      'platform not installed: call installBrowserPlatform() (@platform/browser) or installTestPlatform() (@platform/node)',
+    )
   }
   return current
 }

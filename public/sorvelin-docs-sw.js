@@ -2,11 +2,32 @@
 // "_doc") at /_doc/… so that <img>, <audio>, <video> and fetch of both
 // programs can load them by address.
 const MIME = {
-  png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp', svg: 'image/svg+xml', bmp: 'image/bmp',
-  mp3: 'audio/mpeg', amr: 'audio/amr', wav: 'audio/wav', m4a: 'audio/mp4', aac: 'audio/aac', ogg: 'audio/ogg',
-  mp4: 'video/mp4', webm: 'video/webm', mov: 'video/quicktime',
-  json: 'application/json', txt: 'text/plain; charset=utf-8', html: 'text/html; charset=utf-8', htm: 'text/html; charset=utf-8',
-  css: 'text/css', js: 'text/javascript', pdf: 'application/pdf', zip: 'application/zip', xml: 'application/xml', csv: 'text/csv',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  svg: 'image/svg+xml',
+  bmp: 'image/bmp',
+  mp3: 'audio/mpeg',
+  amr: 'audio/amr',
+  wav: 'audio/wav',
+  m4a: 'audio/mp4',
+  aac: 'audio/aac',
+  ogg: 'audio/ogg',
+  mp4: 'video/mp4',
+  webm: 'video/webm',
+  mov: 'video/quicktime',
+  json: 'application/json',
+  txt: 'text/plain; charset=utf-8',
+  html: 'text/html; charset=utf-8',
+  htm: 'text/html; charset=utf-8',
+  css: 'text/css',
+  js: 'text/javascript',
+  pdf: 'application/pdf',
+  zip: 'application/zip',
+  xml: 'application/xml',
+  csv: 'text/csv',
 }
 
 self.addEventListener('install', () => self.skipWaiting())
@@ -25,7 +46,11 @@ function plain(status, text) {
 async function serve(url, request) {
   let segs
   try {
-    segs = url.pathname.slice('/_doc/'.length).split('/').filter((s) => s !== '').map(decodeURIComponent)
+    segs = url.pathname
+      .slice('/_doc/'.length)
+      .split('/')
+      .filter((s) => s !== '')
+      .map(decodeURIComponent)
   } catch {
     return plain(400, 'bad address')
   }
@@ -43,10 +68,15 @@ async function serve(url, request) {
       const size = file.size
       const start = range[1] ? Number(range[1]) : Math.max(0, size - Number(range[2]))
       const end = range[1] && range[2] ? Math.min(Number(range[2]), size - 1) : size - 1
-      if (start >= size || start > end) return new Response(null, { status: 416, headers: { 'content-range': `bytes */${size}` } })
+      if (start >= size || start > end)
+        return new Response(null, { status: 416, headers: { 'content-range': `bytes */${size}` } })
       return new Response(file.slice(start, end + 1), {
         status: 206,
-        headers: { ...headers, 'content-range': `bytes ${start}-${end}/${size}`, 'content-length': String(end - start + 1) },
+        headers: {
+          ...headers,
+          'content-range': `bytes ${start}-${end}/${size}`,
+          'content-length': String(end - start + 1),
+        },
       })
     }
     return new Response(file, { status: 200, headers: { ...headers, 'content-length': String(file.size) } })

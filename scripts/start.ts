@@ -6,7 +6,11 @@ const started = await startApp({
   devPort: process.env.DEVSERVER_PORT ? Number(process.env.DEVSERVER_PORT) : undefined,
 })
 console.log('')
-console.log(started.serverUrl ? `  stand-in server: ${started.serverUrl}` : '  stand-in server: not available (devserver/server.ts missing)')
+console.log(
+  started.serverUrl
+    ? `  stand-in server: ${started.serverUrl}`
+    : '  stand-in server: not available (devserver/server.ts missing)',
+)
 console.log(`  Sorvelin:        ${started.appUrl}   <- open this address`)
 console.log('')
 const stop = async () => {

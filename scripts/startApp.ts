@@ -29,7 +29,11 @@ interface DevServerLike {
   close(): Promise<void>
 }
 
-async function startDevServerIfAny(host: string, port: number, dataDir: string | undefined): Promise<DevServerLike | null> {
+async function startDevServerIfAny(
+  host: string,
+  port: number,
+  dataDir: string | undefined,
+): Promise<DevServerLike | null> {
   if (!existsSync(`${ROOT}/devserver/server.ts`)) return null
   const { startDevServer } = (await import('../devserver/server')) as {
     startDevServer: (o: { host: string; port: number; dataDir?: string }) => Promise<DevServerLike>
@@ -44,7 +48,11 @@ async function startDevServerIfAny(host: string, port: number, dataDir: string |
 
 export async function startApp(o: StartOptions = {}): Promise<Started> {
   const host = o.host ?? '127.0.0.1'
-  const dev = await startDevServerIfAny(host, o.devPort ?? 8090, o.dataDir === null ? undefined : (o.dataDir ?? `${ROOT}/.data/devserver`))
+  const dev = await startDevServerIfAny(
+    host,
+    o.devPort ?? 8090,
+    o.dataDir === null ? undefined : (o.dataDir ?? `${ROOT}/.data/devserver`),
+  )
   let vite: ViteDevServer | null = null
   try {
     // The programs read the server base URL from here (platform/settings.ts).

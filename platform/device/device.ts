@@ -42,7 +42,13 @@ export class StandInDevice implements Device {
 
   async info(): Promise<DeviceInfo> {
     const os = this.osName()
-    return { uuid: this.deviceId(), model: 'Sorvelin Stand-in', vendor: 'Sorvelin', osName: os, osVersion: os === 'iOS' ? '17.0' : '14' }
+    return {
+      uuid: this.deviceId(),
+      model: 'Sorvelin Stand-in',
+      vendor: 'Sorvelin',
+      osName: os,
+      osVersion: os === 'iOS' ? '17.0' : '14',
+    }
   }
 
   appInfo(): AppInfo {
@@ -86,7 +92,8 @@ export class StandInDevice implements Device {
     if (kind === 'apk' && this.osName() === 'iOS') throw bad('(an Android installer cannot be installed on iOS)')
     // Both kinds are zip archives.
     const head = (await this.docs.readBytes(path)).subarray(0, 4)
-    if (!(head[0] === 0x50 && head[1] === 0x4b && head[2] === 0x03 && head[3] === 0x04)) throw bad('(not a zip archive)')
+    if (!(head[0] === 0x50 && head[1] === 0x4b && head[2] === 0x03 && head[3] === 0x04))
+      throw bad('(not a zip archive)')
     this.installs.push({ filePath: path, force: options.force === true, size: info.size })
   }
 

@@ -85,7 +85,10 @@ export class DocsCore implements PrivateDocs {
     const s = await this.statSegs(docSegments(p))
     if (!s) notFound(p)
     if (kind && s.kind !== kind) {
-      throw new PlatformError(ErrorCode.WrongKind, `${p} ${kind === 'file' ? '是文件夹，不是文件' : '是文件，不是文件夹'}`)
+      throw new PlatformError(
+        ErrorCode.WrongKind,
+        `${p} ${kind === 'file' ? '是文件夹，不是文件' : '是文件，不是文件夹'}`,
+      )
     }
     return s
   }
@@ -94,7 +97,9 @@ export class DocsCore implements PrivateDocs {
     const p = this.normalize(dir)
     await this.need(p, 'directory')
     const list = await this.b.list(docSegments(p))
-    return list.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0)).map((e) => this.entry(`${p}/${e.name}`, e.kind))
+    return list
+      .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
+      .map((e) => this.entry(`${p}/${e.name}`, e.kind))
   }
 
   async mkdir(dir: string): Promise<DocEntry> {
@@ -110,7 +115,8 @@ export class DocsCore implements PrivateDocs {
     for (let i = 1; i <= upto; i++) {
       const s = await this.statSegs(segs.slice(0, i))
       if (!s) return
-      if (s.kind === 'file') throw new PlatformError(ErrorCode.WrongKind, `${[DOC_ROOT, ...segs.slice(0, i)].join('/')} 是文件，不是文件夹`)
+      if (s.kind === 'file')
+        throw new PlatformError(ErrorCode.WrongKind, `${[DOC_ROOT, ...segs.slice(0, i)].join('/')} 是文件，不是文件夹`)
     }
   }
 
@@ -169,7 +175,8 @@ export class DocsCore implements PrivateDocs {
     const src = this.normalize(from)
     const dst = this.normalize(to)
     const s = await this.need(src)
-    if (src === DOC_ROOT || dst === DOC_ROOT) throw new PlatformError(ErrorCode.BadPath, `不能复制或移动 ${DOC_ROOT} 本身`)
+    if (src === DOC_ROOT || dst === DOC_ROOT)
+      throw new PlatformError(ErrorCode.BadPath, `不能复制或移动 ${DOC_ROOT} 本身`)
     if (dst === src) return this.entry(dst, s.kind)
     if (dst.startsWith(src + '/')) throw new PlatformError(ErrorCode.BadPath, `不能把 ${src} 放进它自己里面`)
     await this.parentsAreFolders(docSegments(dst), false)
@@ -178,7 +185,8 @@ export class DocsCore implements PrivateDocs {
     const canRename = move && this.b.rename !== undefined
     if (s.kind === 'file' && old?.kind !== 'directory') {
       // One atomic replace of a file target: a failed copy leaves the old target intact.
-      if (canRename && !old && (await this.b.rename!(docSegments(src), docSegments(dst)))) return this.entry(dst, 'file')
+      if (canRename && !old && (await this.b.rename!(docSegments(src), docSegments(dst))))
+        return this.entry(dst, 'file')
       await this.b.write(docSegments(dst), await this.b.read(docSegments(src)))
     } else {
       if (old) await this.b.remove(docSegments(dst))

@@ -14,17 +14,24 @@ describe('private-documents paths', () => {
     ['_doc/', '_doc'],
   ])('%s → %s', (input, out) => expect(normalizeDocPath(input)).toBe(out))
 
-  it.each(['_doc/../x', '_doc/a/../../x', '../_doc/x', '/etc/passwd', 'x/_doc', '_docs/x', '', '_doc/a\\..\\..\\x', '_doc/a\0'])(
-    'refuses %j with a clear error',
-    (input) => {
-      expect(() => normalizeDocPath(input)).toThrow(/路径无效/)
-      try {
-        normalizeDocPath(input)
-      } catch (e) {
-        expect((e as { code: number }).code).toBe(ErrorCode.BadPath)
-      }
-    },
-  )
+  it.each([
+    '_doc/../x',
+    '_doc/a/../../x',
+    '../_doc/x',
+    '/etc/passwd',
+    'x/_doc',
+    '_docs/x',
+    '',
+    '_doc/a\\..\\..\\x',
+    '_doc/a\0',
+  ])('refuses %j with a clear error', (input) => {
+    expect(() => normalizeDocPath(input)).toThrow(/路径无效/)
+    try {
+      normalizeDocPath(input)
+    } catch (e) {
+      expect((e as { code: number }).code).toBe(ErrorCode.BadPath)
+    }
+  })
 
   it('takes full paths and local addresses of the root, and refuses encoded escapes in them', async () => {
     const p = createTestPlatform()
@@ -89,10 +96,22 @@ describe('private documents', () => {
   it.each([
     ['read', (p: ReturnType<typeof createTestPlatform>) => p.docs.readText('_doc/missing.txt'), ErrorCode.NotFound],
     ['remove', (p: ReturnType<typeof createTestPlatform>) => p.docs.remove('_doc/missing.txt'), ErrorCode.NotFound],
-    ['copy', (p: ReturnType<typeof createTestPlatform>) => p.docs.copy('_doc/missing.txt', '_doc/x.txt'), ErrorCode.NotFound],
-    ['write over a folder', (p: ReturnType<typeof createTestPlatform>) => p.docs.writeText('_doc', 'x'), ErrorCode.WrongKind],
+    [
+      'copy',
+      (p: ReturnType<typeof createTestPlatform>) => p.docs.copy('_doc/missing.txt', '_doc/x.txt'),
+      ErrorCode.NotFound,
+    ],
+    [
+      'write over a folder',
+      (p: ReturnType<typeof createTestPlatform>) => p.docs.writeText('_doc', 'x'),
+      ErrorCode.WrongKind,
+    ],
     ['remove the root', (p: ReturnType<typeof createTestPlatform>) => p.docs.remove('_doc'), ErrorCode.BadPath],
-    ['write outside', (p: ReturnType<typeof createTestPlatform>) => p.docs.writeText('_doc/../../x.txt', 'x'), ErrorCode.BadPath],
+    [
+      'write outside',
+      (p: ReturnType<typeof createTestPlatform>) => p.docs.writeText('_doc/../../x.txt', 'x'),
+      ErrorCode.BadPath,
+    ],
   ])('%s fails with a clear code', async (_, op, code) => {
     await expect(op(createTestPlatform())).rejects.toMatchObject({ code })
   })

@@ -26,7 +26,9 @@ export class NodeDocBackend implements DocBackend {
   }
   async list(segs: string[]) {
     const items = await fs.readdir(this.abs(segs), { withFileTypes: true })
-    return items.filter((d) => !d.name.startsWith('.~')).map((d) => ({ name: d.name, kind: d.isDirectory() ? ('directory' as const) : ('file' as const) }))
+    return items
+      .filter((d) => !d.name.startsWith('.~'))
+      .map((d) => ({ name: d.name, kind: d.isDirectory() ? ('directory' as const) : ('file' as const) }))
   }
   async mkdirp(segs: string[]) {
     await fs.mkdir(this.abs(segs), { recursive: true })

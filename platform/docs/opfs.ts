@@ -67,7 +67,7 @@ export class OpfsDocBackend implements DocBackend {
 
   async list(segs: string[]) {
     const out: { name: string; kind: 'file' | 'directory' }[] = []
-    for await (const [name, h] of (await this.dir(segs) as IterableDir).entries()) {
+    for await (const [name, h] of ((await this.dir(segs)) as IterableDir).entries()) {
       if (!name.endsWith('.crswap')) out.push({ name, kind: h.kind })
     }
     return out

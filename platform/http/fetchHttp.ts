@@ -38,7 +38,16 @@ function formOf(fields: Record<string, unknown>): FormData {
   const fd = new FormData()
   for (const [k, v] of Object.entries(fields)) {
     if (v === undefined) continue
-    fd.append(k, typeof v === 'string' ? v : v instanceof Blob ? v : typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v))
+    fd.append(
+      k,
+      typeof v === 'string'
+        ? v
+        : v instanceof Blob
+          ? v
+          : typeof v === 'object' && v !== null
+            ? JSON.stringify(v)
+            : String(v),
+    )
   }
   return fd
 }
@@ -127,8 +136,16 @@ export class FetchHttp implements Http {
     const bytes = await this.docs.readBytes(path)
     const fd = formOf(req.formData ?? {})
     const name = baseName(path)
-    fd.append(req.name, new Blob([bytes as unknown as BlobPart], { type: mimeOf(name) || 'application/octet-stream' }), name)
-    const res = await this.send(req.url, { method: 'POST', headers: withoutContentType(req.headers), body: fd }, req.timeout)
+    fd.append(
+      req.name,
+      new Blob([bytes as unknown as BlobPart], { type: mimeOf(name) || 'application/octet-stream' }),
+      name,
+    )
+    const res = await this.send(
+      req.url,
+      { method: 'POST', headers: withoutContentType(req.headers), body: fd },
+      req.timeout,
+    )
     return this.answer<T>(res, req.dataType)
   }
 

@@ -43,7 +43,9 @@ describe('HTTP', () => {
 
   it('rejects with Timeout when the answer takes longer than the time-out', async () => {
     const p = createTestPlatform()
-    await expect(p.http.request({ method: 'GET', url: `${base}/slow`, timeout: 100 })).rejects.toMatchObject({ code: ErrorCode.Timeout })
+    await expect(p.http.request({ method: 'GET', url: `${base}/slow`, timeout: 100 })).rejects.toMatchObject({
+      code: ErrorCode.Timeout,
+    })
   })
 
   it('is offline when the network is switched off, and tells the listeners', async () => {
@@ -53,7 +55,9 @@ describe('HTTP', () => {
     expect(await p.http.networkType()).toBe('wifi')
     p.setOnline(false)
     expect(await p.http.networkType()).toBe('none')
-    await expect(p.http.request({ method: 'GET', url: `${base}/json` })).rejects.toMatchObject({ code: ErrorCode.Network })
+    await expect(p.http.request({ method: 'GET', url: `${base}/json` })).rejects.toMatchObject({
+      code: ErrorCode.Network,
+    })
     p.setOnline(true)
     off()
     p.setOnline(false)
@@ -66,7 +70,13 @@ describe('HTTP', () => {
   it('uploads a private document as a multipart form with its fields', async () => {
     const p = createTestPlatform()
     await p.docs.writeText('_doc/att/photo.jpg', 'JPEGDATA')
-    const res = await p.http.upload({ url: `${base}/json`, filePath: '_doc/att/photo.jpg', name: 'file', formData: { key: 'k1' }, headers: { 'content-type': 'application/json' } })
+    const res = await p.http.upload({
+      url: `${base}/json`,
+      filePath: '_doc/att/photo.jpg',
+      name: 'file',
+      formData: { key: 'k1' },
+      headers: { 'content-type': 'application/json' },
+    })
     expect(res.statusCode).toBe(200)
     const { headers, body } = seen[seen.length - 1]
     expect(String(headers['content-type'])).toMatch(/^multipart\/form-data; boundary=/)
@@ -79,16 +89,25 @@ describe('HTTP', () => {
     await p.docs.writeText('_doc/res/a.json', '{"k":1}')
     p.setOnline(false)
     const url = await p.docs.localUrl('_doc/res/a.json')
-    expect(await p.http.request({ method: 'GET', url })).toMatchObject({ statusCode: 200, data: { k: 1 }, headers: { 'content-type': 'application/json' } })
+    expect(await p.http.request({ method: 'GET', url })).toMatchObject({
+      statusCode: 200,
+      data: { k: 1 },
+      headers: { 'content-type': 'application/json' },
+    })
     expect((await p.http.request({ method: 'GET', url: url.replace('a.json', 'b.json') })).statusCode).toBe(404)
   })
 
   it('downloads into a private document on 200 and leaves the old file on any other status', async () => {
     const p = createTestPlatform()
-    expect(await p.http.download({ url: `${base}/file`, filePath: '_doc/pkg/app.wgt' })).toMatchObject({ statusCode: 200, filePath: '_doc/pkg/app.wgt' })
+    expect(await p.http.download({ url: `${base}/file`, filePath: '_doc/pkg/app.wgt' })).toMatchObject({
+      statusCode: 200,
+      filePath: '_doc/pkg/app.wgt',
+    })
     expect(await p.docs.readText('_doc/pkg/app.wgt')).toBe('PK\u0003\u0004package')
     expect((await p.http.download({ url: `${base}/gone`, filePath: '_doc/pkg/app.wgt' })).statusCode).toBe(404)
     expect(await p.docs.readText('_doc/pkg/app.wgt')).toBe('PK\u0003\u0004package')
-    await expect(p.http.download({ url: `${base}/file`, filePath: '_doc/../evil' })).rejects.toMatchObject({ code: ErrorCode.BadPath })
+    await expect(p.http.download({ url: `${base}/file`, filePath: '_doc/../evil' })).rejects.toMatchObject({
+      code: ErrorCode.BadPath,
+    })
   })
 })

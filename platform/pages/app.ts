@@ -1,7 +1,21 @@
 // The page framework: a stack of live pages over Vue Router's route table.
 // Every page in the stack (and every tab page once opened) stays mounted, only
 // the top one is visible, so going back shows the page as it was left.
-import { createApp, defineComponent, h, markRaw, nextTick, reactive, shallowReactive, watchEffect, provide, type Component, type ComponentPublicInstance, type PropType, type VNode } from 'vue'
+import {
+  createApp,
+  defineComponent,
+  h,
+  markRaw,
+  nextTick,
+  reactive,
+  shallowReactive,
+  watchEffect,
+  provide,
+  type Component,
+  type ComponentPublicInstance,
+  type PropType,
+  type VNode,
+} from 'vue'
 import { createMemoryHistory, createRouter, createWebHashHistory, type Router } from 'vue-router'
 import { NavBar, PullRefresh, Tabbar, TabbarItem } from 'vant'
 import { eventBus } from './bus'
@@ -23,7 +37,14 @@ interface Entry {
 const Blank = defineComponent({ render: () => null })
 
 function isLazy(c: PageDef['component']): c is () => Promise<Component | { default: Component }> {
-  return typeof c === 'function' && !('__vccOpts' in c) && !('props' in c) && !('setup' in c) && !('render' in c) && !('displayName' in c)
+  return (
+    typeof c === 'function' &&
+    !('__vccOpts' in c) &&
+    !('props' in c) &&
+    !('setup' in c) &&
+    !('render' in c) &&
+    !('displayName' in c)
+  )
 }
 
 export function createPageApp(config: AppConfig): PageApp {
@@ -34,11 +55,17 @@ export function createPageApp(config: AppConfig): PageApp {
   const state = shallowReactive({ stack: [] as Entry[], cache: [] as Entry[], texts: 0 })
   let nextId = 1
 
-  const inBrowser = typeof window !== 'undefined' && typeof document !== 'undefined' && !(import.meta as { env?: { MODE?: string } }).env?.MODE?.includes('test')
+  const inBrowser =
+    typeof window !== 'undefined' &&
+    typeof document !== 'undefined' &&
+    !(import.meta as { env?: { MODE?: string } }).env?.MODE?.includes('test')
   const router: Router = createRouter({
     history: inBrowser ? createWebHashHistory() : createMemoryHistory(),
     // The catch-all keeps the router quiet about addresses that are no page (the start address).
-    routes: [...[...defs.keys()].map((path) => ({ path: '/' + path, name: path, component: Blank })), { path: '/:other(.*)*', component: Blank }],
+    routes: [
+      ...[...defs.keys()].map((path) => ({ path: '/' + path, name: path, component: Blank })),
+      { path: '/:other(.*)*', component: Blank },
+    ],
   })
 
   const tr = (text: string): string => {
@@ -67,7 +94,8 @@ export function createPageApp(config: AppConfig): PageApp {
       try {
         const r = fn(arg)
         if (r === true) refused = true
-        if (r && typeof (r as Promise<unknown>).then === 'function') (r as Promise<unknown>).then(undefined, (e) => reportError(e, entry, `page ${entry.path} ${name}`))
+        if (r && typeof (r as Promise<unknown>).then === 'function')
+          (r as Promise<unknown>).then(undefined, (e) => reportError(e, entry, `page ${entry.path} ${name}`))
       } catch (e) {
         reportError(e, entry, `page ${entry.path} ${name}`)
       }
@@ -108,7 +136,19 @@ export function createPageApp(config: AppConfig): PageApp {
       def,
       path,
       component,
-      ctx: { path, query: reactive({ ...query }), hooks: { onLoad: [], onShow: [], onHide: [], onReady: [], onUnload: [], onPullDownRefresh: [], onBackPress: [] } },
+      ctx: {
+        path,
+        query: reactive({ ...query }),
+        hooks: {
+          onLoad: [],
+          onShow: [],
+          onHide: [],
+          onReady: [],
+          onUnload: [],
+          onPullDownRefresh: [],
+          onBackPress: [],
+        },
+      },
       ui: reactive({ title: null, refreshing: false }),
       proxy: null,
       unloaded: false,
@@ -308,7 +348,10 @@ export function createPageApp(config: AppConfig): PageApp {
             fixed: true,
             placeholder: true,
             style: config.tabBar?.height ? `height:${config.tabBar.height}px` : undefined,
-            'onUpdate:modelValue': (i: number) => void pageApp.switchTab('/' + items[i].pagePath.replace(/^\//, '')).catch((e) => reportError(e, null, 'switchTab')),
+            'onUpdate:modelValue': (i: number) =>
+              void pageApp
+                .switchTab('/' + items[i].pagePath.replace(/^\//, ''))
+                .catch((e) => reportError(e, null, 'switchTab')),
           },
           () =>
             items.map((item, i) =>
@@ -316,10 +359,19 @@ export function createPageApp(config: AppConfig): PageApp {
                 TabbarItem,
                 { name: i, 'data-tab': item.pagePath },
                 {
-                  default: () => h('span', { style: config.tabBar?.fontSize ? `font-size:${config.tabBar.fontSize}px` : undefined }, tr(item.text)),
+                  default: () =>
+                    h(
+                      'span',
+                      { style: config.tabBar?.fontSize ? `font-size:${config.tabBar.fontSize}px` : undefined },
+                      tr(item.text),
+                    ),
                   icon: item.iconPath
                     ? ({ active: on }: { active: boolean }) =>
-                        h('img', { src: on && item.selectedIconPath ? item.selectedIconPath : item.iconPath, style: `width:${config.tabBar?.iconWidth ?? 26}px`, alt: '' })
+                        h('img', {
+                          src: on && item.selectedIconPath ? item.selectedIconPath : item.iconPath,
+                          style: `width:${config.tabBar?.iconWidth ?? 26}px`,
+                          alt: '',
+                        })
                     : undefined,
                 },
               ),
@@ -343,7 +395,9 @@ export function createPageApp(config: AppConfig): PageApp {
         const t = top()
         const live = [...state.cache, ...state.stack]
         return h('div', { class: 'sv-app' }, [
-          ...live.map((e) => h(PageFrame, { key: e.id, entry: e, visible: e === t, canBack: e === t && state.stack.length > 1 })),
+          ...live.map((e) =>
+            h(PageFrame, { key: e.id, entry: e, visible: e === t, canBack: e === t && state.stack.length > 1 }),
+          ),
           t && isTab(t.path) ? h(TabBar) : null,
         ])
       }

@@ -2,6 +2,18 @@
 import 'vant/lib/index.css'
 export { createPageApp } from './app'
 export { eventBus } from './bus'
-export { onLoad, onShow, onHide, onReady, onUnload, onPullDownRefresh, onBackPress, usePageApp, usePage, PAGE_APP, PAGE_CONTEXT } from './context'
+export {
+  onLoad,
+  onShow,
+  onHide,
+  onReady,
+  onUnload,
+  onPullDownRefresh,
+  onBackPress,
+  usePageApp,
+  usePage,
+  PAGE_APP,
+  PAGE_CONTEXT,
+} from './context'
 export { showToast, showLoading, showSuccess, showFail, hideToast, showModal, type ModalOptions } from './ui'
 export type * from './types'

@@ -35,7 +35,9 @@ async function start(config: Partial<AppConfig> & Pick<AppConfig, 'pages'>) {
 }
 
 const visible = () =>
-  [...document.querySelectorAll<HTMLElement>('.sv-page')].filter((e) => e.style.display !== 'none').map((e) => e.dataset.page)
+  [...document.querySelectorAll<HTMLElement>('.sv-page')]
+    .filter((e) => e.style.display !== 'none')
+    .map((e) => e.dataset.page)
 
 describe('page framework', () => {
   it('opens pages by path with their query, keeps the stack and runs the lifecycle in order', async () => {
@@ -49,7 +51,11 @@ describe('page framework', () => {
     })
     await app.navigateTo('/pages/naireMng/naireMng?sid=a%20b&n=1')
     await app.navigateTo('pages/survey/survey?route=survey')
-    expect(app.pages().map((p) => p.path)).toEqual(['pages/index/index', 'pages/naireMng/naireMng', 'pages/survey/survey'])
+    expect(app.pages().map((p) => p.path)).toEqual([
+      'pages/index/index',
+      'pages/naireMng/naireMng',
+      'pages/survey/survey',
+    ])
     expect(app.pages()[1].query).toEqual({ sid: 'a b', n: '1' })
     expect(visible()).toEqual(['pages/survey/survey'])
     await app.navigateBack(2)
@@ -114,7 +120,12 @@ describe('page framework', () => {
         { path: 'pages/dataMng/dataMng', component: page('data') },
         { path: 'pages/me/me', component: page('me') },
       ],
-      tabBar: { items: [{ pagePath: 'pages/index/index', text: '%locale.projectList%' }, { pagePath: 'pages/me/me', text: '%locale.me%' }] },
+      tabBar: {
+        items: [
+          { pagePath: 'pages/index/index', text: '%locale.projectList%' },
+          { pagePath: 'pages/me/me', text: '%locale.me%' },
+        ],
+      },
       translate: (k) => ({ 'locale.projectList': '项目列表', 'locale.me': '我的' })[k] ?? k,
     })
     expect(document.querySelector('.sv-tabbar')?.textContent).toBe('项目列表我的')

@@ -1,6 +1,14 @@
 // Notices and dialogs of the page framework, over Vant. One notice at a time:
 // a new one replaces the current one.
-import { closeToast, showConfirmDialog, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast as vantToast } from 'vant'
+import {
+  closeToast,
+  showConfirmDialog,
+  showDialog,
+  showFailToast,
+  showLoadingToast,
+  showSuccessToast,
+  showToast as vantToast,
+} from 'vant'
 
 export function showToast(message: string, duration = 2000): void {
   vantToast({ message, duration })

@@ -9,7 +9,8 @@ import { SqlJsSqlite, type BatchLock, type DbFileStore } from './engine'
 import { readVersionHeader } from './version'
 
 const webLock: BatchLock = {
-  run: <T>(key: string, fn: () => Promise<T>) => navigator.locks.request(`sorvelin-db:${key}`, { mode: 'exclusive' }, fn) as Promise<T>,
+  run: <T>(key: string, fn: () => Promise<T>) =>
+    navigator.locks.request(`sorvelin-db:${key}`, { mode: 'exclusive' }, fn) as Promise<T>,
 }
 
 class OpfsDbStore implements DbFileStore {

@@ -58,8 +58,13 @@ function bindable(params: SqlParams): SqlValue[] | Record<string, SqlValue> {
 function checkValues(params: SqlParams | undefined): void {
   if (!params) return
   for (const v of Array.isArray(params) ? params : Object.values(params)) {
-    const ok = v === null || typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) || v instanceof Uint8Array
-    if (!ok) throw new PlatformError(ErrorCode.SqlFailed, `a parameter must be text, a finite number, bytes or null, not ${typeof v === 'number' ? v : typeof v}`)
+    const ok =
+      v === null || typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) || v instanceof Uint8Array
+    if (!ok)
+      throw new PlatformError(
+        ErrorCode.SqlFailed,
+        `a parameter must be text, a finite number, bytes or null, not ${typeof v === 'number' ? v : typeof v}`,
+      )
   }
 }
 

@@ -24,7 +24,9 @@ describe('SQLite by name and path', () => {
     await p.sqlite.close(NAME)
     expect(p.sqlite.isOpen(NAME)).toBe(false)
     await expect(p.sqlite.close(NAME)).rejects.toMatchObject({ code: ErrorCode.DbNotOpen })
-    await expect(createTestPlatform().sqlite.select(NAME, 'SELECT 1')).rejects.toMatchObject({ code: ErrorCode.DbClosed })
+    await expect(createTestPlatform().sqlite.select(NAME, 'SELECT 1')).rejects.toMatchObject({
+      code: ErrorCode.DbClosed,
+    })
   })
 
   it('still runs a batch whose database another overlapping batch has just closed', async () => {
@@ -37,7 +39,10 @@ describe('SQLite by name and path', () => {
       if (p.sqlite.isOpen(NAME)) await p.sqlite.close(NAME).catch(() => undefined)
     }
     await batch('CREATE TABLE t (v)')
-    await Promise.all([batch('INSERT INTO t VALUES (1)'), new Promise((r) => setTimeout(r, 1)).then(() => batch('INSERT INTO t VALUES (2)'))])
+    await Promise.all([
+      batch('INSERT INTO t VALUES (1)'),
+      new Promise((r) => setTimeout(r, 1)).then(() => batch('INSERT INTO t VALUES (2)')),
+    ])
     await p.sqlite.open(NAME, PATH)
     expect(await p.sqlite.select(NAME, 'SELECT v FROM t ORDER BY v')).toEqual([{ v: 1 }, { v: 2 }])
   })
@@ -69,7 +74,9 @@ describe('SQLite by name and path', () => {
     ])
     const rows = await p.sqlite.select(NAME, { sql: 'SELECT * FROM x WHERE k = ?', params: [nasty] })
     expect(rows).toEqual([{ k: nasty, n: 1.5, b: new Uint8Array([0, 255]), z: null }])
-    expect(await p.sqlite.select(NAME, { sql: 'SELECT k FROM x WHERE k = $k', params: { $k: '中文' } })).toEqual([{ k: '中文' }])
+    expect(await p.sqlite.select(NAME, { sql: 'SELECT k FROM x WHERE k = $k', params: { $k: '中文' } })).toEqual([
+      { k: '中文' },
+    ])
     expect(await p.sqlite.select(NAME, "SELECT count(*) AS c FROM sqlite_master WHERE name = 'x'")).toEqual([{ c: 1 }])
   })
 
@@ -80,7 +87,9 @@ describe('SQLite by name and path', () => {
   ])('refuses %s and leaves the stored rows intact', async (_, bad) => {
     const p = await openDb()
     await p.sqlite.execute(NAME, ['CREATE TABLE t (v)', 'INSERT INTO t VALUES (0)'])
-    await expect(p.sqlite.execute(NAME, ['INSERT INTO t VALUES (9)', bad])).rejects.toMatchObject({ code: ErrorCode.SqlFailed })
+    await expect(p.sqlite.execute(NAME, ['INSERT INTO t VALUES (9)', bad])).rejects.toMatchObject({
+      code: ErrorCode.SqlFailed,
+    })
     expect(await p.sqlite.select(NAME, 'SELECT v FROM t')).toEqual([{ v: 0 }])
     const other = await openDb(createTestPlatform({ dir: p.dir }))
     expect(await other.sqlite.select(NAME, 'SELECT v FROM t')).toEqual([{ v: 0 }])
@@ -95,7 +104,9 @@ describe('SQLite by name and path', () => {
     // Read-modify-write batches of both programs at once: without one queue over
     // the file, one program's write would overwrite the other's image.
     await Promise.all(
-      Array.from({ length: 20 }, (_, i) => (i % 2 ? shell : web).sqlite.execute(NAME, `INSERT INTO c VALUES (${i + 10})`)),
+      Array.from({ length: 20 }, (_, i) =>
+        (i % 2 ? shell : web).sqlite.execute(NAME, `INSERT INTO c VALUES (${i + 10})`),
+      ),
     )
     expect(await web.sqlite.select(NAME, 'SELECT count(*) AS k FROM c')).toEqual([{ k: 21 }])
     expect(await shell.sqlite.select(NAME, 'SELECT count(*) AS k FROM c')).toEqual([{ k: 21 }])

@@ -10,7 +10,8 @@ export class IframeWebViewHost implements WebViewHost {
     frame.className = 'sorvelin-webview'
     frame.setAttribute('allow', 'camera; microphone; geolocation; autoplay; fullscreen')
     frame.style.cssText = 'border:0;width:100%;height:100%;display:block'
-    const post = (kind: Parameters<typeof envelope>[0], data?: unknown) => frame.contentWindow?.postMessage(envelope(kind, data), origin)
+    const post = (kind: Parameters<typeof envelope>[0], data?: unknown) =>
+      frame.contentWindow?.postMessage(envelope(kind, data), origin)
 
     const onWindowMessage = (ev: MessageEvent) => {
       if (ev.source !== frame.contentWindow || ev.origin !== origin || !isEnvelope(ev.data)) return
