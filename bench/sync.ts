@@ -66,13 +66,17 @@ function report(label: string, runs: { total: number; http: number }[]): void {
   )
 }
 
-// Download: 200 questions of about 2 KB, 50 resource files of 100 KB.
-const naireSid = 'be4c0000-0000-4000-8000-000000000001'
-server.control.makeProject({ sid: naireSid, name: 'bench', questions: QUESTIONS, resources: RESOURCES, resourceSize: RESOURCE_BYTES, questionBytes: 2048 })
+// Download: 200 questions of about 2 KB, 50 resource files of 100 KB; a first download of a new
+// project each run, and an update of the same project (its files replace the old ones).
+const project = (i: number) => `be4c${i.toString(16).padStart(4, '0')}-0000-4000-8000-000000000001`
 const questionnaires = new QuestionnaireService(repo)
-await questionnaires.syncContext(user.OrgSid!, naireSid) // warm-up
+for (let i = 0; i <= RUNS; i++)
+  server.control.makeProject({ sid: project(i), name: 'bench', questions: QUESTIONS, resources: RESOURCES, resourceSize: RESOURCE_BYTES, questionBytes: 2048 })
+await questionnaires.syncContext(user.OrgSid!, project(0)) // warm-up
 const downloads = []
-for (let i = 0; i < RUNS; i++) downloads.push(await measure(() => questionnaires.syncContext(user.OrgSid!, naireSid)))
+for (let i = 1; i <= RUNS; i++) downloads.push(await measure(() => questionnaires.syncContext(user.OrgSid!, project(i))))
+const updates = []
+for (let i = 1; i <= RUNS; i++) updates.push(await measure(() => questionnaires.syncContext(user.OrgSid!, project(i))))
 
 // Commit: 480 text replies and 20 attachment replies of one 200 KB file each.
 let seq = 0
@@ -100,7 +104,7 @@ async function makeSession(project: string) {
 }
 
 const commits: Record<string, { total: number; http: number }[]> = { multipart: [], 'object storage': [] }
-const projects: Record<string, string> = { multipart: 'be4c0000-0000-4000-8000-000000000002', 'object storage': 'be4c0000-0000-4000-8000-000000000003' }
+const projects: Record<string, string> = { multipart: 'be4cff02-0000-4000-8000-000000000002', 'object storage': 'be4cff03-0000-4000-8000-000000000003' }
 for (const [mode, sid] of Object.entries(projects)) {
   server.control.makeProject({ sid, name: mode, questions: 1, cloudUpload: mode === 'object storage' })
   await repo.setContext({ Sid: sid, Subject: { Name: mode }, PublishTime: 1, CloudUpload: mode === 'object storage' })
@@ -114,8 +118,15 @@ for (const [mode, sid] of Object.entries(projects)) {
 
 print(`sync benchmark, devserver on loopback (same process), median of ${RUNS} runs; "shell's own" = wall time with no HTTP call in flight`)
 report(`download: ${QUESTIONS} questions, ${RESOURCES} files of ${RESOURCE_BYTES / 1024} KB`, downloads)
+report(`update of that project (files replaced)`, updates)
 for (const [mode, runs] of Object.entries(commits))
   report(`commit (${mode}): ${REPLIES} replies, ${ATTACHMENTS} files of ${ATTACH_BYTES / 1024} KB`, runs)
+
+// What one write batch of the stand-in SQLite costs now: it rewrites the whole database file.
+const size = (await platform.docs.fileInfo('_doc/Quillmere.db')).size
+const batches = []
+for (let i = 0; i < RUNS; i++) batches.push((await measure(() => repo.setAttachUploaded(`${`bench-session-${seq}`}-a0`))).total)
+print(`one write batch of the stand-in SQLite at ${(size / 1024 / 1024).toFixed(1)} MB: ${median(batches).toFixed(1)} ms (a commit writes 2-3, a download 1)`)
 
 await server.close()
 p.cleanup()

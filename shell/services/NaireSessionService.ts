@@ -45,20 +45,25 @@ function checkToken(token: unknown): OssToken {
 }
 
 /**
- * The uploaded-marks of one commit, written as a group commit: each file sent is marked as soon
- * as the mark write before it ends, together with the files that finished meanwhile. The first
- * failing write stops the uploads.
+ * The uploaded-marks of one commit. Each write of the stand-in database rewrites its whole file,
+ * so marks are written together: at most every MARK_INTERVAL_MS while files go out (on a slow
+ * network that is after every file), and always before the commit goes on or fails. A commit
+ * that stops part-way thus leaves every file sent marked; only a killed app can lose the marks
+ * of the last interval, and those files are sent again. The first failing write stops the uploads.
  */
+export const MARK_INTERVAL_MS = 250
+
 class Marks {
   private queue: string[] = []
   private writer: Promise<void> | null = null
+  private lastWrite = Date.now()
   private failure: { error: unknown } | null = null
 
   constructor(private readonly write: (sids: string[]) => Promise<void>) {}
 
   add(sid: string): void {
     this.queue.push(sid)
-    this.writer ??= this.drain()
+    if (Date.now() - this.lastWrite >= MARK_INTERVAL_MS) this.writer ??= this.drain()
   }
 
   private async drain(): Promise<void> {
@@ -70,6 +75,7 @@ class Marks {
       } catch (error) {
         this.failure = { error }
       }
+      this.lastWrite = Date.now()
     }
     this.writer = null
   }
@@ -78,8 +84,10 @@ class Marks {
     if (this.failure) throw this.failure.error
   }
 
-  async settled(): Promise<void> {
+  /** Writes every mark still queued. */
+  async flush(): Promise<void> {
     while (this.writer) await this.writer
+    if (this.queue.length && !this.failure) await (this.writer = this.drain())
   }
 }
 
@@ -140,8 +148,8 @@ export class NaireSessionService {
 
   /**
    * Uploads every attachment of the rows not yet marked uploaded and sets `Attach` on each
-   * attachment row. Each upload is marked right after it, so a commit that stops later resumes
-   * after the last file sent. False when the server refused the login.
+   * attachment row. Files sent are marked before this ends, also when it fails, so the next
+   * commit goes on after the last file sent. False when the server refused the login.
    */
   async uploadAttaches(naireSid: string, sessionSid: string, feedbacks: FeedbackRow[], cloudUpload: boolean): Promise<boolean> {
     const rows = feedbacks.filter((f) => f.Type === FeedbackType.Attach)
@@ -163,15 +171,12 @@ export class NaireSessionService {
       token = checkToken(answer)
     }
 
-    // Each mark is written while the next file goes out (a database write costs about as much as
-    // an upload here); every mark issued is awaited before the commit goes on or fails, so a
-    // commit that stops part-way leaves all files sent marked.
-    const marks = new Marks((sids) => this.markUploaded(sids))
+    const marks = new Marks((sids) => this.repo.setAttachUploaded(sids))
     let done: boolean
     try {
       done = await this.sendAll(rows, attaches, token, pairs, marks)
     } finally {
-      await marks.settled()
+      await marks.flush()
     }
     marks.check()
     if (done) console.log('上传附件完成')
@@ -223,10 +228,6 @@ export class NaireSessionService {
       marks.add(a.Sid)
     }
     return true
-  }
-
-  private async markUploaded(sids: string[]): Promise<void> {
-    for (const sid of sids) await this.repo.setAttachUploaded(sid)
   }
 
   /** The file's size in bytes, as the platform reports it. */

@@ -181,8 +181,14 @@ export class QuestionnaireService {
       // One batch: a failing write leaves the stored project whole.
       await this.repo.replaceContext(record, questions, resources)
 
-      // A move replaces the file at the target, the old resource file included.
-      for (const f of files) await FileHelper.moveTo(f.staged, f.target)
+      // A move replaces the file at the target, the old resource file included. A name listed
+      // twice was fetched twice into one staged file, which moves once.
+      const moved = new Set<string>()
+      for (const f of files) {
+        if (moved.has(f.target)) continue
+        moved.add(f.target)
+        await FileHelper.moveTo(f.staged, f.target)
+      }
     } finally {
       if (await FileHelper.exist(stagingDir)) await FileHelper.remove(stagingDir).catch(() => undefined)
     }
