@@ -24,6 +24,19 @@ export default defineConfig({
   // public/ holds files served at the site root as they are (the private documents' service worker).
   publicDir: 'public',
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
+  // Scan every source file of both programs up front, so that pages loaded on demand never make
+  // the dev server discover a dependency late and reload the page under the user (or a test).
+  optimizeDeps: {
+    entries: [
+      'index.html',
+      'hybrid/html/index.html',
+      '{shell,web,engine,platform}/**/*.{ts,vue}',
+      '!**/*.test.ts',
+      '!platform/node.ts',
+      '!platform/testSetup.ts',
+      '!platform/**/node.ts',
+    ],
+  },
   preview: { host: '127.0.0.1' },
   build: {
     outDir: 'dist',
