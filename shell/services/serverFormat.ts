@@ -1,4 +1,4 @@
-import dayjs from 'dayjs'
+import { isoWithOffset, toEpochMs } from '@engine/utils/DateText'
 
 // How the shell writes values into server addresses and converts the server's
 // time fields: text ISO dates there, epoch milliseconds here.
@@ -22,17 +22,15 @@ export function fromServerTimes<T extends Record<string, unknown>>(record: T): T
   const out: Record<string, unknown> = { ...record }
   for (const [k, v] of Object.entries(out)) {
     if (!k.endsWith('Time') || typeof v !== 'string') continue
-    const ms = Date.parse(v)
+    const ms = toEpochMs(v)
     // An unreadable text stays as it came rather than turning into NaN/null.
-    if (!Number.isNaN(ms)) out[k] = ms
+    if (ms !== undefined) out[k] = ms
   }
   return out as T
 }
 
 /** ISO 8601 in local time with milliseconds and the offset, e.g. 2026-12-01T10:30:00.000+08:00. */
-export function localIsoText(ms: number): string {
-  return dayjs(ms).format('YYYY-MM-DDTHH:mm:ss.SSSZ')
-}
+export const localIsoText = isoWithOffset
 
 /** Each top-level field ending in "Time" that holds a number becomes local ISO text. */
 export function toServerTimes<T extends Record<string, unknown>>(record: T): T {
