@@ -1,0 +1,299 @@
+import { Field, deserialize, serialize, serializableModel, type FieldTable } from '../serialize'
+import { Question, registerQuestion, type QuestionNaireConfig } from '../Question'
+import { QuestionType } from '../QuestionType'
+import { IdentifierNode } from '../IdentifierNode'
+import { NaireDataType } from '../global'
+import type { ExpressionResolver } from '../../expressions/ExpressionResolver'
+import { truncate } from '../../utils/CommonUtils'
+import { HtmlDataType } from '../datatypes/HtmlDataType'
+import { BlankfillColumn, BlankfillRow, BlankfillViewType } from '../blankfill/BlankfillEntry'
+import { groupEntries, updateHeadingVisibility } from '../options/entryGroups'
+import { plainTextOf } from '../options/ChoiceEntry'
+import type { PlainTextInteraction } from '../interactions/PlainTextInteraction'
+import { resolveEntryVisibility, resolveText, uniqueRefer } from './ChoiceQuestion'
+import {
+  cellIdentifierNodes,
+  cellListValue,
+  computeValueCell,
+  isTextCell,
+  resolveCell,
+  textCellValue,
+  type Cell,
+} from '../blankfill/cellLogic'
+
+export { BlankfillColumn, BlankfillRow, BlankfillViewType }
+
+export interface BlankfillRowGroup {
+  IntroList: BlankfillRow[]
+  RowList: BlankfillRow[]
+  Seq: number
+}
+
+/** A lookup by Sid; no prototype, so any stored Sid is just a key. */
+export type SidRecord<T> = Record<string, T>
+
+function sidRecord<T>(): SidRecord<T> {
+  return Object.create(null) as SidRecord<T>
+}
+
+/** A list of models; a stored null (or any non-list) keeps the new instance's list. */
+function modelList<T>(cls: new () => T, field: string) {
+  return Field.custom(
+    (list: T[] | undefined) => (Array.isArray(list) ? list.map((e) => serialize(e)) : list),
+    (json: unknown, owner: Record<string, unknown>) =>
+      Array.isArray(json) ? json.map((e) => deserialize(cls, e)) : owner[field],
+  )
+}
+
+/** Reads the cell map in its stored order: a record, or a list of [key, value] pairs. */
+function readInteractionsMap(json: unknown): Map<string, string> {
+  const map = new Map<string, string>()
+  if (Array.isArray(json)) {
+    for (const item of json) {
+      if (Array.isArray(item) && item.length >= 2) map.set(String(item[0]), String(item[1]))
+    }
+  } else if (json !== null && typeof json === 'object') {
+    for (const [key, value] of Object.entries(json as Record<string, unknown>)) {
+      if (value !== null && value !== undefined) map.set(key, String(value))
+    }
+  }
+  return map
+}
+
+function writeInteractionsMap(map: Map<string, string> | undefined): Record<string, string> | undefined {
+  return map instanceof Map ? Object.fromEntries(map) : map
+}
+
+interface Lookups {
+  dict: SidRecord<Cell>
+  rows: SidRecord<Cell[]>
+  columns: SidRecord<Cell[]>
+}
+
+/** The advanced blank-fill question: a grid of rows and columns, one interaction per cell. */
+export class BlankfillQuestion extends Question {
+  /** Between the row Sid and the column Sid in the keys of `InteractionsMap`. */
+  static readonly KeyDelimeter = '@#@'
+
+  static override serialFields: FieldTable = {
+    Type: Field.primitive,
+    Data: Field.primitive,
+    OriData: Field.primitive,
+    ViewType: Field.primitive,
+    Interactions: Question.serialFields.Interactions,
+    InteractionsMap: Field.custom(writeInteractionsMap, readInteractionsMap),
+    Rows: modelList(BlankfillRow, 'Rows'),
+    Columns: modelList(BlankfillColumn, 'Columns'),
+    FullWidth: Field.primitive,
+  }
+
+  override Type: QuestionType | null = QuestionType.BlankfillQuestion
+  Data = ''
+  OriData = ''
+  ViewType: BlankfillViewType = BlankfillViewType.Default
+  /** Row Sid + "@#@" + column Sid -> cell interaction Sid, in stored order. */
+  InteractionsMap = new Map<string, string>()
+  Rows: BlankfillRow[] = []
+  Columns: BlankfillColumn[] = [new BlankfillColumn()]
+  FullWidth = false
+
+  DataType = new HtmlDataType()
+  // Built from the map on first use; the grid does not change while a session runs.
+  private lookups?: Lookups
+  private groups?: BlankfillRowGroup[]
+
+  constructor(config?: QuestionNaireConfig) {
+    super(config)
+  }
+
+  static key(rowSid: string, columnSid: string): string {
+    return rowSid + BlankfillQuestion.KeyDelimeter + columnSid
+  }
+
+  private ensureLookups(): Lookups {
+    if (this.lookups) return this.lookups
+    const bySid = new Map(this.Interactions.map((i) => [i.Sid, i as Cell]))
+    const lookups: Lookups = { dict: sidRecord(), rows: sidRecord(), columns: sidRecord() }
+    for (const [key, sid] of this.InteractionsMap) {
+      const cell = bySid.get(sid)
+      const at = key.indexOf(BlankfillQuestion.KeyDelimeter)
+      if (!cell || at < 0) continue
+      const rowSid = key.slice(0, at)
+      const columnSid = key.slice(at + BlankfillQuestion.KeyDelimeter.length)
+      lookups.dict[sid] = cell
+      ;(lookups.rows[rowSid] ??= []).push(cell)
+      ;(lookups.columns[columnSid] ??= []).push(cell)
+    }
+    this.lookups = lookups
+    return lookups
+  }
+
+  /** Interaction Sid -> cell. */
+  get DictInteractions(): SidRecord<Cell> {
+    return this.ensureLookups().dict
+  }
+
+  /** Row Sid -> the row's cells, in map order. */
+  get RowInteractions(): SidRecord<Cell[]> {
+    return this.ensureLookups().rows
+  }
+
+  /** Column Sid -> the column's cells, in map order. */
+  get ColumnInteractions(): SidRecord<Cell[]> {
+    return this.ensureLookups().columns
+  }
+
+  getInteractionSid(rowSid: string, columnSid: string): string | undefined {
+    return this.InteractionsMap.get(BlankfillQuestion.key(rowSid, columnSid))
+  }
+
+  getInteraction(rowSid: string, columnSid: string): Cell | undefined {
+    const sid = this.getInteractionSid(rowSid, columnSid)
+    return sid === undefined ? undefined : (this.Interactions.find((i) => i.Sid === sid) as Cell | undefined)
+  }
+
+  get VisibleRows(): BlankfillRow[] {
+    return this.Rows.filter((r) => r.Visible)
+  }
+
+  get VisibleColumns(): BlankfillColumn[] {
+    return this.Columns.filter((c) => c.Visible)
+  }
+
+  /** Sid -> cell, for the cells of the visible rows that are not headings. */
+  get VisibleInteractions(): SidRecord<Cell> {
+    const out = sidRecord<Cell>()
+    const rows = this.RowInteractions
+    for (const row of this.Rows) {
+      if (row.IsGroupIntro || !row.Visible) continue
+      for (const cell of rows[row.Sid] ?? []) out[cell.Sid] = cell
+    }
+    return out
+  }
+
+  /** The view styles a column as numeric when every cell of it has a number data type. */
+  isNumberColumn(columnSid: string): boolean {
+    const cells = this.ColumnInteractions[columnSid] ?? []
+    return cells.length > 0 && cells.every((c) => isTextCell(c) && c.DataType?.Type === NaireDataType.Number)
+  }
+
+  /** The rows grouped under their headings. */
+  resolveEntryGroups(): BlankfillRowGroup[] {
+    this.groups ??= groupEntries(this.Rows, (r) => r.IsGroupIntro).map((g) => ({
+      IntroList: g.intros,
+      RowList: g.members,
+      Seq: g.Seq,
+    }))
+    return this.groups
+  }
+
+  override getTypeWord(): string {
+    return '高级填空题'
+  }
+
+  override getPlainText(max?: number): string {
+    const columns = this.Columns.map((c) => c.getPlainText()).join(' ')
+    const text = [plainTextOf(this.DataType, this.Data), ...this.Rows.map((r) => r.getPlainText() + columns)].join('\n')
+    return typeof max === 'number' ? truncate(text, max) : text
+  }
+
+  override get IdentifierNodes(): IdentifierNode[] {
+    const nodes = [...super.IdentifierNodes, ...cellIdentifierNodes(this, this.Interactions)]
+    this.Rows.filter((r) => !r.IsGroupIntro).forEach((row, i) => {
+      const n = i + 1
+      nodes.push(
+        new IdentifierNode({
+          Text: `行${n}输入`,
+          getIdentifier: () => `${this.Code}.行${n}.输入`,
+          getValue: () => (row.Visible ? cellListValue(this.RowInteractions[row.Sid] ?? []) : []),
+          getRefer: () => ({ Code: this.Code, ReferSeq1: n }),
+        }),
+      )
+    })
+    this.Columns.forEach((column, i) => {
+      const n = i + 1
+      nodes.push(
+        new IdentifierNode({
+          Text: `列${n}输入`,
+          getIdentifier: () => `${this.Code}.列${n}.输入`,
+          // Cells of a hidden column hold empty replies, so the column's own visibility is not asked.
+          getValue: () => {
+            const visible = this.VisibleInteractions
+            return cellListValue((this.ColumnInteractions[column.Sid] ?? []).filter((c) => c.Sid in visible))
+          },
+          getRefer: () => ({ Code: this.Code, ReferSeq1: n }),
+        }),
+      )
+    })
+    nodes.push(
+      new IdentifierNode({
+        Text: '输入',
+        getIdentifier: () => `${this.Code}.输入`,
+        getValue: () => {
+          const visible = this.VisibleInteractions
+          return (this.Interactions as Cell[])
+            .filter((c) => c.Sid in visible && (!isTextCell(c) || !c.Readonly || c.IsExpSetValue))
+            .map((c) => (isTextCell(c) ? textCellValue(c) : ''))
+        },
+        getRefer: () => ({ Code: this.Code }),
+      }),
+    )
+    return nodes
+  }
+
+  /**
+   * Rows (unless `skipVisibility`) and columns decide their visibility, then every cell its
+   * read-only state and switches; value cells are computed once all cells are resolved, so a
+   * value may read any other cell's state of this round. A row without a cell for some
+   * column (a broken definition) just has no cell there.
+   */
+  override resolveNairQuestion(resolver: ExpressionResolver, skipVisibility = false): string[] {
+    const refer = super.resolveNairQuestion(resolver)
+    const valueCells: PlainTextInteraction[] = []
+    for (const row of this.Rows) {
+      if (row.IsGroupIntro) continue
+      resolveEntryVisibility(row, resolver, refer, skipVisibility)
+      for (const column of this.Columns) {
+        resolveEntryVisibility(column, resolver, refer, false)
+        const cell = this.getInteraction(row.Sid, column.Sid)
+        if (!cell) continue
+        const hidden = !row.Visible || !column.Visible
+        if (resolveCell(cell, resolver, refer, hidden) && isTextCell(cell)) valueCells.push(cell)
+      }
+    }
+    for (const cell of valueCells) computeValueCell(cell, resolver)
+    this.replenishSpecAttachInteraction()
+    for (const interaction of this.Interactions) interaction.checkReply()
+    for (const row of this.Rows) resolveText(this, row, row.Visible, resolver, refer)
+    for (const column of this.Columns) resolveText(this, column, true, resolver, refer)
+    resolveText(this, this, this.Visible, resolver, refer)
+    if (!skipVisibility) {
+      updateHeadingVisibility(this.resolveEntryGroups().map((g) => ({ intros: g.IntroList, members: g.RowList })))
+    }
+    this.reCalScore(resolver, refer)
+    this.resetAlarm(resolver, refer)
+    this.Refer = uniqueRefer(refer)
+    return refer
+  }
+
+  /** The copy's map names the copy's rows, columns and cells; entries of gone rows or columns are dropped. */
+  override clone(): this {
+    const copy = super.clone()
+    copy.lookups = undefined
+    copy.groups = undefined
+    copy.InteractionsMap = new Map()
+    const position = new Map(this.Interactions.map((inter, i) => [inter.Sid, i]))
+    this.Rows.forEach((row, r) => {
+      if (row.IsGroupIntro) return
+      this.Columns.forEach((column, k) => {
+        const sid = this.getInteractionSid(row.Sid, column.Sid)
+        const at = sid === undefined ? undefined : position.get(sid)
+        const target = at === undefined ? undefined : copy.Interactions[at]
+        if (target) copy.InteractionsMap.set(BlankfillQuestion.key(copy.Rows[r].Sid, copy.Columns[k].Sid), target.Sid)
+      })
+    })
+    return copy
+  }
+}
+serializableModel(BlankfillQuestion)
+registerQuestion(QuestionType.BlankfillQuestion, BlankfillQuestion)
