@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { type DevServer, startDevServer } from './server'
-import { SAMPLE_NAIRES } from './samples'
+import { SAMPLE_NAIRES, SAMPLE_ORG, loadEveryKind } from './samples'
 
 let server: DevServer
 let token = ''
@@ -110,6 +110,26 @@ describe('devserver', () => {
     server.control.expireTokens('demo')
     expect((await call('GET', '/odata/Questionnaires/Quillmere.Search()', undefined, auth())).status).toBe(401)
     token = (await call('POST', '/odata/Authenticate', { userCode: 'demo', password: 'demo123', expiresDays: 365 })).body.Token
+  })
+
+  it('loads the every-kind sample from its folder, files included', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'every-kind-'))
+    fs.mkdirSync(path.join(dir, 'files'))
+    fs.writeFileSync(
+      path.join(dir, 'questionnaire.json'),
+      JSON.stringify({
+        Sid: 'ek-1',
+        Subject: { Name: 'every kind', OrgSid: 'elsewhere' },
+        Questions: [{ Sid: 'q1', Code: 'Q1', NaireSid: 'ek-1', PageSid: 'p1', PageSeq: 1, Seq: 1, Data: { Type: 4 } }],
+        ResourceList: [{ Sid: 'r1', NaireSid: 'ek-1', TargetSid: 'ek-1', TargetType: 999, ResourceType: 0, FileExt: '', FileName: 'pca' }],
+      }),
+    )
+    fs.writeFileSync(path.join(dir, 'files', 'r1'), 'data')
+    const p = loadEveryKind(dir)!
+    expect(p.record).toMatchObject({ Sid: 'ek-1', Subject: { OrgSid: SAMPLE_ORG }, PublishTime: expect.any(String) })
+    expect(p.questions[0]!.Data).toBe('{"Type":4}')
+    expect(Buffer.from(p.files[0]!.bytes).toString()).toBe('data')
+    fs.rmSync(dir, { recursive: true, force: true })
   })
 
   it('keeps what it received across a restart in its data folder', async () => {

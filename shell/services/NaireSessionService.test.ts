@@ -7,7 +7,7 @@ import type { AppRepository } from '@shell/db/AppRepository'
 import type { NaireSessionRecord } from '@shell/db/records'
 import { UriDef } from '@shell/utils/UriDef'
 import { NaireSessionService } from './NaireSessionService'
-import { insertAttaches, insertReplies, insertSession, login, repoFor, startKit } from './testKit'
+import { insertAttaches, insertReplies, insertSession, login, logout, repoFor, startKit } from './testKit'
 
 let server: DevServer
 let userSid = ''
@@ -209,6 +209,20 @@ describe('commit', () => {
     const other = await fixture(SAMPLE_NAIRES.community)
     await platform.docs.remove(UriDef.attachPath(AttachType.File, `${other.ids.photo}.png`))
     await expect(new NaireSessionService(repo).commit(other.session)).rejects.toThrow(`${other.ids.photo}.png`)
+  })
+
+  it('commits an anonymous session without a login', async () => {
+    const { session } = await fixture(SAMPLE_NAIRES.open, { attachments: false })
+    await repo.setContext({ Sid: SAMPLE_NAIRES.open, Subject: { Name: 'o' }, PublishTime: 1 })
+    await repo.setNaireSessionState(session.Sid, { AuthMode: 1 })
+    logout()
+    try {
+      const state = await new NaireSessionService(repo).commit({ ...session, AuthMode: 1 })
+      expect(typeof state?.CommitTime).toBe('number')
+      expect(server.control.requests().at(-1)).toMatchObject({ url: '/odata/NaireSessions', hasAuthorization: false, status: 201 })
+    } finally {
+      await login()
+    }
   })
 
   it('keeps the answers out of the log', async () => {
