@@ -311,9 +311,11 @@ export class NaireSession {
   ): boolean {
     let acted = false
     const visit = (q: Question, first: boolean): string[] | undefined => {
-      const before = q.getIdentifierValueMap()
-      const copies = new Map<Interaction, Reply | undefined>()
-      for (const inter of q.Interactions) copies.set(inter, inter.Reply?.clone())
+      // Values are compared node by node (the same comparison as getChangedIdentifiers over
+      // the two identifier maps), without building the maps on every visit.
+      const before = q.identifierValues()
+      const interactions = q.Interactions.slice()
+      const copies = interactions.map((inter) => inter.Reply?.clone())
       if (first) {
         acted = firstAction(q)
         if (!acted) return undefined
@@ -322,13 +324,19 @@ export class NaireSession {
       }
       touched.push(q)
       for (const inter of q.Interactions) {
-        const copy = copies.get(inter)
+        const at = interactions.indexOf(inter)
+        const copy = at >= 0 ? copies[at] : undefined
         const current = inter.Reply
         if (copy ? copy.isModified(current) : !!current && !current.isEmpty()) {
           changes.push(this.replyChange(q, inter))
         }
       }
-      return this.getChangedIdentifiers(before, q.getIdentifierValueMap())
+      const after = q.identifierValues()
+      const changedIds: string[] = []
+      for (let i = 0; i < after.length; i++) {
+        if (!deepEquals(before[i], after[i])) changedIds.push(q.identifierAt(i))
+      }
+      return changedIds
     }
 
     const first = visit(question, true)

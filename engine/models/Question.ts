@@ -61,6 +61,7 @@ const NOT_TEXTS = new Set([
   'NaireConfig',
   'Page',
   'identifierNodeMap',
+  'valuedNodes',
   'Reply',
   'OldReply',
   'StaticResourceList',
@@ -115,6 +116,7 @@ export class Question {
   Seq?: number
   ResourceList: ResourceRecord[] = []
   protected identifierNodeMap = new Map<string, IdentifierNode>()
+  private valuedNodes: IdentifierNode[] = []
 
   // The settings are always written, also when they equal the defaults: an accessor keeps
   // them out of the fresh-instance defaults that the serialiser leaves out.
@@ -175,13 +177,18 @@ export class Question {
 
   initIdentifierNodeMap(): void {
     if (this.identifierNodeMap.size > 0) return
+    const valued: IdentifierNode[] = []
     const walk = (nodes: IdentifierNode[]) => {
       for (const node of nodes) {
-        if (node.getIdentifier) this.identifierNodeMap.set(node.getIdentifier(), node)
+        if (node.getIdentifier) {
+          this.identifierNodeMap.set(node.getIdentifier(), node)
+          if (node.getValue) valued.push(node)
+        }
         if (node.Children?.length) walk(node.Children)
       }
     }
     walk(this.IdentifierNodes)
+    this.valuedNodes = valued
   }
 
   resolveIdentifierValue(identifier: string): unknown {
@@ -189,17 +196,29 @@ export class Question {
     return this.identifierNodeMap.get(identifier)?.getValue?.()
   }
 
-  /** Every identifier with its current value, in tree order (not cached). */
+  /**
+   * Every identifier with its current value, in tree order. The map is new at each call; the
+   * nodes are those of the identifier cache (they compute their values and identifiers when
+   * asked), so the session's before-and-after comparison does not rebuild the tree twice.
+   */
   getIdentifierValueMap(): Map<string, unknown> {
+    this.initIdentifierNodeMap()
     const map = new Map<string, unknown>()
-    const walk = (nodes: IdentifierNode[]) => {
-      for (const node of nodes) {
-        if (node.getIdentifier && node.getValue) map.set(node.getIdentifier(), node.getValue())
-        if (node.Children?.length) walk(node.Children)
-      }
-    }
-    walk(this.IdentifierNodes)
+    for (const node of this.valuedNodes) map.set(node.getIdentifier!(), node.getValue!())
     return map
+  }
+
+  /** The current values of the identifier nodes, in the order of `identifierValueNodes()`. */
+  identifierValues(): unknown[] {
+    this.initIdentifierNodeMap()
+    const values = new Array<unknown>(this.valuedNodes.length)
+    for (let i = 0; i < values.length; i++) values[i] = this.valuedNodes[i].getValue!()
+    return values
+  }
+
+  /** The identifiers of `identifierValues()`, position by position. */
+  identifierAt(position: number): string {
+    return this.valuedNodes[position].getIdentifier!()
   }
 
   // ----- resolution and replies -----
@@ -273,9 +292,8 @@ export class Question {
    */
   replacer(refer: string[] | undefined, text: string | null | undefined, resolver: ExpressionResolver): string {
     if (text === null || text === undefined) return ''
-    const pattern = new RegExp(QuoteFormat.source, QuoteFormat.flags.includes('g') ? QuoteFormat.flags : QuoteFormat.flags + 'g')
-    return String(text).replace(pattern, (...match: unknown[]) => {
-      const expr = String(match[1] ?? '')
+    // replace() with the shared global pattern starts from the beginning and leaves it reset.
+    return String(text).replace(QuoteFormat, (_match: string, expr: string) => {
       appendRefer(refer, expr)
       return escapeHTML(replacementText(resolver.resolveExpressionRealValue(expr)))
     })
@@ -454,6 +472,7 @@ export class Question {
   clone(): this {
     const copy = deepClone(this, new Map()) as this
     copy.identifierNodeMap = new Map()
+    copy.valuedNodes = []
     return copy
   }
 }
