@@ -25,6 +25,12 @@ describe('PlainTextInteraction', () => {
     expect(inter.Reply.TextInputSeq).toBeUndefined()
   })
 
+  it('read from its definition, its first reply carries the stored identity', () => {
+    const inter = read({})
+    expect(inter.Reply).toMatchObject({ TextInputSid: 'T', TextInputCode: 't', TextInputSeq: 3 })
+    expect(inter.checkReply()).toBe(false)
+  })
+
   it('without a stored DataType it is a required text that counts spaces', () => {
     const inter = read({})
     expect(inter.DataType).toBeInstanceOf(SimpleStringDataType)

@@ -55,11 +55,23 @@ export class PlainTextInteraction {
   DataType: AnyDataType = new SimpleStringDataType({ CalSpace: true, Required: true })
   CssText = ''
 
-  Reply: PlainTextReply
+  private replyValue?: PlainTextReply
 
   constructor(code?: string) {
     if (code !== undefined) this.Code = code
-    this.Reply = this.createReply()
+  }
+
+  /**
+   * The current reply. The first one is made when first asked for, so an interaction read
+   * from its definition starts with a reply carrying its stored identity: a fresh question's
+   * first resolution then finds nothing changed and stores no empty replies.
+   */
+  get Reply(): PlainTextReply {
+    return (this.replyValue ??= this.createReply())
+  }
+
+  set Reply(reply: PlainTextReply) {
+    this.replyValue = reply
   }
 
   get Required(): boolean {

@@ -32,6 +32,7 @@ describe('essay question in a session', () => {
   ])('%s', async (_name, code, empty, typed) => {
     const run = new KindRun(rows)
     await run.enter(0)
+    expect(run.stored.filter((s) => s.startsWith(code))).toEqual([])
     expect(run.inter(code, 1)).toMatchObject({ Code: 'SpecAttach', SpecAttachTypes: [AttachType.Record] })
     expect(run.messages(code)).toEqual(empty)
     await run.answer(code, type('说了很多'))
