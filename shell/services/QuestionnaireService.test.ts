@@ -80,6 +80,9 @@ describe('Search', () => {
       expect(sids(again)).toEqual([open])
       const last = server.control.requests().at(-1)!
       expect(last).toMatchObject({ method: 'POST', hasAuthorization: false })
+      const record = await new QuestionnaireService(repo).syncContext('', open)
+      expect(typeof record?.PublishTime).toBe('number')
+      expect(sids(await repo.getAllContexts())).toEqual([open])
     } finally {
       await login()
     }
