@@ -26,7 +26,7 @@ export interface DocBackend {
   write(segs: string[], data: Uint8Array): Promise<void>
   /** removes a file or a folder with everything in it */
   remove(segs: string[]): Promise<void>
-  /** optional fast move of an entry whose target does not exist; false when not done */
+  /** optional fast move: of a file onto a missing or file target (replaced atomically), or of a folder onto a missing target; false when not done */
   rename?(from: string[], to: string[]): Promise<boolean>
 }
 
@@ -185,8 +185,8 @@ export class DocsCore implements PrivateDocs {
     const canRename = move && this.b.rename !== undefined
     if (s.kind === 'file' && old?.kind !== 'directory') {
       // One atomic replace of a file target: a failed copy leaves the old target intact.
-      if (canRename && !old && (await this.b.rename!(docSegments(src), docSegments(dst))))
-        return this.entry(dst, 'file')
+      // rename replaces a file target atomically where the backend can (Node); else copy and remove.
+      if (canRename && (await this.b.rename!(docSegments(src), docSegments(dst)))) return this.entry(dst, 'file')
       await this.b.write(docSegments(dst), await this.b.read(docSegments(src)))
     } else {
       if (old) await this.b.remove(docSegments(dst))

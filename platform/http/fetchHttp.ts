@@ -152,6 +152,14 @@ export class FetchHttp implements Http {
   async download(req: DownloadRequest): Promise<DownloadResult> {
     const path = this.docs.normalize(req.filePath)
     const res = await this.send(req.url, { method: 'GET', headers: req.headers }, req.timeout)
+    // A file is only taken from the origin it was asked of (update packages, resources).
+    if (res.redirected && new URL(res.url).origin !== new URL(req.url).origin) {
+      await res.body?.cancel()
+      throw new PlatformError(
+        ErrorCode.Network,
+        `下载被拒绝: ${req.url} 重定向到了另一个来源 ${new URL(res.url).origin}`,
+      )
+    }
     if (res.status === 200) {
       const bytes = new Uint8Array(await res.arrayBuffer())
       await this.docs.writeBytes(path, bytes)

@@ -20,6 +20,9 @@ beforeAll(async () => {
         res.setHeader('content-type', 'application/json')
         res.end(JSON.stringify({ echo: body, method: req.method }))
       } else if (url.pathname === '/file') res.end('PK\u0003\u0004package')
+      else if (url.pathname === '/elsewhere') {
+        res.writeHead(302, { location: `http://localhost:${(server.address() as AddressInfo).port}/file` }).end()
+      } else if (url.pathname === '/here') res.writeHead(302, { location: '/file' }).end()
       else if (url.pathname === '/slow') setTimeout(() => res.end('late'), 2000)
       else {
         res.statusCode = 404
@@ -109,5 +112,11 @@ describe('HTTP', () => {
     await expect(p.http.download({ url: `${base}/file`, filePath: '_doc/../evil' })).rejects.toMatchObject({
       code: ErrorCode.BadPath,
     })
+    // Redirects: within the origin followed, to another origin (localhost is not 127.0.0.1) refused, nothing written.
+    expect((await p.http.download({ url: `${base}/here`, filePath: '_doc/pkg/b.wgt' })).statusCode).toBe(200)
+    await expect(p.http.download({ url: `${base}/elsewhere`, filePath: '_doc/pkg/c.wgt' })).rejects.toThrow(
+      /另一个来源/,
+    )
+    expect(await p.docs.stat('_doc/pkg/c.wgt')).toBeNull()
   })
 })

@@ -42,7 +42,10 @@ export interface UploadRequest {
 
 export interface DownloadRequest {
   url: string
-  /** private-documents path of the file to write; written only on status 200 (a failed download leaves an old file intact) */
+  /**
+   * private-documents path of the file to write; written only on status 200 (a failed download leaves an old file
+   * intact); a redirect to another origin rejects (Network) and writes nothing
+   */
   filePath: string
   headers?: Record<string, string>
   timeout?: number
