@@ -326,11 +326,22 @@ describe('odd stored definitions', () => {
     ['a row without a cell for a column', { InteractionsMap: { ...base.InteractionsMap, 'r2@#@c2': undefined } }],
     ['a map entry naming no interaction', { InteractionsMap: { ...base.InteractionsMap, 'r1@#@c1': 'nobody' } }],
     ['cells without data types', { Interactions: base.Interactions.map((i: Record<string, unknown>) => ({ ...i, DataType: null })) }],
+    ...([null, true, { Enabled: true }] as const).map((config): [string, Record<string, unknown>] => [
+      `a choice cell whose option text input is stored as ${JSON.stringify(config)}`,
+      {
+        Interactions: base.Interactions.map((i: { Sid: string; Entries?: object[] }) =>
+          i.Sid === 'i3' ? { ...i, Entries: i.Entries!.map((e) => ({ ...e, TextInputConfig: config })) } : i,
+        ),
+      },
+    ]),
   ]
   it.each(cases)('%s reads and resolves without failing', (_name, change) => {
     const q = deserializeQuestion({ ...base, ...change }) as BlankfillQuestion
-    const resolver = resolverOver({}, q)
+    const resolver = resolverOver({ 'Q1.选择': MARRIED }, q)
+    const choice = q.getInteraction('r3', 'c1')
+    if (choice) choice.Reply = Object.assign(new ChoiceReply(), { Entries: [new ChoiceReplyEntry({ OptionSid: 'o-a', TextInputValue: '补充' })] })
     expect(() => q.resolveNairQuestion(resolver)).not.toThrow()
+    for (const cell of q.Interactions) expect(() => cell.validateReply()).not.toThrow()
     expect(() => q.getIdentifierValueMap()).not.toThrow()
     expect(() => serialize(q)).not.toThrow()
   })

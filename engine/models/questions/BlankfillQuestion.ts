@@ -147,9 +147,10 @@ export class BlankfillQuestion extends Question {
     return this.InteractionsMap.get(BlankfillQuestion.key(rowSid, columnSid))
   }
 
+  /** The cell of a row and a column; nothing when the map or `Interactions` has none. */
   getInteraction(rowSid: string, columnSid: string): Cell | undefined {
     const sid = this.getInteractionSid(rowSid, columnSid)
-    return sid === undefined ? undefined : (this.Interactions.find((i) => i.Sid === sid) as Cell | undefined)
+    return sid === undefined ? undefined : this.DictInteractions[sid]
   }
 
   get VisibleRows(): BlankfillRow[] {
