@@ -84,10 +84,10 @@ export interface ProjectOptions {
   questionBytes?: number
 }
 
-/** An intro question: the simplest kind every runner shows. */
+/** An intro question (a text to read): the simplest kind every runner shows. */
 function introQuestion(naireSid: string, i: number, pageSid: string, page: number, bytes = 0): QuestionEntry {
   const Sid = guid(naireSid.slice(0, 8), 0x10000 + i)
-  const Intro = bytes > 0 ? '说明文字'.repeat(Math.ceil(bytes / 12)) : undefined
+  const padding = bytes > 0 ? '说明文字'.repeat(Math.ceil(bytes / 12)) : ''
   return {
     Sid,
     Code: `Q${i + 1}`,
@@ -95,7 +95,7 @@ function introQuestion(naireSid: string, i: number, pageSid: string, page: numbe
     PageSid: pageSid,
     PageSeq: page,
     Seq: i + 1,
-    Data: JSON.stringify({ Sid, Code: `Q${i + 1}`, Type: 4, Title: `第${i + 1}题`, Intro, PageSid: pageSid, PageSeq: page, Seq: i + 1 }),
+    Data: JSON.stringify({ Type: 4, Sid, Code: `Q${i + 1}`, Data: `<p>第${i + 1}段说明${padding}</p>`, Config: {} }),
   }
 }
 
