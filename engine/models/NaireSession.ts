@@ -440,11 +440,14 @@ export class NaireSession {
 
   // ----- identifier owner -----
 
-  resolveIdentifierValue(name: string): unknown {
-    const dot = name.indexOf('.')
-    if (dot < 0) return undefined
-    const root = name.slice(0, dot)
-    const rest = name.slice(dot + 1)
+  /** The value of a full identifier; `root` (the text before the first ".") may be given by the resolver. */
+  resolveIdentifierValue(name: string, root?: string): unknown {
+    if (root === undefined) {
+      const dot = name.indexOf('.')
+      root = dot < 0 ? '' : name.slice(0, dot)
+    }
+    if (root.length === name.length || name.charAt(root.length) !== '.') return undefined
+    const rest = name.slice(root.length + 1)
     switch (root) {
       case '元数据':
         return this.metadataValue(rest)
