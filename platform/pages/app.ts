@@ -346,7 +346,9 @@ export function createPageApp(config: AppConfig): PageApp {
             class: 'sv-tabbar',
             modelValue: active,
             fixed: true,
-            placeholder: true,
+            // Our own spacer below instead of Vant's placeholder, whose height timers outlive the page.
+            placeholder: false,
+            safeAreaInsetBottom: false,
             style: config.tabBar?.height ? `height:${config.tabBar.height}px` : undefined,
             'onUpdate:modelValue': (i: number) =>
               void pageApp
@@ -398,7 +400,9 @@ export function createPageApp(config: AppConfig): PageApp {
           ...live.map((e) =>
             h(PageFrame, { key: e.id, entry: e, visible: e === t, canBack: e === t && state.stack.length > 1 }),
           ),
-          t && isTab(t.path) ? h(TabBar) : null,
+          t && isTab(t.path)
+            ? [h('div', { class: 'sv-tabbar-space', style: `height:${config.tabBar?.height ?? 50}px` }), h(TabBar)]
+            : null,
         ])
       }
     },
