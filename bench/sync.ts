@@ -77,6 +77,8 @@ const downloads = []
 for (let i = 1; i <= RUNS; i++) downloads.push(await measure(() => questionnaires.syncContext(user.OrgSid!, project(i))))
 const updates = []
 for (let i = 1; i <= RUNS; i++) updates.push(await measure(() => questionnaires.syncContext(user.OrgSid!, project(i))))
+// The device keeps two of these projects; the others would only grow the database by run count.
+for (let i = 2; i <= RUNS; i++) await repo.deleteContext(project(i))
 
 // Commit: 480 text replies and 20 attachment replies of one 200 KB file each.
 let seq = 0
@@ -113,10 +115,12 @@ for (const [mode, sid] of Object.entries(projects)) {
   for (let i = 0; i < RUNS; i++) {
     const session = await makeSession(sid)
     commits[mode]!.push(await measure(() => service.commit(session)))
+    await repo.deleteSession(session.Sid)
   }
 }
 
 print(`sync benchmark, devserver on loopback (same process), median of ${RUNS} runs; "shell's own" = wall time with no HTTP call in flight`)
+print(`database during the commits: two downloaded projects of ${QUESTIONS} questions and the session being committed`)
 report(`download: ${QUESTIONS} questions, ${RESOURCES} files of ${RESOURCE_BYTES / 1024} KB`, downloads)
 report(`update of that project (files replaced)`, updates)
 for (const [mode, runs] of Object.entries(commits))
