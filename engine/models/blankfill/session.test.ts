@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { KindRun } from '../questions/kindTesting'
-import '../questions/BlankfillQuestion'
-import '../questions/FreeStyleQuestion'
 import type { QuestionRow } from '../../session/buildSession'
 import { fixtureText } from './testing'
 import type { BlankfillQuestion } from '../questions/BlankfillQuestion'
@@ -47,8 +45,9 @@ describe('blank-fill and free-style questions in a session', () => {
     const run = new KindRun(rows())
     expect(await run.enter(0)).toEqual(['Q1', 'Q7'])
     const q7 = run.q<FreeStyleQuestion>('Q7')
-    // The value input starts from an empty birth year; the recording interaction is appended.
-    expect(run.stored).toContain('Q7:4')
+    // Input 1 gets its score (0), the value input 4 its value from the empty birth year; the
+    // recording interaction is appended. Unanswered inputs store nothing.
+    expect(run.stored).toEqual(['Q7:1', 'Q7:4'])
     expect(q7.Interactions.map((i) => i.Code).slice(-1)).toEqual(['SpecAttach'])
 
     run.stored.length = 0
