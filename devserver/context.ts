@@ -22,6 +22,8 @@ export interface AppSettings {
 export interface Package {
   bytes: Uint8Array
   contentType: string
+  /** answer with a redirect to this address instead */
+  redirect?: string
 }
 
 export interface RequestLogEntry {

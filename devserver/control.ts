@@ -87,6 +87,10 @@ export function makeControl(ctx: Ctx) {
       if (!bytes) ctx.packages.delete(kind)
       else ctx.packages.set(kind, { bytes, contentType: contentType ?? packageType(kind) })
     },
+    /** The package answers with a redirect to the address (tests of where packages may come from). */
+    redirectPackage(kind: string, url: string): void {
+      ctx.packages.set(kind, { bytes: new Uint8Array(0), contentType: packageType(kind), redirect: url })
+    },
     addProject(p: SampleProject): void {
       putProject(ctx, p)
     },

@@ -105,6 +105,7 @@ export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
     const { kind } = req.params as { kind: string }
     const pkg = ctx.packages.get(kind)
     if (!pkg) throw new HttpError(404, '更新包不存在')
+    if (pkg.redirect) return reply.redirect(pkg.redirect, 302)
     return reply.type(pkg.contentType).send(Buffer.from(pkg.bytes))
   })
 }

@@ -108,6 +108,23 @@ describe('checkUpdate', () => {
     expect(shown.at(-1)!.startsWith(text)).toBe(true)
   })
 
+  it('refuses a package that a redirect would bring from another origin', async () => {
+    const other = await startKit()
+    updateSettings({ baseUrl: server.url, versionName: '1.2.3', versionCode: '10' })
+    try {
+      other.control.setPackage('wgt', ZIP)
+      server.control.redirectPackage('wgt', `${other.url}/sorvelin.quillmere.wgt`)
+      server.control.setAppSettings('android', { VersionName: '1.2.3', VersionCode: 11 })
+      const before = device().installed().length
+      const { toast, shown } = recordingToast()
+      await new UpdateService().checkUpdate(toast)
+      expect(device().installed().length).toBe(before)
+      expect(shown.at(-1)).toMatch(/^fail:更新包下载失败，错误原因：/)
+    } finally {
+      await other.close()
+    }
+  })
+
   it('does nothing, silently, when the settings request gets no answer', async () => {
     updateSettings({ versionName: '1.2.3', versionCode: '10' })
     server.control.setAppSettings('android', { VersionName: '1.3.0', VersionCode: 11 })
