@@ -205,6 +205,17 @@ describe('resolution', () => {
     expect([i6.Readonly, i6.Reply.TextInputValue, i6.DataType.DisableInputValidation]).toEqual([false, '', false])
   })
 
+  it('keeps a read-only choice cell in the lists: an option its expression selects still counts', () => {
+    const { q, value } = answered({}, (q) => {
+      const choice = q.DictInteractions.i3 as unknown as ChoiceInteraction
+      choice.ReadonlyExpression = 'true'
+      choice.Options[1].SelectExpression = 'true'
+    })
+    expect(q.DictInteractions.i3.Readonly).toBe(true)
+    expect(value('Q5.行3.输入')).toStrictEqual(['女', '良好', undefined])
+    expect(value('Q5.列1.输入')).toEqual(['张三', 31, '女'])
+  })
+
   it('keeps row visibility while a reply is applied, but updates the columns at once', () => {
     const { q, resolver, outside } = answered()
     const r3 = q.Rows.find((r) => r.Sid === 'r3')!
