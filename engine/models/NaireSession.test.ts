@@ -5,7 +5,8 @@ import { MetadataValueType, NaireSessionAlarm, NaireSessionStatus } from './glob
 import { NaireSession } from './NaireSession'
 import { readQuestionnaire } from './Questionnaire'
 import { buildSession } from '../session/buildSession'
-import { testRow } from './QuestionTestKinds'
+import { TestChoiceInteraction, TestChoiceQuestion, testRow } from './QuestionTestKinds'
+import type { ChoiceReply } from './replies/ChoiceReply'
 import { useMemoryAppStorage } from '../services/AppStorage'
 import { ExpError } from '../Errors'
 
@@ -191,5 +192,51 @@ describe('score, success and alarm', () => {
     const spies = s.Questionnaire!.NaireQuestionList.map((q) => vi.spyOn(q, 'resolveNairQuestion'))
     s.resolveAllQuestion()
     expect(spies.map((sp) => sp.mock.calls.length)).toEqual([1, 1])
+  })
+})
+
+describe('first entry of a page', () => {
+  // An interaction whose own check puts entries in option order, in a question whose full
+  // evaluation then shows them last-chosen first, as choice questions do.
+  class OrderingInteraction extends TestChoiceInteraction {
+    override checkReply(reply: ChoiceReply = this.Reply): boolean {
+      const before = reply.Entries.map((e) => e.OptionCode).join()
+      reply.Entries.sort((a, b) => Number(a.OptionSeq) - Number(b.OptionSeq))
+      return reply.Entries.map((e) => e.OptionCode).join() !== before
+    }
+  }
+  class OrderingQuestion extends TestChoiceQuestion {
+    override resolveNairQuestion(resolver: Parameters<TestChoiceQuestion['resolveNairQuestion']>[0]): string[] {
+      const refer = super.resolveNairQuestion(resolver)
+      this.Interaction.Reply.Entries.reverse()
+      return refer
+    }
+  }
+
+  function resumed(codes: string[]) {
+    const q = new OrderingQuestion()
+    q.Code = 'Q1'
+    q.PageSeq = 1
+    const inter = new OrderingInteraction()
+    inter.Options = ['A', 'B', 'C']
+    q.Interactions.push(inter)
+    inter.Reply = inter.choose(...codes)
+    q.IsFirstEnter = true
+    const session = new NaireSession()
+    session.Questionnaire = readQuestionnaire({ Sid: 'N' })
+    session.Questionnaire.NaireQuestionList.push(q)
+    session.prepareSurvey()
+    session.preparePageList(true)
+    const changes: unknown[] = []
+    session.preparePage(session.PageList[0], [], changes as never[])
+    return { changes, entries: inter.Reply.Entries.map((e) => e.OptionCode) }
+  }
+
+  it('stores nothing for a reply the evaluation leaves as it was read', () => {
+    expect(resumed(['C', 'A'])).toEqual({ changes: [], entries: ['C', 'A'] })
+  })
+
+  it('stores a reply that the evaluation really changed', () => {
+    expect(resumed(['A', 'C']).changes).toHaveLength(1)
   })
 })

@@ -239,8 +239,10 @@ export class NaireSession {
 
   /**
    * Evaluates the page's questions that are entered for the first time and arranges every
-   * question. A reply counts as changed only when the evaluation really changed it, so a
-   * resumed session does not store (and un-commit) replies it merely read back.
+   * question. A reply counts as changed when it differs from the reply as it was before, also
+   * after that one is brought in line with the definition. Comparing with the reply as it was
+   * keeps a resumed session from storing (and un-committing) replies it merely read back when
+   * an interaction's own check orders or fills a copy differently from the full evaluation.
    */
   preparePage(page: Page, resolved: Question[] = [], changes: ReplyChange[] = []): void {
     for (const q of page.QuestionList) {
@@ -254,9 +256,17 @@ export class NaireSession {
           try {
             const copy = before.get(inter.Sid)
             const current = inter.Reply
-            if (copy ? copy.isModified(current) : !!current && !current.isEmpty()) {
-              changes.push(this.replyChange(q, inter))
+            let changed: boolean
+            if (!copy) {
+              changed = !!current && !current.isEmpty()
+            } else if (!copy.isModified(current)) {
+              changed = false
+            } else {
+              const checked = copy.clone()
+              inter.checkReply(checked)
+              changed = checked.isModified(current)
             }
+            if (changed) changes.push(this.replyChange(q, inter))
           } catch (e) {
             log('比较答案时出错', e)
           }
