@@ -8,7 +8,7 @@ import { writeFileSync } from 'node:fs'
 
 const NAIRE = 'e7e7e7e7-0000-4000-8000-000000000001'
 const g = (n: number) => `e7e7e7e7-0000-4000-8000-${String(n).padStart(12, '0')}`
-const page = (n: number) => g(100 + n)
+const page = (n: number) => g(200 + n)
 
 // Resource Sids.
 export const RES = {
@@ -61,7 +61,7 @@ const q2 = {
   Config: { VisibleExpression: agreed },
 }
 
-// ----- page 2: drinks -----
+// ----- page 2: drinks and their ranking -----
 const drinks: [string, string][] = [
   ['A', '咖啡'],
   ['B', '茶'],
@@ -158,7 +158,41 @@ const q5 = {
   ],
 }
 
-// ----- page 3: household grid and a sentence -----
+// ----- page 3: satisfaction in the answered order, a sentence, the household grid -----
+const q6Age = g(72)
+const q6Married = g(73)
+const q6City = g(74)
+const q6 = {
+  Type: 3,
+  Sid: g(6),
+  Code: 'Q6',
+  Data:
+    `<p>我今年<input id="${q6Age}">岁，婚姻状况<select id="${q6Married}"></select>，` +
+    `现居<input id="${q6City}">。</p>`,
+  Config: { VisibleExpression: agreed },
+  Interactions: [
+    { Type: 2, Sid: q6Age, Code: '1', Seq: 0, ViewType: 0, DataType: num({ MinValue: 16, MaxValue: 99 }) },
+    {
+      Type: 0,
+      Sid: q6Married,
+      Code: '2',
+      Seq: 1,
+      DisplayType: 'default',
+      Compulsory: true,
+      Entries: [opt(q6Married + '-1', '1', 1, '未婚'), opt(q6Married + '-2', '2', 2, '已婚')],
+    },
+    {
+      Type: 2,
+      Sid: q6City,
+      Code: '3',
+      Seq: 2,
+      ViewType: 0,
+      DataType: text({
+        TypeaheadSettings: { Enable: true, Mode: 'list', OutputDelimiter: '|', Resource: { Sid: RES.cities } },
+      }),
+    },
+  ],
+}
 const rowSelf = g(61)
 const rowPartner = g(62)
 const colAge = g(63)
@@ -169,30 +203,26 @@ const eduChoice = (sid: string, code: string, seq: number): Json =>
   cell(sid, code, seq, {
     Type: 0,
     DisplayType: 'modal',
+    Compulsory: true,
     Entries: [opt(sid + '-1', '1', 1, '高中及以下'), opt(sid + '-2', '2', 2, '大学'), opt(sid + '-3', '3', 3, '研究生')],
   })
-const q6Cells = [
-  cell(g(66), '1', 1, { Type: 2, ViewType: 0, DataType: num({ MinValue: 16, MaxValue: 99 }), Append: '岁' }),
-  eduChoice(g(67), '2', 2),
-  cell(g(68), '3', 3, { Type: 2, ViewType: 0, DataType: num({ Required: false, Prec: 2 }), Append: '元' }),
-  cell(g(69), '4', 4, { Type: 2, ViewType: 0, DataType: num({ MinValue: 16, MaxValue: 99 }), Append: '岁' }),
-  eduChoice(g(70), '5', 5),
-  cell(g(71), '6', 6, {
-    Type: 2,
-    ViewType: 0,
-    DataType: num({ Required: false, Prec: 2 }),
-    ReadonlyExpression: 'Q6.空4.输入 < 18',
-    Append: '元',
-  }),
-]
-const q6 = {
+const income = (sid: string, code: string, seq: number, extra: Json = {}): Json =>
+  cell(sid, code, seq, { Type: 2, ViewType: 0, DataType: num({ Required: false, Prec: 2, MinValue: 0 }), Append: '元', ...extra })
+const q7 = {
   Type: 2,
-  Sid: g(6),
-  Code: 'Q6',
+  Sid: g(7),
+  Code: 'Q7',
   Data: '<p>请填写家庭成员情况</p>',
   ViewType: 101,
   Config: { VisibleExpression: agreed },
-  Interactions: q6Cells,
+  Interactions: [
+    cell(g(66), '1', 1, { Type: 2, ViewType: 0, ValueExpression: 'Q6.空1.输入', DataType: num(), Append: '岁' }),
+    eduChoice(g(67), '2', 2),
+    income(g(68), '3', 3),
+    cell(g(69), '4', 4, { Type: 2, ViewType: 0, DataType: num({ MinValue: 16, MaxValue: 99 }), Append: '岁' }),
+    eduChoice(g(70), '5', 5),
+    income(g(71), '6', 6, { ReadonlyExpression: 'Q7.空4.输入 < 18' }),
+  ],
   InteractionsMap: {
     [`${rowSelf}@#@${colAge}`]: g(66),
     [`${rowSelf}@#@${colEdu}`]: g(67),
@@ -203,46 +233,12 @@ const q6 = {
   },
   Rows: [
     { ObjectType: 305, Sid: rowSelf, Data: '本人', Seq: 1 },
-    { ObjectType: 305, Sid: rowPartner, Data: '配偶', Seq: 2, VisibleExpression: "includes(Q7.空2.选择, '2')" },
+    { ObjectType: 305, Sid: rowPartner, Data: '配偶', Seq: 2, VisibleExpression: "includes(Q6.空2.选择, '2')" },
   ],
   Columns: [
     { ObjectType: 306, Sid: colAge, Data: '年龄', Seq: 1 },
     { ObjectType: 306, Sid: colEdu, Data: '学历', Seq: 2 },
     { ObjectType: 306, Sid: colIncome, Data: '月收入', Seq: 3 },
-  ],
-}
-const q7Age = g(72)
-const q7Married = g(73)
-const q7City = g(74)
-const q7 = {
-  Type: 3,
-  Sid: g(7),
-  Code: 'Q7',
-  Data:
-    `<p>我今年<input id="${q7Age}">岁，婚姻状况<select id="${q7Married}"></select>，` +
-    `现居<input id="${q7City}">。</p>`,
-  Config: { VisibleExpression: agreed },
-  Interactions: [
-    { Type: 2, Sid: q7Age, Code: '1', Seq: 0, ViewType: 0, ValueExpression: 'Q6.空1.输入', DataType: num() },
-    {
-      Type: 0,
-      Sid: q7Married,
-      Code: '2',
-      Seq: 1,
-      DisplayType: 'default',
-      Compulsory: true,
-      Entries: [opt(q7Married + '-1', '1', 1, '未婚'), opt(q7Married + '-2', '2', 2, '已婚')],
-    },
-    {
-      Type: 2,
-      Sid: q7City,
-      Code: '3',
-      Seq: 2,
-      ViewType: 0,
-      DataType: text({
-        TypeaheadSettings: { Enable: true, Mode: 'list', OutputDelimiter: '|', Resource: { Sid: RES.cities } },
-      }),
-    },
   ],
 }
 
@@ -308,8 +304,8 @@ const q14 = {
 
 const pages: [number, Json[]][] = [
   [1, [q1, q2]],
-  [2, [q3, q4, q5]],
-  [3, [q6, q7]],
+  [2, [q3, q4]],
+  [3, [q5, q6, q7]],
   [4, [q8, q9, q10]],
   [5, [q11, q12, q13, q14]],
 ]
@@ -364,7 +360,7 @@ const answer = {
   ],
   MetadataDefs: [
     { Sid: g(811), Name: '饮料数', Def: 'size(Q3.选择)', ValueType: 1 },
-    { Sid: g(812), Name: '居住地', Def: 'join(Q8.级联结果, "")'.replace(/"/g, "'"), ValueType: 0 },
+    { Sid: g(812), Name: '居住地', Def: "join(Q8.级联结果, '/')", ValueType: 0 },
   ],
   PageGroups: [],
   Questions: questions,
@@ -372,7 +368,7 @@ const answer = {
     resource(RES.region, NAIRE, 999, 1, 'pca-code', '.json'),
     resource(RES.logo, NAIRE, 999, 1, 'logo', '.png'),
     resource(RES.stores, g(9), 1, 1, 'stores', '.txt'),
-    resource(RES.cities, g(7), 1, 1, 'cities', '.txt'),
+    resource(RES.cities, g(6), 1, 1, 'cities', '.txt'),
     resource(RES.video, g(1013), 1, 3, 'intro', '.mp4'),
   ],
 }
