@@ -48,8 +48,13 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
   return proto === Object.prototype || proto === null
 }
 
+/** A copy of plain settings data (records, lists, primitives). */
 function cloneData<T>(v: T): T {
-  return v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T)
+  if (typeof v !== 'object' || v === null) return v
+  if (Array.isArray(v)) return v.map(cloneData) as T
+  const out: Record<string, unknown> = {}
+  for (const key of Object.keys(v)) out[key] = cloneData((v as Record<string, unknown>)[key])
+  return out as T
 }
 
 type ReplyOverrides = Map<string, Reply> | Record<string, Reply>
