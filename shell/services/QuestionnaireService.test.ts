@@ -137,7 +137,7 @@ describe('syncContext', () => {
     const downloads = server.control.requests().filter((r) => r.url.startsWith('/DownloadFiles/'))
     expect(downloads.every((r) => !r.hasAuthorization)).toBe(true)
     expect(downloads[0]!.url).toMatch(/^\/DownloadFiles\/\?filename=[^&]+&objectSid=[^&]+&orgSid=org&bizObjectType=101$/)
-    expect(await FileHelper.exist(`_doc/.download/${stores}`)).toBe(false)
+    expect(await FileHelper.exist(`_doc/.download-${stores}`)).toBe(false)
   })
 
   it('stores a questionnaire without questions and resources alone, without the download step', async () => {

@@ -24,7 +24,9 @@ interface ODataList<T> {
 export type Progress = (text: string) => void
 
 /** Where a download keeps the files it fetched until the whole project has arrived. */
-const STAGING = `${UriDef.root}/.download`
+function stagingDirOf(naireSid: string): string {
+  return `${UriDef.root}/.download-${naireSid.replace(/[^A-Za-z0-9_-]/g, '_')}`
+}
 
 function hasPublishTime(item: ServerQuestionnaire): boolean {
   const t = item.PublishTime
@@ -143,11 +145,11 @@ export class QuestionnaireService {
       return { ...row, Type: entry.ResourceType } as ResourceRow
     })
     // Every name is checked before anything is fetched or changed.
-    const stagingDir = `${STAGING}/${naireSid.replace(/[^A-Za-z0-9_-]/g, '_')}`
+    const stagingDir = stagingDirOf(naireSid)
     const files = (answer.ResourceList ?? []).map((entry, i) => {
       const name = resourceName(resources[i]!)
       const target = UriDef.resourcePath(name)
-      if (target === STAGING) throw new Error(`资源文件名无效: ${name}`)
+      if (target === stagingDir) throw new Error(`资源文件名无效: ${name}`)
       return { entry, name, target, staged: `${stagingDir}/${name}` }
     })
     try {
