@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { platform } from '@platform/index'
 import { anonymousUserSid } from '@engine/utils/userSid'
 import type { DevServer } from '../../devserver/server'
-import { SAMPLE_NAIRES, makeProject } from '../../devserver/samples'
+import { SAMPLE_NAIRES, loadEveryKind, makeProject } from '../../devserver/samples'
 import type { QuestionnaireRecord } from '@shell/db/records'
 import { FileHelper } from '@shell/utils/FileHelper'
 import { QuestionnaireService, addQueryStringParam } from './QuestionnaireService'
@@ -11,6 +11,10 @@ import { insertSession, login, logout, repoFor, startKit } from './testKit'
 let server: DevServer
 let userSid = ''
 const { community, stores, draft, open } = SAMPLE_NAIRES
+// The every-kind sample is listed too once its files are there (open to anonymous devices).
+const everyKind = loadEveryKind()?.record.Sid
+const withEveryKind = (list: string[]) => (everyKind ? [...list, everyKind] : list).sort()
+const allSamples = withEveryKind([community, stores, draft, open])
 
 beforeAll(async () => {
   server = await startKit()
@@ -45,12 +49,12 @@ describe('Search', () => {
 
     const result = await new QuestionnaireService(repo).Search(given)
 
-    expect(sids(result)).toEqual([community, open, stores].sort())
+    expect(sids(result)).toEqual(withEveryKind([community, open, stores]))
     expect(typeof result![0]!.PublishTime).toBe('number')
     expect(result!.every((r) => !('@odata.context' in r))).toBe(true)
     expect(given[0]!.Subject.Name).toBe('社区生活调查')
     const stored = await repo.getAllContexts()
-    expect(sids(stored)).toEqual([community, open, 'stranded-1', stores].sort())
+    expect(sids(stored)).toEqual(withEveryKind([community, open, 'stranded-1', stores]))
     expect(stored.find((r) => r.Sid === community)).toMatchObject({ PublishTime: 1000, Subject: { Name: '社区生活调查' } })
     expect(Object.keys(stored.find((r) => r.Sid === stores)!).sort()).toEqual(['Sid', 'Subject'])
   })
@@ -58,14 +62,14 @@ describe('Search', () => {
   it('deletes everything when the server lists nothing, but keeps a project with an open session', async () => {
     const other = await login('zhang', 'zhang123')
     const repo = repoFor(other.Sid!)
-    for (const sid of [community, stores, draft, open]) server.control.setListed(sid, false)
+    for (const sid of allSamples) server.control.setListed(sid, false)
     try {
       await repo.setContext({ Sid: 'a' }, { Sid: 'b' })
       await insertSession(repo, { Sid: 's-b', NaireSid: 'b', UserSid: other.Sid!, StartTime: 1, CommitTime: null })
       expect(await new QuestionnaireService(repo).Search([])).toEqual([])
       expect(sids(await repo.getAllContexts())).toEqual(['b'])
     } finally {
-      for (const sid of [community, stores, draft, open]) server.control.setListed(sid, true)
+      for (const sid of allSamples) server.control.setListed(sid, true)
       await login()
     }
   })
@@ -75,14 +79,14 @@ describe('Search', () => {
     try {
       const repo = repoFor(anonymousUserSid(platform.device.deviceId()))
       const none = await new QuestionnaireService(repo).Search([], true)
-      expect(sids(none)).toEqual([open])
+      expect(sids(none)).toEqual(withEveryKind([open]))
       const again = await new QuestionnaireService(repo).Search(await repo.getAllContexts(), true)
-      expect(sids(again)).toEqual([open])
+      expect(sids(again)).toEqual(withEveryKind([open]))
       const last = server.control.requests().at(-1)!
       expect(last).toMatchObject({ method: 'POST', hasAuthorization: false })
       const record = await new QuestionnaireService(repo).syncContext('', open)
       expect(typeof record?.PublishTime).toBe('number')
-      expect(sids(await repo.getAllContexts())).toEqual([open])
+      expect(sids(await repo.getAllContexts())).toEqual(withEveryKind([open]))
     } finally {
       await login()
     }
