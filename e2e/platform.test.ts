@@ -76,6 +76,19 @@ it('serialises the batches of both programs and shows each the other’s writes'
   expect(new Set(fromShell).size).toBe(31)
 })
 
+it('sees a database file replaced through the private documents (a restored backup) in the other program', async () => {
+  const before = await values(web)
+  await shell.evaluate(async ([name, path]) => {
+    const { sqlite, docs } = window.sorvelinPlatform
+    await docs.copy(path, '_doc/smoke/bak.db')
+    await sqlite.execute(name, "INSERT INTO smoke (value, at) VALUES ('after backup', 0)")
+  }, DB)
+  expect(await values(web)).toEqual([...before, 'after backup'])
+  await shell.evaluate(([, path]) => window.sorvelinPlatform.docs.copy('_doc/smoke/bak.db', path), DB)
+  expect(await values(web)).toEqual(before)
+  expect(await values(shell)).toEqual(before)
+})
+
 it('keeps the device id across reloads and answers the settings in both programs', async () => {
   const read = (w: Page | Frame) =>
     w.evaluate(async () => {

@@ -3,7 +3,7 @@
 import { installPlatform, type Platform } from './index'
 import { createOpfsDocs } from './docs/opfs'
 import type { DocsCore } from './docs/core'
-import { createBrowserSqlite } from './sqlite/browser'
+import { bumpDbGeneration, createBrowserSqlite } from './sqlite/browser'
 import type { SqlJsSqlite } from './sqlite/engine'
 import { BrowserStorage } from './storage/browser'
 import { FetchHttp } from './http/fetchHttp'
@@ -53,7 +53,7 @@ async function docsWorker(ms = 8000): Promise<void> {
 
 export function installBrowserPlatform(): BrowserPlatform {
   if (installed) return installed
-  const { docs, backend } = createOpfsDocs(window.location.origin)
+  const { docs, backend } = createOpfsDocs(window.location.origin, bumpDbGeneration)
   const storage = new BrowserStorage()
   const page = new IframeWebViewPage()
   const ready = docsWorker()

@@ -41,7 +41,14 @@ function notFound(path: string): never {
 export class DocsCore implements PrivateDocs {
   readonly root = DOC_ROOT
   private rootMade: Promise<void> | null = null
-  constructor(private readonly b: DocBackend) {}
+  /**
+   * @param onChange told of every path whose content may have changed, with whether it is a file or a folder
+   *   (then everything in it may have changed), also when the operation failed half-way
+   */
+  constructor(
+    private readonly b: DocBackend,
+    private readonly onChange?: (path: string, kind: 'file' | 'directory') => void,
+  ) {}
 
   /** The root always exists, as on a phone. */
   private async statSegs(segs: string[]): Promise<DocStat | null> {
@@ -148,7 +155,11 @@ export class DocsCore implements PrivateDocs {
     const s = await this.statSegs(segs)
     if (s?.kind === 'directory') throw new PlatformError(ErrorCode.WrongKind, `${p} 是文件夹，不是文件`)
     await this.b.mkdirp(segs.slice(0, -1))
-    await this.b.write(segs, data)
+    try {
+      await this.b.write(segs, data)
+    } finally {
+      this.onChange?.(p, 'file')
+    }
     return this.entry(p, 'file')
   }
 
@@ -197,19 +208,39 @@ export class DocsCore implements PrivateDocs {
     return this.entry(dst, s.kind)
   }
 
+  private async notified(from: string, paths: string[], op: () => Promise<DocEntry>): Promise<DocEntry> {
+    let kind: 'file' | 'directory' = 'directory'
+    try {
+      kind = (await this.stat(from))?.isFile ? 'file' : 'directory'
+      return await op()
+    } finally {
+      for (const p of paths) {
+        try {
+          this.onChange?.(this.normalize(p), kind)
+        } catch {
+          /* a bad path changed nothing */
+        }
+      }
+    }
+  }
+
   copy(from: string, to: string): Promise<DocEntry> {
-    return this.transfer(from, to, false)
+    return this.notified(from, [to], () => this.transfer(from, to, false))
   }
 
   move(from: string, to: string): Promise<DocEntry> {
-    return this.transfer(from, to, true)
+    return this.notified(from, [from, to], () => this.transfer(from, to, true))
   }
 
   async remove(path: string): Promise<void> {
     const p = this.normalize(path)
-    await this.need(p)
+    const st = await this.need(p)
     if (p === DOC_ROOT) throw new PlatformError(ErrorCode.BadPath, `不能删除 ${DOC_ROOT} 本身`)
-    await this.b.remove(docSegments(p))
+    try {
+      await this.b.remove(docSegments(p))
+    } finally {
+      this.onChange?.(p, st.kind)
+    }
   }
 
   async fileInfo(path: string): Promise<DocFileInfo> {

@@ -107,7 +107,10 @@ export class OpfsDocBackend implements DocBackend {
   }
 }
 
-export function createOpfsDocs(origin: string): { docs: DocsCore; backend: OpfsDocBackend } {
+export function createOpfsDocs(
+  origin: string,
+  onChange?: (path: string, kind: 'file' | 'directory') => void,
+): { docs: DocsCore; backend: OpfsDocBackend } {
   const backend = new OpfsDocBackend(origin)
-  return { docs: new DocsCore(backend), backend }
+  return { docs: new DocsCore(backend, onChange), backend }
 }

@@ -13,6 +13,36 @@ const webLock: BatchLock = {
     navigator.locks.request(`sorvelin-db:${key}`, { mode: 'exclusive' }, fn) as Promise<T>,
 }
 
+/**
+ * Version of the database files, shared by both programs: every change that the private documents
+ * of either program make to a database file (or to a folder, which may hold one) gives this entry a
+ * new value. Both programs are same-origin frames of one page, so they see the entry at once. When
+ * the entry cannot be used, the file's metadata and header are read instead.
+ */
+export const DB_GENERATION_KEY = 'sorvelin.dbGeneration'
+
+/** Database files whose version the shared generation gives; others are checked on the file. */
+function isDbFile(path: string): boolean {
+  return /\.(db|db3|sqlite|sqlite3)$/i.test(path)
+}
+
+export function bumpDbGeneration(path: string, kind: 'file' | 'directory'): void {
+  if (kind === 'file' && !isDbFile(path)) return
+  try {
+    localStorage.setItem(DB_GENERATION_KEY, `${Date.now().toString(36)}.${Math.random().toString(36).slice(2)}`)
+  } catch {
+    /* storage unusable: versions come from the files (see version) */
+  }
+}
+
+function generation(): string | null {
+  try {
+    return localStorage.getItem(DB_GENERATION_KEY) ?? 'none'
+  } catch {
+    return null
+  }
+}
+
 class OpfsDbStore implements DbFileStore {
   constructor(
     private readonly docs: DocsCore,
@@ -21,8 +51,10 @@ class OpfsDbStore implements DbFileStore {
   normalize(path: string): string {
     return this.docs.normalize(path)
   }
-  /** Metadata and 4 header bytes: no read of the whole image. */
+  /** No file system access while the shared generation works: a select on an unchanged file reads nothing. */
   async version(path: string): Promise<string | null> {
+    const gen = isDbFile(path) ? generation() : null
+    if (gen !== null) return `g:${gen}`
     const fh = await this.backend.fileHandle(docSegments(path))
     if (!fh) return null
     const f = await fh.getFile()
@@ -33,7 +65,7 @@ class OpfsDbStore implements DbFileStore {
     return (await this.docs.stat(path)) ? this.docs.readBytes(path) : null
   }
   async write(path: string, image: Uint8Array): Promise<string> {
-    await this.docs.writeBytes(path, image)
+    await this.docs.writeBytes(path, image) // bumps the generation through the documents' change hook
     return (await this.version(path))!
   }
 }
