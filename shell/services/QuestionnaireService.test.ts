@@ -144,6 +144,14 @@ describe('syncContext', () => {
     expect(await FileHelper.exist(`_doc/.download-${stores}`)).toBe(false)
   })
 
+  it.skipIf(!everyKind)('downloads the every-kind sample with all its files', async () => {
+    const repo = repoFor(userSid)
+    const record = await new QuestionnaireService(repo).syncContext('org', everyKind!)
+    expect(typeof record?.PublishTime).toBe('number')
+    const resources = await repo.selectSQL({ sql: 'SELECT * FROM resources WHERE NaireSid = ?', params: [everyKind!] })
+    for (const r of resources) expect(await FileHelper.exist(`_doc/${r.TargetType === 999 ? r.Sid : String(r.Sid) + String(r.FileExt)}`)).toBe(true)
+  })
+
   it('stores a questionnaire without questions and resources alone, without the download step', async () => {
     server.control.makeProject({ sid: 'empty-0000-4000-8000-000000000009', name: 'empty', questions: 0, resources: 0 })
     const steps: string[] = []
