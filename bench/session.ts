@@ -38,12 +38,25 @@ function questionRows(): QuestionRow[] {
           Sid: `${sid}-i`,
           Code: `Q${i}`,
           Data: `<p>第${i}题</p>`,
-          Entries: OPTIONS.map((code, k) => ({ ObjectType: 301, Sid: `${sid}-${code}`, Code: code, Seq: k + 1, Data: `选项${code}` })),
+          Entries: OPTIONS.map((code, k) => ({
+            ObjectType: 301,
+            Sid: `${sid}-${code}`,
+            Code: code,
+            Seq: k + 1,
+            Data: `选项${code}`,
+          })),
         },
       ],
     }
     const page = Math.floor((i - 1) / PER_PAGE) + 1
-    rows.push({ Sid: sid, Code: `Q${i}`, PageSid: `page-${page}`, PageSeq: page, Seq: ((i - 1) % PER_PAGE) + 1, Data: JSON.stringify(data) })
+    rows.push({
+      Sid: sid,
+      Code: `Q${i}`,
+      PageSid: `page-${page}`,
+      PageSeq: page,
+      Seq: ((i - 1) % PER_PAGE) + 1,
+      Data: JSON.stringify(data),
+    })
   }
   return rows
 }
@@ -86,7 +99,15 @@ async function ours(rows: QuestionRow[]): Promise<{ build: number; reply: number
   const inter = q1.Interactions[0] as unknown as ChoiceInteraction
   const reply = new ChoiceReply()
   const a = inter.Options[0]
-  reply.Entries = [new ChoiceReplyEntry({ OptionSid: a.Sid, OptionCode: a.Code, OptionSeq: a.Seq, OptionData: a.Data, HasTextInput: false })]
+  reply.Entries = [
+    new ChoiceReplyEntry({
+      OptionSid: a.Sid,
+      OptionCode: a.Code,
+      OptionSeq: a.Seq,
+      OptionData: a.Data,
+      HasTextInput: false,
+    }),
+  ]
   let stored = 0
   session.onReply = (_questions, changes) => {
     stored += changes.length
@@ -128,15 +149,21 @@ async function main() {
   const o = { build: median(runs.ours.map((x) => x.build)), reply: median(runs.ours.map((x) => x.reply)) }
   const s = { build: median(runs.theirs.map((x) => x.build)), reply: median(runs.theirs.map((x) => x.reply)) }
 
-  console.log(`answer session: ${QUESTIONS} questions in ${QUESTIONS / PER_PAGE} pages, visibility over Q1 and the previous question`)
+  console.log(
+    `answer session: ${QUESTIONS} questions in ${QUESTIONS / PER_PAGE} pages, visibility over Q1 and the previous question`,
+  )
   console.log(`first run      build+prepare ${ms(first.ours.build)}   doReply(Q1) ${ms(first.ours.reply)}`)
   console.log(`               survey-core model ${ms(first.theirs.build)}   setValue(q1) ${ms(first.theirs.reply)}`)
   console.log(`median of ${RUNS}    build+prepare ${ms(o.build)}   doReply(Q1) ${ms(o.reply)}`)
   console.log(`               survey-core model ${ms(s.build)}   setValue(q1) ${ms(s.reply)}`)
   const buildRatio = s.build / o.build
   const replyRatio = s.reply / o.reply
-  console.log(`ratio          building ${buildRatio.toFixed(1)}x faster (target 5x)   reply ${replyRatio.toFixed(1)}x faster (target 10x)`)
-  console.log(`first-run ratio building ${(first.theirs.build / first.ours.build).toFixed(1)}x   reply ${(first.theirs.reply / first.ours.reply).toFixed(1)}x`)
+  console.log(
+    `ratio          building ${buildRatio.toFixed(1)}x faster (target 5x)   reply ${replyRatio.toFixed(1)}x faster (target 10x)`,
+  )
+  console.log(
+    `first-run ratio building ${(first.theirs.build / first.ours.build).toFixed(1)}x   reply ${(first.theirs.reply / first.ours.reply).toFixed(1)}x`,
+  )
 }
 
 main().catch((e) => {

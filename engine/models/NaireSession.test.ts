@@ -31,13 +31,15 @@ describe('session record', () => {
     expect(Object.keys(json)).toEqual(['Sid', 'Status', 'Score', 'Feedbacks', 'QuotarList', 'SessionMetadatas'])
   })
 
-  it('keeps quotas it holds and otherwise copies the questionnaire\'s', () => {
+  it("keeps quotas it holds and otherwise copies the questionnaire's", () => {
     const quotas = [{ QuotarExpression: 'true' }]
     const fresh = sessionWith({ QuotarList: quotas })
     expect(fresh.QuotarList).toEqual(quotas)
     fresh.reCalQuotar()
     expect(quotas[0]).toEqual({ QuotarExpression: 'true' })
-    expect(sessionWith({ QuotarList: quotas }, { QuotarList: [{ QuotarExpression: 'false', Full: true }] }).IsFullQuotar).toBe(true)
+    expect(
+      sessionWith({ QuotarList: quotas }, { QuotarList: [{ QuotarExpression: 'false', Full: true }] }).IsFullQuotar,
+    ).toBe(true)
     expect(sessionWith({}).QuotarList).toEqual([])
   })
 
@@ -65,7 +67,15 @@ describe('session record', () => {
 })
 
 describe('session identifiers', () => {
-  const s = sessionWith({}, { Status: NaireSessionStatus.Suspend, StartTime: 42, QueryParams: '?a=1&b=%E4%B8%AD', NameList: { age: '7', age_DatatypeAbbr: 'Number', name: 'x' } })
+  const s = sessionWith(
+    {},
+    {
+      Status: NaireSessionStatus.Suspend,
+      StartTime: 42,
+      QueryParams: '?a=1&b=%E4%B8%AD',
+      NameList: { age: '7', age_DatatypeAbbr: 'Number', name: 'x' },
+    },
+  )
 
   it.each([
     ['会话.标识', 'S1'],
@@ -95,11 +105,18 @@ describe('session identifiers', () => {
 })
 
 describe('metadata', () => {
-  const def = (Def: string, ValueType = MetadataValueType.Number) => ({ MetadataDefs: [{ Sid: 'm', Name: 'm', Def, ValueType }] })
+  const def = (Def: string, ValueType = MetadataValueType.Number) => ({
+    MetadataDefs: [{ Sid: 'm', Name: 'm', Def, ValueType }],
+  })
 
   it.each([
-    ['nested lists', "casewhen([true, [1, [2, 3]]])", ['[0]', '[1][0]', '[1][1]'], [1, [2, 3]]],
-    ['a list of 12 keeps its order', '[1,2,3,4,5,6,7,8,9,10,11,12]', Array.from({ length: 12 }, (_, i) => `[${i}]`), [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]],
+    ['nested lists', 'casewhen([true, [1, [2, 3]]])', ['[0]', '[1][0]', '[1][1]'], [1, [2, 3]]],
+    [
+      'a list of 12 keeps its order',
+      '[1,2,3,4,5,6,7,8,9,10,11,12]',
+      Array.from({ length: 12 }, (_, i) => `[${i}]`),
+      [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12],
+    ],
     ['a single value', '5', [''], 5],
   ])('%s', (_, expr, paths, value) => {
     const s = sessionWith(def(expr))
@@ -111,7 +128,9 @@ describe('metadata', () => {
     const s = sessionWith(def('[Q1.选择, Q1.选择]', MetadataValueType.String))
     expect(s.SessionMetadatas.map((m) => m.Path)).toEqual([])
     const q1 = s.questionMap.get('Q1')!
-    ;(q1.Interactions[0] as unknown as { Reply: unknown }).Reply = (q1.Interactions[0] as unknown as { choose(c: string): unknown }).choose('B')
+    ;(q1.Interactions[0] as unknown as { Reply: unknown }).Reply = (
+      q1.Interactions[0] as unknown as { choose(c: string): unknown }
+    ).choose('B')
     s.reCalMetadatas()
     expect(s.resolveIdentifierValue('元数据.m')).toEqual([{ values: [['B'], ['B']] }, { values: [['B'], ['B']] }])
   })
@@ -122,9 +141,18 @@ describe('metadata', () => {
     ['007', { ValNumber: 7, ValString: '007' }],
     ['abc', { ValString: 'abc' }],
     [null, { ValString: null }],
-    ['2024-05-01 08:30', { ValDatetime: dayjs('2024-05-01T08:30:00').format('YYYY-MM-DDTHH:mm:ss.SSSZ'), ValString: '2024-05-01 08:30' }],
+    [
+      '2024-05-01 08:30',
+      { ValDatetime: dayjs('2024-05-01T08:30:00').format('YYYY-MM-DDTHH:mm:ss.SSSZ'), ValString: '2024-05-01 08:30' },
+    ],
     ['2024-02-30', { ValString: '2024-02-30' }],
-    ['2024-05-01T00:00:00Z', { ValDatetime: dayjs('2024-05-01T00:00:00Z').format('YYYY-MM-DDTHH:mm:ss.SSSZ'), ValString: '2024-05-01T00:00:00Z' }],
+    [
+      '2024-05-01T00:00:00Z',
+      {
+        ValDatetime: dayjs('2024-05-01T00:00:00Z').format('YYYY-MM-DDTHH:mm:ss.SSSZ'),
+        ValString: '2024-05-01T00:00:00Z',
+      },
+    ],
   ])('entry of %j', (value, fields) => {
     const s = sessionWith(def('Q1.作答与否', MetadataValueType.String))
     s.expressionResolver.resolveExpressionRealValue = () => value
@@ -134,7 +162,13 @@ describe('metadata', () => {
   })
 
   it('keeps stored entries of a definition that reads no question, and recomputes one that does', () => {
-    const naire = { MetadataDefs: [{ Sid: 'a', Name: 'a', Def: '会话.标识' }, { Sid: 'b', Name: 'b', Def: 'Q1.作答与否' }, { Sid: 'gone', Name: 'g', Def: '' }] }
+    const naire = {
+      MetadataDefs: [
+        { Sid: 'a', Name: 'a', Def: '会话.标识' },
+        { Sid: 'b', Name: 'b', Def: 'Q1.作答与否' },
+        { Sid: 'gone', Name: 'g', Def: '' },
+      ],
+    }
     const stored = [
       { ValString: 'old', Path: '', DefSid: 'a' },
       { ValString: 'old', Path: '', DefSid: 'b' },

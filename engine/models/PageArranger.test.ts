@@ -9,11 +9,23 @@ import type { TestChoiceInteraction } from './QuestionTestKinds'
 
 describe('reArrange', () => {
   it.each([
-    [['a', 'b', 'c'], [2, 0, 1], ['c', 'a', 'b']],
-    [['a', 'b', 'c', 'd'], [3, 1], ['d', 'b', 'a', 'c']],
+    [
+      ['a', 'b', 'c'],
+      [2, 0, 1],
+      ['c', 'a', 'b'],
+    ],
+    [
+      ['a', 'b', 'c', 'd'],
+      [3, 1],
+      ['d', 'b', 'a', 'c'],
+    ],
     [['a', 'b', 'c'], [], ['a', 'b', 'c']],
     // positions outside the list and repeats are ignored
-    [['a', 'b', 'c'], [9, 1, 1, -1, 0], ['b', 'a', 'c']],
+    [
+      ['a', 'b', 'c'],
+      [9, 1, 1, -1, 0],
+      ['b', 'a', 'c'],
+    ],
   ])('%j by %j gives %j', (list, order, expected) => {
     const copy = list.slice()
     expect(reArrange(copy, order)).toBe(copy)
@@ -23,7 +35,13 @@ describe('reArrange', () => {
 
 describe('getPartOrders', () => {
   it.each([
-    ['2,1\n1,2', [[1, 0], [0, 1]]],
+    [
+      '2,1\n1,2',
+      [
+        [1, 0],
+        [0, 1],
+      ],
+    ],
     ['3, 1 ,2\r\n\r\nx,y\r0,-1,2.5,2', [[2, 0, 1], [1]]],
     ['', []],
   ])('%j', (text, orders) => {
@@ -34,8 +52,15 @@ describe('getPartOrders', () => {
 const { Manually, ExpOrder, RandomOrder, Random } = PageGroupOrderMode
 
 /** One question per page, coded P1 … Pn; page numbers may have gaps. */
-function sessionOf(sid: string, groups: PageGroup[], pageSeqs = [1, 2, 3, 4, 5], config: Record<string, Record<string, unknown>> = {}) {
-  const rows = pageSeqs.map((seq, i) => testRow('choice', `P${i + 1}`, { PageSeq: seq, Seq: 1 }, config[`P${i + 1}`] ?? {}))
+function sessionOf(
+  sid: string,
+  groups: PageGroup[],
+  pageSeqs = [1, 2, 3, 4, 5],
+  config: Record<string, Record<string, unknown>> = {},
+) {
+  const rows = pageSeqs.map((seq, i) =>
+    testRow('choice', `P${i + 1}`, { PageSeq: seq, Seq: 1 }, config[`P${i + 1}`] ?? {}),
+  )
   const session = buildSession({ Sid: sid }, { Sid: 'naire', PageGroups: JSON.parse(JSON.stringify(groups)) }, rows)
   session.preparePageList(true)
   return session
@@ -45,7 +70,11 @@ const order = (session: NaireSession) => session.PageList.map((p) => p.QuestionL
 const never = async () => {
   throw new Error('must not ask')
 }
-const part = (StartCode: string, EndCode: string, more: Record<string, unknown> = {}) => ({ StartCode, EndCode, ...more })
+const part = (StartCode: string, EndCode: string, more: Record<string, unknown> = {}) => ({
+  StartCode,
+  EndCode,
+  ...more,
+})
 
 let storage: MemoryKeyValueStore
 beforeEach(() => {
@@ -62,7 +91,12 @@ describe('page-group arrangement', () => {
     ["'text'", ['P1', 'P4', 'P5', 'P2', 'P3']],
   ])('ExpOrder with the value %s', async (expression, expected) => {
     const session = sessionOf('s-1', [
-      { OrderMode: ExpOrder, PartOrders: '2,1\n1,2', OrderExpression: expression, Parts: [part('P2', 'P3'), part('P4', 'P5')] },
+      {
+        OrderMode: ExpOrder,
+        PartOrders: '2,1\n1,2',
+        OrderExpression: expression,
+        Parts: [part('P2', 'P3'), part('P4', 'P5')],
+      },
     ])
     expect(await session.Arranger!.arrangeBeforeNextPage(1, never)).toBe(true)
     expect(order(session)).toEqual(expected)
@@ -70,7 +104,12 @@ describe('page-group arrangement', () => {
 
   it('ExpOrder follows an answer, on every entry into the group', async () => {
     const session = sessionOf('s-1', [
-      { OrderMode: ExpOrder, PartOrders: '1,2\n2,1', OrderExpression: "includes(P1.选择, 'B') ? 2 : 1", Parts: [part('P2', 'P3'), part('P4', 'P5')] },
+      {
+        OrderMode: ExpOrder,
+        PartOrders: '1,2\n2,1',
+        OrderExpression: "includes(P1.选择, 'B') ? 2 : 1",
+        Parts: [part('P2', 'P3'), part('P4', 'P5')],
+      },
     ])
     const p1 = session.questionMap.get('P1')!
     const inter = p1.Interactions[0] as unknown as TestChoiceInteraction
@@ -117,7 +156,9 @@ describe('page-group arrangement', () => {
 
   it('RandomOrder picks one prepared order by the session seed', async () => {
     const pick = async (sid: string) => {
-      const session = sessionOf(sid, [{ OrderMode: RandomOrder, PartOrders: '1,2\n2,1', Parts: [part('P2', 'P3'), part('P4', 'P5')] }])
+      const session = sessionOf(sid, [
+        { OrderMode: RandomOrder, PartOrders: '1,2\n2,1', Parts: [part('P2', 'P3'), part('P4', 'P5')] },
+      ])
       await session.Arranger!.arrangeBeforeNextPage(1, never)
       return order(session).join()
     }
@@ -129,7 +170,13 @@ describe('page-group arrangement', () => {
   it('Manually offers the remaining parts with a visible question and swaps the chosen one in', async () => {
     const session = sessionOf(
       's-1',
-      [{ OrderMode: Manually, AllowSkipRemains: true, Parts: [part('P2', 'P2', { Desc: 'a' }), part('P3', 'P3', { Desc: 'b' }), part('P4', 'P5', { Desc: 'c' })] }],
+      [
+        {
+          OrderMode: Manually,
+          AllowSkipRemains: true,
+          Parts: [part('P2', 'P2', { Desc: 'a' }), part('P3', 'P3', { Desc: 'b' }), part('P4', 'P5', { Desc: 'c' })],
+        },
+      ],
       [1, 2, 3, 4, 5],
       { P3: { VisibleExpression: 'false' } },
     )
@@ -139,20 +186,19 @@ describe('page-group arrangement', () => {
     expect(order(session)).toEqual(['P1', 'P4', 'P5', 'P3', 'P2'])
 
     // Skipping (no part chosen) keeps the order; the stored choice is not asked again on replay.
-    const resumed = sessionOf('s-1', session.Questionnaire!.PageGroups!, [1, 2, 3, 4, 5], { P3: { VisibleExpression: 'false' } })
+    const resumed = sessionOf('s-1', session.Questionnaire!.PageGroups!, [1, 2, 3, 4, 5], {
+      P3: { VisibleExpression: 'false' },
+    })
     expect(order(resumed)).toEqual(['P1', 'P4', 'P5', 'P3', 'P2'])
     expect(await resumed.Arranger!.arrangeBeforeNextPage(1, never, true)).toBe(true)
     expect(order(resumed)).toEqual(['P1', 'P4', 'P5', 'P3', 'P2'])
   })
 
   it('shares a part order between groups with the same seed name', async () => {
-    const session = sessionOf(
-      's-2',
-      [
-        { OrderMode: Random, RandomSeed: 'S', Parts: [part('P1', 'P1'), part('P2', 'P2')] },
-        { OrderMode: Random, RandomSeed: 'S', ShuffleExpression: '00', Parts: [part('P4', 'P4'), part('P5', 'P5')] },
-      ],
-    )
+    const session = sessionOf('s-2', [
+      { OrderMode: Random, RandomSeed: 'S', Parts: [part('P1', 'P1'), part('P2', 'P2')] },
+      { OrderMode: Random, RandomSeed: 'S', ShuffleExpression: '00', Parts: [part('P4', 'P4'), part('P5', 'P5')] },
+    ])
     await session.Arranger!.arrangeBeforeNextPage(0, never)
     expect(order(session)).toEqual(['P2', 'P1', 'P3', 'P4', 'P5'])
     expect(session.resolveIdentifierValue('会话.随机种子.S')).toEqual([1, 0])

@@ -340,9 +340,7 @@ export class PageArranger {
   }
 
   private partHasVisibleQuestion(g: number, k: number): boolean {
-    return this.partPagesOf(g, k).some((page) =>
-      page.QuestionList.some((q) => q.checkVisible(this.expressionResolver)),
-    )
+    return this.partPagesOf(g, k).some((page) => page.QuestionList.some((q) => q.checkVisible(this.expressionResolver)))
   }
 }
 

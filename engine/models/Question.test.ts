@@ -73,7 +73,13 @@ describe('Question visibility', () => {
   })
 
   it.each([
-    ['visible wins over hide', { VisibleExpression: 'Q0.a', HideExpression: 'Q0.b' }, { 'Q0.a': true, 'Q0.b': true }, true, ['Q0.a']],
+    [
+      'visible wins over hide',
+      { VisibleExpression: 'Q0.a', HideExpression: 'Q0.b' },
+      { 'Q0.a': true, 'Q0.b': true },
+      true,
+      ['Q0.a'],
+    ],
     ['hide alone', { HideExpression: 'Q0.b' }, { 'Q0.b': true }, false, ['Q0.b']],
     ['neither keeps Visible', {}, {}, true, []],
   ])('%s', (_, config, values, visible, refer) => {
@@ -113,7 +119,9 @@ describe('setReply', () => {
     q.Interactions.push(new TestChoiceInteraction())
     const o = ownerOf(q)
     o.values['Q0.a'] = false
-    expect(q.setReply(q.Interactions[0], (q.Interactions[0] as TestChoiceInteraction).choose('A'), o.resolver)).toBe(true)
+    expect(q.setReply(q.Interactions[0], (q.Interactions[0] as TestChoiceInteraction).choose('A'), o.resolver)).toBe(
+      true,
+    )
     expect(q.Visible).toBe(true)
   })
 })
@@ -130,7 +138,11 @@ describe('extraValidate', () => {
     q.ExtraValidations = rules
     const calls: string[][] = []
     expect(q.extraValidate(ownerOf(q).resolver, (name, msg) => calls.push([name, msg]))).toBe('msg b')
-    expect(calls).toEqual([['a', ''], ['b', ''], ['b', 'msg b']])
+    expect(calls).toEqual([
+      ['a', ''],
+      ['b', ''],
+      ['b', 'msg b'],
+    ])
     expect(new Question().extraValidate(ownerOf().resolver)).toBe('')
   })
 
@@ -144,7 +156,9 @@ describe('extraValidate', () => {
     expect(q.Interaction.Reply).toBe(own)
     expect(q.extraValidate(resolver)).toBe('must be other')
     q.ExtraValidations = [['Q1', "id('missing').输入", 'x']]
-    expect(() => q.extraValidate(resolver, undefined, new Map([[q.Interaction.Sid, q.Interaction.type('x')]]))).toThrow(ExpError)
+    expect(() => q.extraValidate(resolver, undefined, new Map([[q.Interaction.Sid, q.Interaction.type('x')]]))).toThrow(
+      ExpError,
+    )
     expect(q.Interaction.Reply).toBe(own)
   })
 })
@@ -196,7 +210,10 @@ describe('alarm, score and full points', () => {
   })
 
   it('sets alarm and reply scores from their expressions and collects their identifiers', () => {
-    const q = choiceQuestion('Q1', ['A', 'B'], { AlarmExpression: "includes(Q1.选择, 'B') ? 2 : 0", AlarmExplain: '选了B' })
+    const q = choiceQuestion('Q1', ['A', 'B'], {
+      AlarmExpression: "includes(Q1.选择, 'B') ? 2 : 0",
+      AlarmExplain: '选了B',
+    })
     q.Interaction.ScoreExpression = 'size(Q1.选择) * 3'
     q.Interaction.Reply = q.Interaction.choose('B')
     const { resolver } = ownerOf(q)
@@ -242,15 +259,30 @@ describe('the special attachment interaction', () => {
 
   it('orders the kinds record, snapshot, sign and is nothing for a question that asks for none', () => {
     const q = choiceQuestion('Q1', ['A'], { RecordSetting: { Enable: true }, TakeSnapshot: true, TakeSign: true })
-    expect(q.replenishSpecAttachInteraction()?.SpecAttachTypes).toEqual([AttachType.Record, AttachType.Snapshot, AttachType.Sign])
+    expect(q.replenishSpecAttachInteraction()?.SpecAttachTypes).toEqual([
+      AttachType.Record,
+      AttachType.Snapshot,
+      AttachType.Sign,
+    ])
     expect(q.replenishSpecAttachInteraction()?.RecordSetting).toEqual({ Enable: true })
     expect(choiceQuestion('Q2').replenishSpecAttachInteraction()).toBeUndefined()
   })
 })
 
 describe('resources', () => {
-  const html = { Sid: 'res-1', Type: ResourceType.Html, TargetType: ResourceTargetType.Question, FileExt: '.png', Data: 'iVBORw0KGgo=' }
-  const stat = { Sid: 'static-1', Type: ResourceType.File, TargetType: ResourceTargetType.Static, Data: 'data:image/png;base64,AAAA' }
+  const html = {
+    Sid: 'res-1',
+    Type: ResourceType.Html,
+    TargetType: ResourceTargetType.Question,
+    FileExt: '.png',
+    Data: 'iVBORw0KGgo=',
+  }
+  const stat = {
+    Sid: 'static-1',
+    Type: ResourceType.File,
+    TargetType: ResourceTargetType.Static,
+    Data: 'data:image/png;base64,AAAA',
+  }
 
   function questionWithImages(): TestTextQuestion {
     const q = textQuestion('Q1')
@@ -315,7 +347,7 @@ describe('building questions', () => {
     expect(createQuestion(QuestionType.EssayQuestion)).toBeInstanceOf(TestTextQuestion)
   })
 
-  it('clones deeply: replies and settings are the copy\'s own, identifiers answer for the copy', () => {
+  it("clones deeply: replies and settings are the copy's own, identifiers answer for the copy", () => {
     const q = choiceQuestion('Q1', ['A', 'B'], { RecordSetting: { Enable: true } })
     q.Interaction.Reply = q.Interaction.choose('A')
     q.resolveIdentifierValue('Q1.作答与否')

@@ -13,7 +13,6 @@ import { isSafeResourceRecord, resourceDataUrl, type ResourceRecord } from '../r
 import type { Page } from './Page'
 import type { Questionnaire } from './Questionnaire'
 
-
 /** The settings every question has; question classes add their own. */
 export interface QuestionNaireConfig {
   VisibleExpression?: string
@@ -265,8 +264,7 @@ export class Question {
 
   /** Applies a reply to one of the question's interactions; false when it changes nothing. */
   setReply(interaction: Interaction | string, reply: Reply, resolver: ExpressionResolver): boolean {
-    const inter =
-      typeof interaction === 'string' ? this.Interactions.find((i) => i.Sid === interaction) : interaction
+    const inter = typeof interaction === 'string' ? this.Interactions.find((i) => i.Sid === interaction) : interaction
     if (!inter) throw new ExpError(`题目${this.Code}没有交互:${String(interaction)}`)
     if (inter.Reply && !inter.Reply.isModified(reply)) return false
     inter.Reply = reply
@@ -509,7 +507,7 @@ function rewriteImageTags(
     if (!id) return tag
     const hit = read.get(unquote(id[2]))
     if (hit) {
-      const def = hit.resource.TargetType === ResourceTargetType.Static ? DEF_ATTR.exec(tag)?.[0] ?? '' : ''
+      const def = hit.resource.TargetType === ResourceTargetType.Static ? (DEF_ATTR.exec(tag)?.[0] ?? '') : ''
       return tag.replace(ID_ATTR, `${def}${id[1]}src="${escapeHTML(hit.url)}"`)
     }
     return keepMissing ? tag : tag.replace(ID_ATTR, '')

@@ -192,5 +192,11 @@ export function testRow(
     Config: config,
     Interactions: [interaction],
   }
-  return { Sid: sid, Code: code, PageSid: place.PageSid ?? `page-${place.PageSeq}`, ...place, Data: JSON.stringify(data) }
+  return {
+    Sid: sid,
+    Code: code,
+    PageSid: place.PageSid ?? `page-${place.PageSeq}`,
+    ...place,
+    Data: JSON.stringify(data),
+  }
 }

@@ -106,7 +106,9 @@ describe('an interview over the stored questionnaire', () => {
     expect(await iv.enter(1)).toEqual({ resolved: ['Q3', 'Q4'], changes: [] })
     expect(iv.visible()).toEqual(['Q1', 'Q2', 'Q3', 'Q4'])
     // The respondent's text is shown as text inside the author's markup.
-    expect((iv.q('Q3') as unknown as { Data: string }).Data).toBe('<p><b>&lt;i&gt;王&lt;/i&gt;</b>，您最喜欢哪一款？</p>')
+    expect((iv.q('Q3') as unknown as { Data: string }).Data).toBe(
+      '<p><b>&lt;i&gt;王&lt;/i&gt;</b>，您最喜欢哪一款？</p>',
+    )
     expect(iv.q('Q4').Interactions.map((i) => i.Code)).toEqual(['Q4', 'SpecAttach'])
     expect(iv.q('Q4').extraValidate(session.expressionResolver)).toBe('请填写其他意见')
 
@@ -137,7 +139,11 @@ describe('an interview over the stored questionnaire', () => {
     expect(session.Score).toBe(11)
     expect(session.Success).toBe(true)
     expect(session.Alarm).toBe(NaireSessionAlarm.None)
-    expect(session.SessionMetadatas.find((m) => m.DefSid === 'm-src')).toEqual({ ValString: 'door', Path: '', DefSid: 'm-src' })
+    expect(session.SessionMetadatas.find((m) => m.DefSid === 'm-src')).toEqual({
+      ValString: 'door',
+      Path: '',
+      DefSid: 'm-src',
+    })
 
     // The stored record keeps the server's fields and leaves the name list out.
     const stored = JSON.parse(toJSONText(session))
@@ -234,7 +240,9 @@ describe('the refer chain', () => {
     const { iv } = await chain()
     const q1 = iv.q('Q1')
     const before = q1.getIdentifierValueMap()
-    ;(q1.Interactions[0] as unknown as TestChoiceInteraction).Reply = (q1.Interactions[0] as unknown as TestChoiceInteraction).choose('B')
+    ;(q1.Interactions[0] as unknown as TestChoiceInteraction).Reply = (
+      q1.Interactions[0] as unknown as TestChoiceInteraction
+    ).choose('B')
     expect(iv.session.getChangedIdentifiers(before, q1.getIdentifierValueMap())).toEqual(['Q1.作答与否', 'Q1.选择'])
     expect(iv.session.findReferQuestion(q1, new Set(['Q3.显示与否']))?.Code).toBe('Q4')
     expect(iv.session.findReferQuestion(iv.q('Q4'), new Set(['Q1.选择']))).toBeUndefined()

@@ -11,7 +11,9 @@ const { File, Record, Sign, Snapshot } = AttachType
 
 function reply(...entries: Array<[AttachType, number?]>): AttachReply {
   const r = new AttachReply()
-  r.Attaches = entries.map(([Type, Size], i) => new AttachReplyEntry({ Sid: `a${i}`, FileName: `f${i}`, Type, Size: Size ?? 10 }))
+  r.Attaches = entries.map(
+    ([Type, Size], i) => new AttachReplyEntry({ Sid: `a${i}`, FileName: `f${i}`, Type, Size: Size ?? 10 }),
+  )
   return r
 }
 
@@ -86,7 +88,16 @@ describe('AttachInteraction as stored', () => {
 
   it('reads feedback rows into a reply, attachment rows only', () => {
     const rows = [
-      { Seq: 2, Type: FeedbackType.Attach, Value1: 's2', Value2: 'b.m4a', Refer1: 'i1', DatatypeFlag: Record, TimeStamp: '2024-05-01T08:00:00.000Z', Attach: { FileSize: 7, RecContent: 'hi', RecDuration: 3 } },
+      {
+        Seq: 2,
+        Type: FeedbackType.Attach,
+        Value1: 's2',
+        Value2: 'b.m4a',
+        Refer1: 'i1',
+        DatatypeFlag: Record,
+        TimeStamp: '2024-05-01T08:00:00.000Z',
+        Attach: { FileSize: 7, RecContent: 'hi', RecDuration: 3 },
+      },
       { Seq: 1, Type: FeedbackType.Attach, Value1: 's1', Value2: 'a.png', DatatypeFlag: File, Score: 4 },
       { Seq: 3, Type: FeedbackType.TextInput, Value1: 'ignored' },
     ] as unknown as Feedback[]
