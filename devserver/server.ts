@@ -74,9 +74,9 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       const pw = process.env.DEVSERVER_SAMPLE_PASSWORD
       for (const a of SAMPLE_ACCOUNTS) putAccount(ctx, pw ? { ...a, password: pw } : a, SAMPLE_ORG)
     }
-    for (const p of sampleProjects()) {
-      if (!store.get('SELECT 1 FROM questionnaires WHERE Sid = ?', [p.record.Sid])) putProject(ctx, p)
-    }
+    // Sample projects are refreshed at each start, so a kept data folder serves the current ones;
+    // what the server received stays.
+    for (const p of sampleProjects()) putProject(ctx, p)
   }
 
   const app = Fastify({ logger: false, bodyLimit: 256 * 1024 * 1024, forceCloseConnections: true })
