@@ -26,6 +26,8 @@ export const ErrorCode = {
   WrongKind: 1003,
   /** a Base64 text or data address that does not decode */
   BadData: 1004,
+  /** the device has no room left for a write */
+  NoSpace: 1005,
   /** HTTP: no answer within the time-out */
   Timeout: 2001,
   /** HTTP: no answer at all (offline, refused, aborted) */

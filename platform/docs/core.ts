@@ -157,6 +157,12 @@ export class DocsCore implements PrivateDocs {
     await this.b.mkdirp(segs.slice(0, -1))
     try {
       await this.b.write(segs, data)
+    } catch (e) {
+      const x = e as { code?: string; name?: string }
+      if (x?.code === 'ENOSPC' || x?.code === 'EDQUOT' || x?.name === 'QuotaExceededError') {
+        throw new PlatformError(ErrorCode.NoSpace, `存储空间不足，无法写入 ${p}`)
+      }
+      throw e
     } finally {
       this.onChange?.(p, 'file')
     }

@@ -186,38 +186,46 @@ export class SqlJsSqlite implements SqliteService {
         }
       }
       // A failed wrapped batch is undone; an unwrapped one keeps what ran, as SQLite did.
-      if ((!wrap || !failure) && changeMarks(db) !== before) {
-        try {
-          cached.version = await this.store.write(path, stampImage(db.export()))
-        } catch (e) {
-          // The memory image is ahead of the file: drop it so the next batch reads the file again.
-          this.drop(path)
-          throw sqlError(e)
-        }
-      }
+      if ((!wrap || !failure) && changeMarks(db) !== before) await this.persist(path, cached)
       if (failure) throw sqlError(failure)
     })
+  }
+
+  private async persist(path: string, cached: Cached): Promise<void> {
+    try {
+      cached.version = await this.store.write(path, stampImage(cached.db.export()))
+    } catch (e) {
+      // The memory image is ahead of the file: drop it so the next batch reads the file again.
+      this.drop(path)
+      throw sqlError(e)
+    }
   }
 
   async select(name: string, sql: SqlInput): Promise<SqlRow[]> {
     const path = this.pathOf(name)
     const { sql: text, params } = toStatement(sql)
     return this.lock.run(path, async () => {
-      const { db } = await this.fresh(path)
+      const cached = await this.fresh(path)
+      const db = cached.db
+      // A query that is not a plain SELECT (INSERT … RETURNING, a PRAGMA that sets) may write: keep it like a batch.
+      const before = /^\s*SELECT\b/i.test(text) ? null : changeMarks(db)
+      let rows: SqlRow[]
       try {
         checkValues(params)
         const stmt = db.prepare(text)
         try {
           if (params) stmt.bind(bindable(params))
-          const rows: SqlRow[] = []
+          rows = []
           while (stmt.step()) rows.push(stmt.getAsObject() as SqlRow)
-          return rows
         } finally {
           stmt.free()
         }
       } catch (e) {
+        if (before !== null && changeMarks(db) !== before) await this.persist(path, cached)
         throw sqlError(e, text)
       }
+      if (before !== null && changeMarks(db) !== before) await this.persist(path, cached)
+      return rows
     })
   }
 

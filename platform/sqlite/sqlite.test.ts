@@ -112,6 +112,16 @@ describe('SQLite by name and path', () => {
     expect(await shell.sqlite.select(NAME, 'SELECT count(*) AS k FROM c')).toEqual([{ k: 21 }])
   })
 
+  it('keeps what a query that writes has written', async () => {
+    const p = await openDb()
+    await p.sqlite.execute(NAME, 'CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)')
+    expect(await p.sqlite.select(NAME, { sql: 'INSERT INTO t (v) VALUES (?) RETURNING id', params: ['r'] })).toEqual([
+      { id: 1 },
+    ])
+    const other = await openDb(createTestPlatform({ dir: p.dir }))
+    expect(await other.sqlite.select(NAME, 'SELECT v FROM t')).toEqual([{ v: 'r' }])
+  })
+
   it('reads a replaced file (a restored backup) instead of its old image', async () => {
     const p = await openDb()
     await p.sqlite.execute(NAME, ['CREATE TABLE t (v)', "INSERT INTO t VALUES ('before')"])
