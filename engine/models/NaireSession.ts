@@ -5,6 +5,7 @@ import { deepEquals, isBlank } from '../utils/CommonUtils'
 import { enumDesc, enumName } from '../utils/EnumUtils'
 import { InteractionType, MetadataValueType, NaireDataType, NaireSessionAlarm, NaireSessionStatus } from './global'
 import type { Question } from './Question'
+import type { IdentifierNode } from './IdentifierNode'
 import type { Interaction } from './interactions/Interaction'
 import type { Reply } from './replies/Reply'
 import type { AttachReply } from './replies/AttachReply'
@@ -320,10 +321,24 @@ export class NaireSession {
     touched: Question[] = [],
   ): boolean {
     let acted = false
+    // Only identifiers that a later question refers to can draw it into the chain, and a
+    // question's Refer changes only when it is visited; so watching just those identifiers
+    // gives the same chain as comparing the full identifier maps, at a fraction of the cost.
+    const referred = new Set<string>()
+    const later = new ReferCursor(this.pageList, question)
+    for (let q = later.nextAny(); q; q = later.nextAny()) for (const id of q.Refer ?? []) referred.add(id)
+
     const visit = (q: Question, first: boolean): string[] | undefined => {
-      // Values are compared node by node (the same comparison as getChangedIdentifiers over
-      // the two identifier maps), without building the maps on every visit.
-      const before = q.identifierValues()
+      const watched: IdentifierNode[] = []
+      const ids: string[] = []
+      for (const node of q.ValuedIdentifierNodes) {
+        const id = node.getIdentifier!()
+        if (referred.has(id)) {
+          watched.push(node)
+          ids.push(id)
+        }
+      }
+      const before = watched.map((node) => node.getValue!())
       const interactions = q.Interactions.slice()
       const copies = interactions.map((inter) => inter.Reply?.clone())
       if (first) {
@@ -341,12 +356,11 @@ export class NaireSession {
           changes.push(this.replyChange(q, inter))
         }
       }
-      const after = q.identifierValues()
-      const changedIds: string[] = []
-      for (let i = 0; i < after.length; i++) {
-        if (!deepEquals(before[i], after[i])) changedIds.push(q.identifierAt(i))
-      }
-      return changedIds
+      const changed: string[] = []
+      watched.forEach((node, i) => {
+        if (!deepEquals(before[i], node.getValue!())) changed.push(ids[i])
+      })
+      return changed
     }
 
     const first = visit(question, true)
@@ -528,6 +542,16 @@ class ReferCursor {
   ) {
     this.pageIndex = from.Page ? pages.indexOf(from.Page) : -1
     this.position = this.pageIndex >= 0 ? pages[this.pageIndex].QuestionList.indexOf(from) + 1 : 0
+  }
+
+  /** The next question, whatever it refers to. */
+  nextAny(): Question | undefined {
+    if (this.pageIndex < 0) return undefined
+    for (; this.pageIndex < this.pages.length; this.pageIndex++, this.position = 0) {
+      const list = this.pages[this.pageIndex].QuestionList
+      if (this.position < list.length) return list[this.position++]
+    }
+    return undefined
   }
 
   next(changed: Set<string>): Question | undefined {

@@ -212,17 +212,10 @@ export class Question {
     return map
   }
 
-  /** The current values of the identifier nodes, in the order of `identifierValueNodes()`. */
-  identifierValues(): unknown[] {
+  /** The nodes that have both an identifier and a value, in tree order (the identifier cache's). */
+  get ValuedIdentifierNodes(): readonly IdentifierNode[] {
     this.initIdentifierNodeMap()
-    const values = new Array<unknown>(this.valuedNodes.length)
-    for (let i = 0; i < values.length; i++) values[i] = this.valuedNodes[i].getValue!()
-    return values
-  }
-
-  /** The identifiers of `identifierValues()`, position by position. */
-  identifierAt(position: number): string {
-    return this.valuedNodes[position].getIdentifier!()
+    return this.valuedNodes
   }
 
   // ----- resolution and replies -----
