@@ -195,6 +195,8 @@ export function createPageApp(config: AppConfig): PageApp {
 
     async mount(el) {
       app.mount(el)
+      // Reachable from the console and from browser tests (the phone's back key: sorvelinPageApp.pressBack()).
+      if (typeof window !== 'undefined') (window as unknown as { sorvelinPageApp?: PageApp }).sorvelinPageApp = pageApp
       config.app?.onLaunch?.()
       const first = config.pages[0].path
       await pageApp.reLaunch('/' + first.replace(/^\//, ''))
