@@ -9,7 +9,8 @@ const defaults: TypeaheadSettings = { Enable: true, Mode: 'listOfObject', Output
 describe('typeahead output of an entry', () => {
   it.each([
     ['the default delimiter', defaults, table.entries[0], 'Li|7'],
-    ['fields HTML-escaped', defaults, table.entries[1], 'A&amp;B|&lt;8&gt;'],
+    ['fields as raw text', defaults, table.entries[1], 'A&B|<8>'],
+    ['raw text through an output format', { ...defaults, OutputFormat: '{{name}} "{{code}}"' }, table.entries[1], 'A&B "<8>"'],
     ['an output format', { ...defaults, OutputFormat: '{{name}} {{code}}' }, table.entries[0], 'Li 7'],
     ['a field the entry lacks', { ...defaults, OutputFormat: '{{name}}-{{zip}}' }, table.entries[0], 'Li-'],
     ['an own delimiter', { ...defaults, OutputDelimiter: ' / ' }, table.entries[0], 'Li / 7'],
@@ -28,7 +29,8 @@ describe('typeahead output of an entry', () => {
 describe('typeahead suggestion markup', () => {
   it.each([
     ['the default markup', defaults, table.entries[0], '<div>Li|7</div>'],
-    ['an entry format with fields', { ...defaults, EntryFormat: '<b>{{name}}</b>{{0}}' }, table.entries[1], '<b>A&B</b>A&amp;B|&lt;8&gt;'],
+    ['an entry format with fields, escaped', { ...defaults, EntryFormat: '<b>{{name}}</b>{{0}}' }, table.entries[1], '<b>A&amp;B</b>A&amp;B|&lt;8&gt;'],
+    ['a plain entry escaped', { Mode: 'list' }, 'A&"B"', '<div>A&amp;&quot;B&quot;</div>'],
   ])('%s', (_name, settings, entry, markup) => {
     expect(formatBindingSuggestion(settings, table, entry)).toBe(markup)
   })
@@ -46,5 +48,8 @@ describe('list membership', () => {
     expect(isInBindingSource(settings, { entries: [] }, 'C')).toBe(true)
     expect(isInBindingSource(settings, undefined, 'C')).toBe(true)
     expect(isInBindingSource(defaults, table, 'Li|7')).toBe(true)
+    // The stored text of "A&B" is the raw text, and it is accepted as such.
+    expect(isInBindingSource(defaults, table, 'A&B|<8>')).toBe(true)
+    expect(isInBindingSource(defaults, table, 'A&amp;B|&lt;8&gt;')).toBe(false)
   })
 })

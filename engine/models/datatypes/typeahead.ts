@@ -1,4 +1,6 @@
 // How an entry of a typeahead list becomes the input's text and its suggestion markup.
+// The input and the stored value hold the raw text (an entry "A&B" is stored as "A&B", and
+// compared with the typed text as such); only what goes into suggestion markup is escaped.
 
 import { escapeHTML, isBlank } from '../../utils/CommonUtils'
 import type { BindingSource } from '../../resources/BindingSource'
@@ -45,14 +47,14 @@ export function formatBindingOutput(
   const s = settings ?? {}
   if (!isBlank(s.OutputFormat)) {
     return String(s.OutputFormat).replace(PLACEHOLDER, (_whole, name: string) =>
-      isRecordEntry(entry) ? escapeHTML(fieldOf(entry, name)) : String(entry ?? ''),
+      isRecordEntry(entry) ? fieldOf(entry, name) : String(entry ?? ''),
     )
   }
   if (isRecordEntry(entry)) {
     // An absent or blank delimiter falls back to the default instead of printing the record.
     const delimiter = isBlank(s.OutputDelimiter) ? DEFAULT_DELIMITER : String(s.OutputDelimiter)
     const keys = source?.keys ?? Object.keys(entry)
-    return keys.map((key) => escapeHTML(fieldOf(entry, key))).join(delimiter)
+    return keys.map((key) => fieldOf(entry, key)).join(delimiter)
   }
   return String(entry ?? '')
 }
@@ -66,8 +68,9 @@ export function formatBindingSuggestion(
   const s = settings ?? {}
   const format = isBlank(s.EntryFormat) ? DEFAULT_ENTRY_FORMAT : String(s.EntryFormat)
   return format.replace(PLACEHOLDER, (_whole, name: string) => {
-    if (name === '0') return formatBindingOutput(s, source, entry)
-    return isRecordEntry(entry) ? fieldOf(entry, name) : name
+    if (name === '0') return escapeHTML(formatBindingOutput(s, source, entry))
+    // A bare name in list mode is the author's own markup text.
+    return isRecordEntry(entry) ? escapeHTML(fieldOf(entry, name)) : name
   })
 }
 
