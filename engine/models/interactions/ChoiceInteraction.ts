@@ -144,11 +144,24 @@ export class ChoiceInteraction {
 
   /** The reply's entries in the order of their options in `Entries`; entries of gone options last. */
   protected entriesInDefinedOrder(reply: ChoiceReply): ChoiceReplyEntry[] {
-    const pos = new Map<string, number>()
-    this.Entries.forEach((e, i) => pos.set(e.Sid, i))
+    if (reply.Entries.length < 2) return reply.Entries.slice()
+    const pos = this.entryPositions()
     return reply.Entries.map((entry, i) => ({ entry, i, at: pos.get(entry.OptionSid as string) ?? Infinity }))
       .sort((a, b) => a.at - b.at || a.i - b.i)
       .map((x) => x.entry)
+  }
+
+  // Identifier values are read before and after every reply of the refer chain; the entries
+  // of a definition do not change while a session runs, so their positions are kept.
+  private positions?: { entries: ChoiceEntry[]; length: number; map: Map<string, number> }
+
+  private entryPositions(): Map<string, number> {
+    const cached = this.positions
+    if (cached && cached.entries === this.Entries && cached.length === this.Entries.length) return cached.map
+    const map = new Map<string, number>()
+    this.Entries.forEach((e, i) => map.set(e.Sid, i))
+    this.positions = { entries: this.Entries, length: this.Entries.length, map }
+    return map
   }
 
   get IdentifierNodes(): IdentifierNode[] {

@@ -11,6 +11,8 @@ export interface ExclusiveSource {
  * among the two. Pairs are symmetric; an option that excludes itself conflicts with all.
  */
 export function exclusiveConflicts(sources: ExclusiveSource[]): ((a: string, b: string) => boolean) | null {
+  // Most options exclude nothing; skip building pairs for them (this runs on every resolution).
+  if (!sources.some((s) => Array.isArray(s.Exclusive) && s.Exclusive.length > 0)) return null
   const pairs = sources.flatMap((s) =>
     cartesianProduct([s.Sid], Array.isArray(s.Exclusive) ? s.Exclusive : []) as [string, string][],
   )

@@ -1,7 +1,7 @@
 import { Field, serializableModel, type FieldTable } from '../serialize'
 import { Question, registerQuestion, type QuestionNaireConfig } from '../Question'
 import { QuestionType } from '../QuestionType'
-import { AttachType, InteractionType } from '../global'
+import { AttachType, InteractionType, QuoteFormat } from '../global'
 import { AttachInteraction } from '../interactions/AttachInteraction'
 import { ChoiceInteraction } from '../interactions/ChoiceInteraction'
 import { ChoiceReplyEntry, type ChoiceReply } from '../replies/ChoiceReply'
@@ -37,6 +37,14 @@ export function resolveEntryVisibility(
   }
 }
 
+/** True when the text holds an embedded expression. */
+function hasEmbeddedExpression(text: string): boolean {
+  QuoteFormat.lastIndex = 0
+  const found = QuoteFormat.test(text)
+  QuoteFormat.lastIndex = 0
+  return found
+}
+
 /** Keeps the text's unreplaced form and, when shown, replaces its embedded expressions. */
 export function resolveText(
   question: Question,
@@ -46,7 +54,10 @@ export function resolveText(
   refer: string[],
 ): void {
   if (isBlank(owner.OriData)) owner.OriData = owner.Data ?? ''
-  if (show) owner.Data = question.replacer(refer, owner.OriData, resolver)
+  if (!show) return
+  // Most texts hold no expression; they need no replacing pass (this runs on every resolution).
+  const text = owner.OriData ?? ''
+  owner.Data = hasEmbeddedExpression(text) ? question.replacer(refer, text, resolver) : text
 }
 
 /** Single and multiple choice: one choice interaction, options with their own expressions. */
