@@ -104,7 +104,7 @@ describe('an interview over the stored questionnaire', () => {
     expect(session.QuotarList.map((q) => q.Matched)).toEqual([true, false])
 
     expect(await iv.enter(1)).toEqual({ resolved: ['Q3', 'Q4'], changes: [] })
-    expect(iv.visible()).toEqual(['Q1', 'Q2', 'Q3', 'Q4'])
+    expect(iv.visible()).toEqual(['Q1', 'Q2', 'Q3', 'Q4', 'Q5', 'Q6'])
     // The respondent's text is shown as text inside the author's markup.
     expect((iv.q('Q3') as unknown as { Data: string }).Data).toBe(
       '<p><b>&lt;i&gt;王&lt;/i&gt;</b>，您最喜欢哪一款？</p>',
@@ -118,18 +118,23 @@ describe('an interview over the stored questionnaire', () => {
     // Changing the first answer hides the later questions and empties what they held.
     expect(await iv.choose('Q1', 'C')).toEqual([])
     expect(iv.calls.at(-1)).toEqual({ questions: ['Q1', 'Q3', 'Q4'], changes: ['Q1', 'Q3'] })
-    expect(iv.visible()).toEqual(['Q1', 'Q2'])
+    expect(iv.visible()).toEqual(['Q1', 'Q2', 'Q5', 'Q6'])
     expect(session.PageList[1].InVisible).toBe(true)
     expect(iv.q('Q3').HasReply()).toBe(false)
     expect(iv.q('Q3').Alarm).toBe(0)
     expect(session.reCalQuotar()).toBe(true)
 
     await iv.choose('Q1', 'A')
-    expect(iv.visible()).toEqual(['Q1', 'Q2', 'Q3', 'Q4'])
+    expect(iv.visible()).toEqual(['Q1', 'Q2', 'Q3', 'Q4', 'Q5', 'Q6'])
     expect(iv.q('Q3').HasReply()).toBe(false)
     await iv.choose('Q3', 'Y')
 
     expect(session.reCalQuotar()).toBe(true)
+    // The two last pages form a group whose order follows Q1: with A the service part comes first.
+    expect(await iv.enter(2)).toEqual({ resolved: ['Q6'], changes: [] })
+    expect(session.PageList.map((p) => p.QuestionList[0].Code)).toEqual(['Q1', 'Q3', 'Q6', 'Q5'])
+    expect(await iv.enter(3)).toEqual({ resolved: ['Q5'], changes: [] })
+
     session.reCalMetadatas()
     session.reCalScore()
     session.checkSuccess()
@@ -161,19 +166,24 @@ describe('an interview over the stored questionnaire', () => {
     await first.type('Q2', '李')
     await first.enter(1)
     await first.choose('Q3', 'X')
+    await first.enter(2)
     first.session.OverTime = 1714554000000
     first.session.LastReplyPage = first.session.PageList[1].Sid
     const record = JSON.parse(toJSONText(first.session))
     const before = new Map(store)
 
     const again = new Interviewer(store, record)
+    const pageOrder = (iv: Interviewer) => iv.session.PageList.map((p) => p.Sid)
+    expect(pageOrder(again)).toEqual(pageOrder(first))
     expect(await again.enter(0)).toEqual({ resolved: ['Q1', 'Q2'], changes: [] })
     expect(await again.enter(1)).toEqual({ resolved: ['Q3', 'Q4'], changes: [] })
+    expect(await again.enter(2)).toEqual({ resolved: ['Q6'], changes: [] })
+    expect(pageOrder(again)).toEqual(pageOrder(first))
     expect(again.calls).toEqual([])
     expect(store).toEqual(before)
     expect(again.session.OverTime).toBe(1714554000000)
     expect(again.session.LastReplyPage).toBe(record.LastReplyPage)
-    expect(again.visible()).toEqual(['Q1', 'Q2', 'Q3', 'Q4'])
+    expect(again.visible()).toEqual(['Q1', 'Q2', 'Q3', 'Q4', 'Q6', 'Q5'])
     expect(again.q('Q3').Alarm).toBe(2)
   })
 
