@@ -8,7 +8,7 @@ import { HtmlDataType } from '../datatypes/HtmlDataType'
 import { plainTextOf } from '../options/ChoiceEntry'
 import type { AttachInteraction } from '../interactions/AttachInteraction'
 import type { AttachReplyEntry } from '../replies/AttachReply'
-import { resolveText, uniqueRefer } from './ChoiceQuestion'
+import { resolveText, uniqueRefer } from './resolution'
 
 /** A file upload question: its own attachment interaction also takes the asked recordings, photos and signatures. */
 export class AttachQuestion extends Question {

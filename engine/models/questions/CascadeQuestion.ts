@@ -6,7 +6,7 @@ import type { ExpressionResolver } from '../../expressions/ExpressionResolver'
 import { HtmlDataType } from '../datatypes/HtmlDataType'
 import { plainTextOf } from '../options/ChoiceEntry'
 import type { CascadeInteraction } from '../interactions/CascadeInteraction'
-import { resolveText, uniqueRefer } from './ChoiceQuestion'
+import { resolveText, uniqueRefer } from './resolution'
 
 /** One path through a tree of names: province, city and county, or the author's own tree. */
 export class CascadeQuestion extends Question {

@@ -1,10 +1,11 @@
 import { Field, serializableModel, type FieldTable } from '../serialize'
 import { Question, registerQuestion, type QuestionNaireConfig } from '../Question'
 import { QuestionType } from '../QuestionType'
-import { AttachType, InteractionType, QuoteFormat } from '../global'
+import { AttachType } from '../global'
 import { AttachInteraction } from '../interactions/AttachInteraction'
 import { ChoiceInteraction } from '../interactions/ChoiceInteraction'
 import { ChoiceReplyEntry, type ChoiceReply } from '../replies/ChoiceReply'
+import { isSpecAttach, resolveEntryVisibility, resolveText, uniqueRefer } from './resolution'
 import type { IdentifierNode } from '../IdentifierNode'
 import type { ExpressionResolver } from '../../expressions/ExpressionResolver'
 import { appendRefer } from '../../expressions/ExpressionResolver'
@@ -12,53 +13,7 @@ import { isBlank } from '../../utils/CommonUtils'
 import { isOption, type ChoiceEntry, type SimpleOption } from '../options/ChoiceEntry'
 import { arrangeGroups, type SeedArranger } from './arrangeEntries'
 
-export function isSpecAttach(interaction: { Sid?: string; Type?: unknown }): boolean {
-  return interaction.Sid === AttachInteraction.SpecAttachInteractionSid && interaction.Type === InteractionType.AttachInteraction
-}
-
-/** Distinct identifiers in first-occurrence order. */
-export function uniqueRefer(refer: string[]): string[] {
-  return [...new Set(refer)]
-}
-
-/** Visibility of an option, row or column from its two expressions; identifiers go to `refer`. */
-export function resolveEntryVisibility(
-  entry: { VisibleExpression?: string; HideExpression?: string; Visible: boolean },
-  resolver: ExpressionResolver,
-  refer: string[],
-  skipVisibility: boolean,
-): void {
-  if (!isBlank(entry.VisibleExpression)) {
-    appendRefer(refer, entry.VisibleExpression as string)
-    if (!skipVisibility) entry.Visible = resolver.resolveExpressionValue(entry.VisibleExpression as string)
-  } else if (!isBlank(entry.HideExpression)) {
-    appendRefer(refer, entry.HideExpression as string)
-    if (!skipVisibility) entry.Visible = !resolver.resolveExpressionValue(entry.HideExpression as string)
-  }
-}
-
-/** True when the text holds an embedded expression. */
-function hasEmbeddedExpression(text: string): boolean {
-  QuoteFormat.lastIndex = 0
-  const found = QuoteFormat.test(text)
-  QuoteFormat.lastIndex = 0
-  return found
-}
-
-/** Keeps the text's unreplaced form and, when shown, replaces its embedded expressions. */
-export function resolveText(
-  question: Question,
-  owner: { OriData?: string; Data?: string },
-  show: boolean,
-  resolver: ExpressionResolver,
-  refer: string[],
-): void {
-  if (isBlank(owner.OriData)) owner.OriData = owner.Data ?? ''
-  if (!show) return
-  // Most texts hold no expression; they need no replacing pass (this runs on every resolution).
-  const text = owner.OriData ?? ''
-  owner.Data = hasEmbeddedExpression(text) ? question.replacer(refer, text, resolver) : text
-}
+export { isSpecAttach, resolveEntryVisibility, resolveText, uniqueRefer } from './resolution'
 
 /** Single and multiple choice: one choice interaction, options with their own expressions. */
 export class ChoiceQuestion extends Question {

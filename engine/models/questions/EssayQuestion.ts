@@ -8,7 +8,7 @@ import { HtmlDataType } from '../datatypes/HtmlDataType'
 import { plainTextOf } from '../options/ChoiceEntry'
 import type { PlainTextInteraction } from '../interactions/PlainTextInteraction'
 import type { AttachInteraction } from '../interactions/AttachInteraction'
-import { isSpecAttach, resolveText, uniqueRefer } from './ChoiceQuestion'
+import { isSpecAttach, resolveText, uniqueRefer } from './resolution'
 
 /** A free text; with recording on, speech recognition fills it unless switched off. */
 export class EssayQuestion extends Question {

@@ -5,7 +5,7 @@ import type { ExpressionResolver } from '../../expressions/ExpressionResolver'
 import type { ResourceRecord } from '../../resources/ResourceRecord'
 import { HtmlDataType } from '../datatypes/HtmlDataType'
 import { plainTextOf } from '../options/ChoiceEntry'
-import { resolveText, uniqueRefer } from './ChoiceQuestion'
+import { resolveText, uniqueRefer } from './resolution'
 
 /** A custom component made of resource files, shown in place of the text while enabled. */
 export interface RemoteModeConfig {

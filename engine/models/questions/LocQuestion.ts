@@ -6,7 +6,7 @@ import { InteractionType } from '../global'
 import type { ExpressionResolver } from '../../expressions/ExpressionResolver'
 import { isBlank, truncate } from '../../utils/CommonUtils'
 import type { LocInteraction } from '../interactions/LocInteraction'
-import { resolveText, uniqueRefer } from './ChoiceQuestion'
+import { resolveText, uniqueRefer } from './resolution'
 
 /** The device position in GCJ-02, where the map opens while a place is still empty. */
 export interface InitCoords {

@@ -4,7 +4,7 @@ import { QuestionType } from '../QuestionType'
 import type { IdentifierNode } from '../IdentifierNode'
 import type { ExpressionResolver } from '../../expressions/ExpressionResolver'
 import type { MatrixInteraction } from '../interactions/MatrixInteraction'
-import { resolveEntryVisibility, resolveText, uniqueRefer } from './ChoiceQuestion'
+import { resolveEntryVisibility, resolveText, uniqueRefer } from './resolution'
 import { arrangeGroups, type SeedArranger } from './arrangeEntries'
 import { isBlank } from '../../utils/CommonUtils'
 

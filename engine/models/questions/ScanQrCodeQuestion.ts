@@ -2,7 +2,7 @@ import { Field, serializableModel, type FieldTable } from '../serialize'
 import { Question, registerQuestion, type QuestionNaireConfig } from '../Question'
 import { QuestionType } from '../QuestionType'
 import type { ExpressionResolver } from '../../expressions/ExpressionResolver'
-import { uniqueRefer } from './ChoiceQuestion'
+import { uniqueRefer } from './resolution'
 
 /** A button that asks the phone shell to run the code scanner; records no reply. */
 export class ScanQrCodeQuestion extends Question {

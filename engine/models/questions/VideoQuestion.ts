@@ -3,7 +3,7 @@ import { Question, registerQuestion, type QuestionNaireConfig } from '../Questio
 import { QuestionType } from '../QuestionType'
 import type { ExpressionResolver } from '../../expressions/ExpressionResolver'
 import type { ResourceRecord } from '../../resources/ResourceRecord'
-import { uniqueRefer } from './ChoiceQuestion'
+import { uniqueRefer } from './resolution'
 
 /** Shows one video resource; records no reply. */
 export class VideoQuestion extends Question {

@@ -1,0 +1,57 @@
+// Steps every question kind's resolution shares: the special attachment test, distinct
+// referred identifiers, the visibility of an entry from its two expressions, and texts with
+// embedded expressions.
+import type { Question } from '../Question'
+import { InteractionType, QuoteFormat } from '../global'
+import { AttachInteraction } from '../interactions/AttachInteraction'
+import type { ExpressionResolver } from '../../expressions/ExpressionResolver'
+import { appendRefer } from '../../expressions/ExpressionResolver'
+import { isBlank } from '../../utils/CommonUtils'
+
+export function isSpecAttach(interaction: { Sid?: string; Type?: unknown }): boolean {
+  return interaction.Sid === AttachInteraction.SpecAttachInteractionSid && interaction.Type === InteractionType.AttachInteraction
+}
+
+/** Distinct identifiers in first-occurrence order. */
+export function uniqueRefer(refer: string[]): string[] {
+  return [...new Set(refer)]
+}
+
+/** Visibility of an option, row or column from its two expressions; identifiers go to `refer`. */
+export function resolveEntryVisibility(
+  entry: { VisibleExpression?: string; HideExpression?: string; Visible: boolean },
+  resolver: ExpressionResolver,
+  refer: string[],
+  skipVisibility: boolean,
+): void {
+  if (!isBlank(entry.VisibleExpression)) {
+    appendRefer(refer, entry.VisibleExpression as string)
+    if (!skipVisibility) entry.Visible = resolver.resolveExpressionValue(entry.VisibleExpression as string)
+  } else if (!isBlank(entry.HideExpression)) {
+    appendRefer(refer, entry.HideExpression as string)
+    if (!skipVisibility) entry.Visible = !resolver.resolveExpressionValue(entry.HideExpression as string)
+  }
+}
+
+/** True when the text holds an embedded expression. */
+function hasEmbeddedExpression(text: string): boolean {
+  QuoteFormat.lastIndex = 0
+  const found = QuoteFormat.test(text)
+  QuoteFormat.lastIndex = 0
+  return found
+}
+
+/** Keeps the text's unreplaced form and, when shown, replaces its embedded expressions. */
+export function resolveText(
+  question: Question,
+  owner: { OriData?: string; Data?: string },
+  show: boolean,
+  resolver: ExpressionResolver,
+  refer: string[],
+): void {
+  if (isBlank(owner.OriData)) owner.OriData = owner.Data ?? ''
+  if (!show) return
+  // Most texts hold no expression; they need no replacing pass (this runs on every resolution).
+  const text = owner.OriData ?? ''
+  owner.Data = hasEmbeddedExpression(text) ? question.replacer(refer, text, resolver) : text
+}
