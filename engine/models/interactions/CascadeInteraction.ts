@@ -1,7 +1,7 @@
 import { Field, serializableModel, type FieldTable } from '../serialize'
 import { IdentifierNode } from '../IdentifierNode'
 import { InteractionType } from '../global'
-import { registerInteraction, oldReplyField } from './Interaction'
+import { InteractionTypeWord, registerInteraction, oldReplyField } from './Interaction'
 import { CascadeReply } from '../replies/CascadeReply'
 import type { Feedback } from '../Feedback'
 import { replyFromServerFeedback } from '../FeedbackReader'
@@ -116,7 +116,7 @@ export class CascadeInteraction {
   }
 
   getTypeWord(): string {
-    return '联'
+    return InteractionTypeWord[InteractionType.CascadeInteraction]
   }
 
   getPlainText(_max?: number): string {

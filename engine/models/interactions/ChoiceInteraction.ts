@@ -2,7 +2,7 @@ import { Field, serialize, serializableModel, type FieldTable } from '../seriali
 import { IdentifierNode } from '../IdentifierNode'
 import { QuestionType } from '../QuestionType'
 import { InteractionType } from '../global'
-import { registerInteraction, oldReplyField } from './Interaction'
+import { InteractionTypeWord, registerInteraction, oldReplyField } from './Interaction'
 import { ChoiceReply, type ChoiceReplyEntry } from '../replies/ChoiceReply'
 import type { Feedback } from '../Feedback'
 import { replyFromServerFeedback } from '../FeedbackReader'
@@ -111,7 +111,7 @@ export class ChoiceInteraction {
   }
 
   getTypeWord(): string {
-    return '选'
+    return InteractionTypeWord[InteractionType.ChoiceInteraction]
   }
 
   getPlainText(max?: number): string {

@@ -1,6 +1,6 @@
 import { Field, serializableModel, type FieldTable } from '../serialize'
 import { InteractionType } from '../global'
-import { registerInteraction, oldReplyField } from './Interaction'
+import { InteractionTypeWord, registerInteraction, oldReplyField } from './Interaction'
 import { LocReply } from '../replies/LocReply'
 import type { Feedback } from '../Feedback'
 import { replyFromServerFeedback } from '../FeedbackReader'
@@ -43,7 +43,7 @@ export class LocInteraction {
   }
 
   getTypeWord(): string {
-    return '位'
+    return InteractionTypeWord[InteractionType.LocInteraction]
   }
 
   getPlainText(max?: number): string {

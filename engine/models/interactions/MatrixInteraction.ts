@@ -2,7 +2,7 @@ import { Field, deserialize, serialize, serializableModel, type FieldTable } fro
 import { IdentifierNode } from '../IdentifierNode'
 import { QuestionType } from '../QuestionType'
 import { InteractionType } from '../global'
-import { registerInteraction, oldReplyField } from './Interaction'
+import { InteractionTypeWord, registerInteraction, oldReplyField } from './Interaction'
 import { MatrixReply, MatrixReplyEntry } from '../replies/MatrixReply'
 import type { Feedback } from '../Feedback'
 import { replyFromServerFeedback } from '../FeedbackReader'
@@ -142,7 +142,7 @@ export class MatrixInteraction {
   }
 
   getTypeWord(): string {
-    return '矩'
+    return InteractionTypeWord[InteractionType.MatrixInteraction]
   }
 
   getPlainText(max?: number): string {

@@ -1,6 +1,6 @@
 import { Field, serializableModel, type FieldTable } from '../serialize'
 import { InteractionType, NaireDataType } from '../global'
-import { registerInteraction, oldReplyField } from './Interaction'
+import { InteractionTypeWord, registerInteraction, oldReplyField } from './Interaction'
 import { PlainTextReply } from '../replies/PlainTextReply'
 import type { Feedback } from '../Feedback'
 import { replyFromServerFeedback } from '../FeedbackReader'
@@ -88,7 +88,7 @@ export class PlainTextInteraction {
   }
 
   getTypeWord(): string {
-    return '填'
+    return InteractionTypeWord[InteractionType.PlainTextInteraction]
   }
 
   createReply(): PlainTextReply {

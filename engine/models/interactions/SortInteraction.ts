@@ -2,7 +2,7 @@ import { Field, serializableModel, type FieldTable } from '../serialize'
 import { IdentifierNode } from '../IdentifierNode'
 import { QuestionType } from '../QuestionType'
 import { InteractionType } from '../global'
-import { registerInteraction, oldReplyField } from './Interaction'
+import { InteractionTypeWord, registerInteraction, oldReplyField } from './Interaction'
 import { SortReply, type SortReplyEntry } from '../replies/SortReply'
 import type { Feedback } from '../Feedback'
 import { t } from '../../services/i18n'
@@ -32,7 +32,7 @@ export class SortInteraction extends ChoiceInteraction {
   }
 
   override getTypeWord(): string {
-    return '排'
+    return InteractionTypeWord[InteractionType.SortInteraction]
   }
 
   override getReplyType(): typeof SortReply {
