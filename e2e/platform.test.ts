@@ -212,3 +212,20 @@ it('counts only messages of its own web view, by the last element of a posted li
   await shell.evaluate(() => (window as unknown as { view: { backButton(): void } }).view.backButton())
   await second.waitForFunction(() => (window as unknown as { presses: number }).presses === 1)
 })
+
+it('keeps the writes of two tabs of the app apart', async () => {
+  const tabs = await Promise.all([context.newPage(), context.newPage()])
+  await Promise.all(tabs.map((t, i) => t.goto(`${app.url}/?smoke&value=tab${i}`)))
+  for (const t of tabs) {
+    await t.waitForFunction(() => (document.querySelector('#smoke-after')?.textContent ?? '').includes('tab'), null, {
+      timeout: 20000,
+    })
+  }
+  const before = (await values(tabs[0])).length
+  await Promise.all([insertMany(tabs[0], 'x'), insertMany(tabs[1], 'y'), insertMany(shell, 'z')])
+  const all = await values(tabs[1])
+  expect(all).toHaveLength(before + 45)
+  expect(await values(tabs[0])).toEqual(all)
+  expect(await values(shell)).toEqual(all)
+  await Promise.all(tabs.map((t) => t.close()))
+})

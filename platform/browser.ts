@@ -3,7 +3,7 @@
 import { installPlatform, type Platform } from './index'
 import { createOpfsDocs } from './docs/opfs'
 import type { DocsCore } from './docs/core'
-import { bumpDbGeneration, createBrowserSqlite } from './sqlite/browser'
+import { bumpDbGeneration, createBrowserSqlite, watchOtherInstances } from './sqlite/browser'
 import type { SqlJsSqlite } from './sqlite/engine'
 import { BrowserStorage } from './storage/browser'
 import { FetchHttp } from './http/fetchHttp'
@@ -20,7 +20,8 @@ export interface BrowserPlatform extends Platform {
   readonly docs: DocsCore
   readonly device: StandInDevice
   readonly webview: { readonly host: IframeWebViewHost; readonly page: IframeWebViewPage }
-  /** resolves once local addresses of private documents load (the service worker controls the page) */
+  /** resolves once local addresses of private documents load (the service worker controls the page) and the
+   * database checks know whether another tab of the app is open */
   readonly ready: Promise<void>
 }
 
@@ -56,7 +57,7 @@ export function installBrowserPlatform(): BrowserPlatform {
   const { docs, backend } = createOpfsDocs(window.location.origin, bumpDbGeneration)
   const storage = new BrowserStorage()
   const page = new IframeWebViewPage()
-  const ready = docsWorker()
+  const ready = Promise.all([docsWorker(), watchOtherInstances()]).then(() => undefined)
   const p: BrowserPlatform = {
     kind: 'browser',
     docs,

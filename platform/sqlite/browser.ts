@@ -43,6 +43,59 @@ function generation(): string | null {
   }
 }
 
+/**
+ * The shared generation is seen at once only by frames of one page. A second top-level page of the
+ * app (another tab) may see it late, so while more than one is open every program checks the file
+ * itself. Frames follow their top page's choice.
+ */
+const FULL_CHECK = '__sorvelinDbFullCheck'
+
+function fullCheck(): boolean {
+  try {
+    return (window.top as unknown as Record<string, boolean> | null)?.[FULL_CHECK] === true
+  } catch {
+    return true
+  }
+}
+
+/**
+ * Registers this top-level page as an instance of the app; when others are open, switches all to
+ * checking the files and resolves once they confirmed (at most after 1 s).
+ */
+export async function watchOtherInstances(): Promise<void> {
+  if (window.top !== window || !('locks' in navigator) || typeof BroadcastChannel === 'undefined') return
+  const me = `sorvelin-instance:${crypto.randomUUID()}`
+  const setFull = () => ((window as unknown as Record<string, boolean>)[FULL_CHECK] = true)
+  await new Promise<void>((granted) => {
+    void navigator.locks.request(me, () => {
+      granted()
+      return new Promise<void>(() => undefined) // held for the page's life
+    })
+  })
+  const channel = new BroadcastChannel('sorvelin-instances')
+  channel.addEventListener('message', (e: MessageEvent<{ type: string; from: string; to?: string }>) => {
+    if (e.data?.type === 'hello' && e.data.from !== me) {
+      setFull()
+      channel.postMessage({ type: 'ack', from: me, to: e.data.from })
+    }
+  })
+  const held = (await navigator.locks.query()).held ?? []
+  const others = held.filter((l) => l.name?.startsWith('sorvelin-instance:') && l.name !== me).length
+  if (others === 0) return
+  setFull()
+  await new Promise<void>((done) => {
+    let acks = 0
+    const timer = setTimeout(done, 1000)
+    channel.addEventListener('message', (e: MessageEvent<{ type: string; to?: string }>) => {
+      if (e.data?.type === 'ack' && e.data.to === me && ++acks >= others) {
+        clearTimeout(timer)
+        done()
+      }
+    })
+    channel.postMessage({ type: 'hello', from: me })
+  })
+}
+
 class OpfsDbStore implements DbFileStore {
   constructor(
     private readonly docs: DocsCore,
@@ -54,12 +107,12 @@ class OpfsDbStore implements DbFileStore {
   /** No file system access while the shared generation works: a select on an unchanged file reads nothing. */
   async version(path: string): Promise<string | null> {
     const gen = isDbFile(path) ? generation() : null
-    if (gen !== null) return `g:${gen}`
+    if (gen !== null && !fullCheck()) return `g:${gen}`
     const fh = await this.backend.fileHandle(docSegments(path))
     if (!fh) return null
     const f = await fh.getFile()
     const head = new Uint8Array(await f.slice(0, 28).arrayBuffer())
-    return `${f.size}:${f.lastModified}:${readVersionHeader(head)}`
+    return `${gen}:${f.size}:${f.lastModified}:${readVersionHeader(head)}`
   }
   async read(path: string): Promise<Uint8Array | null> {
     return (await this.docs.stat(path)) ? this.docs.readBytes(path) : null
