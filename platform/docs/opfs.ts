@@ -13,6 +13,10 @@ function isMissing(e: unknown): boolean {
 }
 
 export async function opfsDocRoot(create = true): Promise<Dir> {
+  if (typeof navigator.storage?.getDirectory !== 'function') {
+    // Only secure contexts have it: https, or http on 127.0.0.1 / localhost (what npm start serves).
+    throw new Error('this browser offers no origin-private file system here; open the app over https or on 127.0.0.1')
+  }
   const top = await navigator.storage.getDirectory()
   return top.getDirectoryHandle('_doc', { create })
 }
