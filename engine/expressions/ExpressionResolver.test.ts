@@ -358,4 +358,15 @@ describe('referred identifiers', () => {
     expect(() => appendRefer(list, '1 +')).toThrow()
     expect(() => appendRefer(list, '1 +')).not.toThrow(ExpError)
   })
+
+  it('hands out copies: changing a returned or appended list leaves later answers alone', () => {
+    const text = 'Q7.输入 + Q8.输入'
+    const first = getExpresssionReferIdentifiers(text)
+    first.push('X.y')
+    first[0] = 'changed'
+    const list: string[] = []
+    appendRefer(list, text)
+    list.length = 0
+    expect(getExpresssionReferIdentifiers(text)).toEqual(['Q7.输入', 'Q8.输入'])
+  })
 })

@@ -56,23 +56,30 @@ export class ExpressionResolver implements EvalContext {
 }
 
 // Parsing for references bypasses the evaluation cache; the lists are kept apart, keyed by text.
-const referCache = new Map<string, readonly string[]>()
+// The cached lists are never handed out (callers get copies), so they stay plain arrays: V8
+// copies a frozen array far more slowly, and appendRefer runs on every question resolution.
+const referCache = new Map<string, string[]>()
 
-/** The full identifiers the expression reads, in order, repeats included. Raises the parser's own error. */
-export function getExpresssionReferIdentifiers(expression: string): string[] {
+function cachedRefer(expression: string): string[] {
   const text = expression ?? ''
   let refs = referCache.get(text)
   if (!refs) {
-    refs = Object.freeze(collectReferIdentifiers(parseExpression(text), []))
+    refs = collectReferIdentifiers(parseExpression(text), [])
     referCache.set(text, refs)
   }
-  return refs.slice()
+  return refs
+}
+
+/** The full identifiers the expression reads, in order, repeats included. Raises the parser's own error. */
+export function getExpresssionReferIdentifiers(expression: string): string[] {
+  return cachedRefer(expression).slice()
 }
 
 /** Appends the identifiers the expression reads to the list, when a list is given. */
 export function appendRefer(list: string[] | null | undefined, expression: string): void {
   if (!list) return
-  for (const id of getExpresssionReferIdentifiers(expression)) list.push(id)
+  const refs = cachedRefer(expression)
+  for (let i = 0; i < refs.length; i++) list.push(refs[i])
 }
 
 /** Whether an expression text is blank: nothing, or only white space. */
