@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { deserialize, Field, type FieldTable, serializableModel, serialize, toJSONText } from './serialize'
+import { cloneModel, deserialize, Field, type FieldTable, serializableModel, serialize, toJSONText } from './serialize'
 import { newGuid } from '../utils/CommonUtils'
 
 // A small model family shaped like the questionnaire classes: a marked base with a
@@ -213,5 +213,47 @@ describe('model serialiser', () => {
       ),
       { numRuns: 200 },
     )
+  })
+})
+
+describe('cloneModel', () => {
+  // The copy must be exactly what a write and read back gives, with nothing shared but plain values.
+  const roundTrip = <T>(obj: T) => deserialize((obj as object).constructor as new () => T, serialize(obj))
+
+  it('gives what a write and read back gives, nested models and lists as new objects', () => {
+    const d = new Derived()
+    d.Code = 'Q1'
+    d.Visible = false
+    d.Main = Object.assign(new Part(), { Code: 'm', OriData: 'gone', Data: 'x' })
+    d.Parts = [Object.assign(new Part(), { Code: 'p' }), new Part()]
+    d.Refer = ['Q0.选择']
+    d.Extra = new Set(['b', 'a'])
+    d.PlainText = 'dropped'
+    const copy = cloneModel(d)
+    expect(copy).toBeInstanceOf(Derived)
+    expect(copy).toEqual(roundTrip(d))
+    expect(toJSONText(copy)).toBe(toJSONText(d))
+    expect(copy.Main).not.toBe(d.Main)
+    expect(copy.Parts[0]).toBeInstanceOf(Part)
+    expect(copy.Parts).not.toBe(d.Parts)
+    expect(copy.Extra).not.toBe(d.Extra)
+    copy.Parts[0].Code = 'changed'
+    expect(d.Parts[0].Code).toBe('p')
+  })
+
+  it.each([
+    ['an identifier field holding an object', () => Object.assign(new Base(), { Sid: { Sid: 'inner' } })],
+    ['a nested object that is not a record', () => Object.assign(new Base(), { Main: 'text' })],
+    ['a list that is not an array', () => Object.assign(new Base(), { Parts: null })],
+    ['an inherited default the subclass changes', () => Object.assign(new HiddenByDefault(), { Visible: true })],
+    ['an unmarked class with null', () => Object.assign(new Plain(), { A: 'a', B: [1], C: null })],
+  ])('matches the round trip for %s', (_name, make) => {
+    const obj = make()
+    expect(cloneModel(obj)).toEqual(roundTrip(obj))
+  })
+
+  it('an identifier object without Sid is written as nothing, so the copy has a fresh Sid', () => {
+    const copy = cloneModel(Object.assign(new Base(), { Sid: {} }))
+    expect(typeof copy.Sid).toBe('string')
   })
 })

@@ -245,6 +245,58 @@ function readValue(kind: FieldKind, json: unknown, owner: unknown, fallback: unk
   }
 }
 
+/**
+ * A copy of a model object: what `deserialize(Class, serialize(obj))` gives, without building
+ * the JSON value in between (replies are copied on every change a session sees). Nested model
+ * objects and lists are new; a primitive field's value is shared, as the round trip shares it.
+ */
+export function cloneModel<T>(obj: T): T {
+  if (typeof obj !== 'object' || obj === null) return obj
+  const cls = (obj as object).constructor
+  if (!isSerializableClass(cls)) return deserialize(cls as ModelClass<T>, serialize(obj))
+  return copyWith(obj as Record<string, unknown>, cls) as T
+}
+
+function copyWith(obj: Record<string, unknown>, cls: Function): Record<string, unknown> {
+  const copy = new (cls as ModelClass)() as Record<string, unknown>
+  for (const field of getSerialFields(cls)) {
+    const value = obj[field.name]
+    if (value === undefined && field.kind.kind !== 'custom') continue
+    if (value !== undefined && skipAsDefault(field, value, cls)) continue
+    if (field.kind.kind === 'custom') {
+      const written = field.kind.write(value, obj)
+      if (written !== undefined) copy[field.name] = field.kind.read(written, copy)
+      continue
+    }
+    // As in the round trip, a field written as nothing keeps the fresh instance's default.
+    const copied = copyValue(field.kind, value, obj, copy[field.name])
+    if (copied !== undefined) copy[field.name] = copied
+  }
+  return copy
+}
+
+function copyValue(kind: FieldKind, value: unknown, owner: unknown, fallback: unknown): unknown {
+  switch (kind.kind) {
+    case 'primitive':
+      return value
+    case 'identifier':
+      return value !== null && typeof value === 'object' ? (value as { Sid?: unknown }).Sid : value
+    case 'object': {
+      if (value === null) return null
+      if (value === undefined || typeof value !== 'object' || Array.isArray(value)) return fallback
+      const declared = kind.type()
+      // Held by its own class: copy field by field; anything else takes the round trip.
+      if ((value as object).constructor === declared) return copyWith(value as Record<string, unknown>, declared)
+      return deserialize(declared, serializeAs(value, kind.type))
+    }
+    case 'list':
+      if (!Array.isArray(value)) return fallback
+      return value.map((item) => copyValue(kind.of, item, owner, undefined))
+    case 'custom':
+      return kind.read(kind.write(value, owner), owner)
+  }
+}
+
 /** A new instance of `cls` (constructor defaults) with every declared field the JSON holds. */
 export function deserialize<T>(cls: ModelClass<T>, json: unknown): T {
   let data = json

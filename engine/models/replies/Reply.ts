@@ -1,4 +1,4 @@
-import { deserialize, serialize } from '../serialize'
+import { cloneModel, deserialize } from '../serialize'
 
 /**
  * What every reply class offers. Replies are written with every declared field (no default
@@ -17,7 +17,7 @@ export abstract class Reply {
 
   /** A deep copy of the same class; entries can change without touching this reply. */
   clone(): this {
-    const copy = deserialize(this.constructor as new () => this, serialize(this))
+    const copy = cloneModel(this)
     if (this.ReplyTime !== undefined) copy.ReplyTime = this.ReplyTime
     return copy
   }
