@@ -331,11 +331,12 @@ export class NaireSession {
     const visit = (q: Question, first: boolean): string[] | undefined => {
       const watched: IdentifierNode[] = []
       const ids: string[] = []
-      for (const node of q.ValuedIdentifierNodes) {
-        const id = node.getIdentifier!()
-        if (referred.has(id)) {
-          watched.push(node)
-          ids.push(id)
+      const nodes = q.ValuedIdentifierNodes
+      const nodeIds = q.ValuedIdentifiers
+      for (let i = 0; i < nodes.length; i++) {
+        if (referred.has(nodeIds[i])) {
+          watched.push(nodes[i])
+          ids.push(nodeIds[i])
         }
       }
       const before = watched.map((node) => node.getValue!())
@@ -560,7 +561,8 @@ class ReferCursor {
       const list = this.pages[this.pageIndex].QuestionList
       while (this.position < list.length) {
         const q = list[this.position++]
-        if (q.Refer?.some((id) => changed.has(id))) return q
+        const refer = q.Refer
+        if (refer) for (let i = 0; i < refer.length; i++) if (changed.has(refer[i])) return q
       }
     }
     return undefined

@@ -66,6 +66,7 @@ const NOT_TEXTS = new Set([
   'Page',
   'identifierNodeMap',
   'valuedNodes',
+  'valuedIds',
   'Reply',
   'OldReply',
   'StaticResourceList',
@@ -121,6 +122,7 @@ export class Question {
   ResourceList: ResourceRecord[] = []
   protected identifierNodeMap = new Map<string, IdentifierNode>()
   private valuedNodes: IdentifierNode[] = []
+  private valuedIds: string[] = []
 
   // The settings are always written, also when they equal the defaults: an accessor keeps
   // them out of the fresh-instance defaults that the serialiser leaves out.
@@ -182,17 +184,23 @@ export class Question {
   initIdentifierNodeMap(): void {
     if (this.identifierNodeMap.size > 0) return
     const valued: IdentifierNode[] = []
+    const ids: string[] = []
     const walk = (nodes: IdentifierNode[]) => {
       for (const node of nodes) {
         if (node.getIdentifier) {
-          this.identifierNodeMap.set(node.getIdentifier(), node)
-          if (node.getValue) valued.push(node)
+          const id = node.getIdentifier()
+          this.identifierNodeMap.set(id, node)
+          if (node.getValue) {
+            valued.push(node)
+            ids.push(id)
+          }
         }
         if (node.Children?.length) walk(node.Children)
       }
     }
     walk(this.IdentifierNodes)
     this.valuedNodes = valued
+    this.valuedIds = ids
   }
 
   resolveIdentifierValue(identifier: string): unknown {
@@ -216,6 +224,12 @@ export class Question {
   get ValuedIdentifierNodes(): readonly IdentifierNode[] {
     this.initIdentifierNodeMap()
     return this.valuedNodes
+  }
+
+  /** The identifiers of `ValuedIdentifierNodes`, position by position, as the cache was filled. */
+  get ValuedIdentifiers(): readonly string[] {
+    this.initIdentifierNodeMap()
+    return this.valuedIds
   }
 
   // ----- resolution and replies -----
@@ -469,6 +483,7 @@ export class Question {
     const copy = deepClone(this, new Map()) as this
     copy.identifierNodeMap = new Map()
     copy.valuedNodes = []
+    copy.valuedIds = []
     return copy
   }
 }
