@@ -183,24 +183,21 @@ export class Question {
 
   initIdentifierNodeMap(): void {
     if (this.identifierNodeMap.size > 0) return
-    const valued: IdentifierNode[] = []
-    const ids: string[] = []
+    // A later node with the same identifier replaces an earlier one, as in a map of the walk.
+    const valued = new Map<string, IdentifierNode>()
     const walk = (nodes: IdentifierNode[]) => {
       for (const node of nodes) {
         if (node.getIdentifier) {
           const id = node.getIdentifier()
           this.identifierNodeMap.set(id, node)
-          if (node.getValue) {
-            valued.push(node)
-            ids.push(id)
-          }
+          if (node.getValue) valued.set(id, node)
         }
         if (node.Children?.length) walk(node.Children)
       }
     }
     walk(this.IdentifierNodes)
-    this.valuedNodes = valued
-    this.valuedIds = ids
+    this.valuedNodes = [...valued.values()]
+    this.valuedIds = [...valued.keys()]
   }
 
   resolveIdentifierValue(identifier: string): unknown {
