@@ -269,13 +269,13 @@ function copyWith(obj: Record<string, unknown>, cls: Function): Record<string, u
       continue
     }
     // As in the round trip, a field written as nothing keeps the fresh instance's default.
-    const copied = copyValue(field.kind, value, obj, copy[field.name])
+    const copied = copyValue(field.kind, value, obj, copy, copy[field.name])
     if (copied !== undefined) copy[field.name] = copied
   }
   return copy
 }
 
-function copyValue(kind: FieldKind, value: unknown, owner: unknown, fallback: unknown): unknown {
+function copyValue(kind: FieldKind, value: unknown, owner: unknown, target: unknown, fallback: unknown): unknown {
   switch (kind.kind) {
     case 'primitive':
       return value
@@ -291,9 +291,9 @@ function copyValue(kind: FieldKind, value: unknown, owner: unknown, fallback: un
     }
     case 'list':
       if (!Array.isArray(value)) return fallback
-      return value.map((item) => copyValue(kind.of, item, owner, undefined))
+      return value.map((item) => copyValue(kind.of, item, owner, target, undefined))
     case 'custom':
-      return kind.read(kind.write(value, owner), owner)
+      return kind.read(kind.write(value, owner), target)
   }
 }
 
