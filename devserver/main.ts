@@ -9,7 +9,7 @@ function arg(name: string): string | undefined {
 
 const server = await startDevServer({
   host: arg('host') ?? process.env.DEVSERVER_HOST ?? '127.0.0.1',
-  port: Number(arg('port') ?? process.env.DEVSERVER_PORT ?? 8787),
+  port: Number(arg('port') ?? process.env.DEVSERVER_PORT ?? 8090),
   dataDir: path.resolve(arg('data') ?? process.env.DEVSERVER_DATA ?? '.data/devserver'),
   log: process.env.DEVSERVER_LOG === '1',
 })

@@ -158,6 +158,9 @@ export function odataRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = userOf(ctx, req, false)
     const filter = (req.query as Record<string, unknown>).$filter
     const where = typeof filter === 'string' && filter ? parseFilter(filter) : {}
+    // Without a login only a session named by its Sid can be read back (an anonymous commit's
+    // read-back); listing every anonymous session would hand them to anybody.
+    if (!user && where.Sid === undefined) throw new HttpError(401, '未登录')
     const allowed = new Set(['Sid', 'NaireSid', 'UserSid'])
     const clauses: string[] = []
     const params: string[] = []

@@ -84,6 +84,15 @@ describe('devserver', () => {
     expect(back.body.value[0].Feedbacks).toBeUndefined()
   })
 
+  it('reads sessions back without a login only by their Sid', async () => {
+    const s = { Sid: 'anon-1', NaireSid: SAMPLE_NAIRES.open, AuthMode: 1, Feedbacks: [], IsFinal: true }
+    expect((await call('POST', '/odata/NaireSessions', s)).status).toBe(201)
+    expect((await call('GET', '/odata/NaireSessions')).status).toBe(401)
+    expect((await call('GET', `/odata/NaireSessions?$filter=${encodeURIComponent("NaireSid eq '" + SAMPLE_NAIRES.open + "'")}`)).status).toBe(401)
+    const back = await call('GET', `/odata/NaireSessions?$filter=${encodeURIComponent("Sid eq 'anon-1'")}`)
+    expect(back.body.value.map((v: { Sid: string }) => v.Sid)).toEqual(['anon-1'])
+  })
+
   it('refuses a session whose attachment never arrived', async () => {
     const s = {
       Sid: 'sess-2',
