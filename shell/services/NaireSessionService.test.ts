@@ -187,6 +187,26 @@ describe('commit', () => {
     expect(rows[2]!.Attach!.FileSize).toBe(RECORDING.length)
   })
 
+  it('keeps every sent file marked when storing the commit state fails', async () => {
+    const { session, ids } = await fixture(SAMPLE_NAIRES.community)
+    const write = 'commitSessionState' in repo ? 'commitSessionState' : 'setNaireSessionState'
+    vi.spyOn(repo as unknown as Record<string, () => Promise<void>>, write).mockRejectedValueOnce(new Error('磁盘已满'))
+    await expect(new NaireSessionService(repo).commit(session)).rejects.toThrow('磁盘已满')
+    expect([await uploaded(ids.photo), await uploaded(ids.rec)]).toEqual([1, 1])
+    expect((await repo.getNaireSession(session.Sid))!.CommitTime).toBeUndefined()
+  })
+
+  it('marks the sent files while a slow post is still on its way', async () => {
+    const { session, ids } = await fixture(SAMPLE_NAIRES.community)
+    server.control.addFault({ kind: 'slow', path: '/odata/NaireSessions', method: 'POST', ms: 1500 })
+    const commit = new NaireSessionService(repo).commit(session)
+    const end = Date.now() + 1200
+    while ((await uploaded(ids.rec)) !== 1 && Date.now() < end) await new Promise((r) => setTimeout(r, 20))
+    expect(received(session.Sid)).toBeUndefined()
+    expect([await uploaded(ids.photo), await uploaded(ids.rec)]).toEqual([1, 1])
+    await commit
+  })
+
   it.each([
     ['the token request', SAMPLE_NAIRES.stores, 0],
     ['the post', SAMPLE_NAIRES.community, 1],

@@ -1,7 +1,7 @@
 import { AttachType } from '@engine/models/global'
 import { FeedbackType, type Feedback } from '@engine/models/Feedback'
 import { convertReplyToServerFeedback } from '@engine/models/ReplyToServerFeedback'
-import { platform } from '@platform/index'
+import { ErrorCode, PlatformError, platform } from '@platform/index'
 import { defaultOdataHeader, request, uploadFile, uploadFileOSS } from '@shell/api/request'
 import type { AppRepository } from '@shell/db/AppRepository'
 import type { AttachRow, NaireSessionRecord } from '@shell/db/records'
@@ -46,16 +46,18 @@ function checkToken(token: unknown): OssToken {
 
 /**
  * The uploaded-marks of one commit. Each write of the stand-in database rewrites its whole file,
- * so marks are written together: at most every MARK_INTERVAL_MS while files go out (on a slow
- * network that is after every file), and always before the commit goes on or fails. A commit
- * that stops part-way thus leaves every file sent marked; only a killed app can lose the marks
- * of the last interval, and those files are sent again. The first failing write stops the uploads.
+ * so marks are written together: a mark waits at most MARK_INTERVAL_MS after the previous write
+ * (on a slow network that is after every file), a commit that succeeds writes the last ones with
+ * its commit state, and every other ending writes them before it returns or fails. A commit that
+ * stops part-way thus leaves every file sent marked; only a killed app can lose the marks of the
+ * last interval, and those files are sent again. The first failing write stops the uploads.
  */
 export const MARK_INTERVAL_MS = 250
 
 class Marks {
   private queue: string[] = []
   private writer: Promise<void> | null = null
+  private timer: ReturnType<typeof setTimeout> | null = null
   private lastWrite = Date.now()
   private failure: { error: unknown } | null = null
 
@@ -63,7 +65,13 @@ class Marks {
 
   add(sid: string): void {
     this.queue.push(sid)
-    if (Date.now() - this.lastWrite >= MARK_INTERVAL_MS) this.writer ??= this.drain()
+    if (this.timer || this.writer) return
+    const wait = this.lastWrite + MARK_INTERVAL_MS - Date.now()
+    if (wait <= 0) this.writer = this.drain()
+    else this.timer = setTimeout(() => {
+      this.timer = null
+      this.writer ??= this.drain()
+    }, wait)
   }
 
   private async drain(): Promise<void> {
@@ -73,6 +81,7 @@ class Marks {
       try {
         await this.write(sids)
       } catch (error) {
+        this.queue.unshift(...sids)
         this.failure = { error }
       }
       this.lastWrite = Date.now()
@@ -84,11 +93,41 @@ class Marks {
     if (this.failure) throw this.failure.error
   }
 
+  /**
+   * Stops the timer, lets a running write end, and hands over the marks still to write, those
+   * of a failed write included: the caller writes them with its own batch.
+   */
+  async take(): Promise<string[]> {
+    if (this.timer) clearTimeout(this.timer)
+    this.timer = null
+    while (this.writer) await this.writer
+    this.failure = null
+    const sids = this.queue
+    this.queue = []
+    return sids
+  }
+
+  /** Gives back marks whose write with the commit state failed. */
+  putBack(sids: string[]): void {
+    this.queue.unshift(...sids)
+  }
+
   /** Writes every mark still queued. */
   async flush(): Promise<void> {
+    if (this.timer) clearTimeout(this.timer)
+    this.timer = null
     while (this.writer) await this.writer
     if (this.queue.length && !this.failure) await (this.writer = this.drain())
   }
+}
+
+/** A repository that can store the last marks and the commit state in one batch. */
+interface CommitStateWriter {
+  commitSessionState(sid: string, fields: Record<string, unknown>, uploadedAttachSids: readonly string[]): Promise<void>
+}
+
+function writesCommitState(repo: AppRepository): repo is AppRepository & CommitStateWriter {
+  return typeof (repo as Partial<CommitStateWriter>).commitSessionState === 'function'
 }
 
 /**
@@ -115,35 +154,52 @@ export class NaireSessionService {
     const context = await this.repo.getContext(session.NaireSid)
     if (!context) throw new Error(`会话所属的项目在本机不存在,无法提交 (项目 ${session.NaireSid})`)
 
-    if (!(await this.uploadAttaches(session.NaireSid, session.Sid, feedbacks, !!context.CloudUpload))) return undefined
-
-    // Sids and counts only: the answers themselves stay out of the log.
-    console.log('开始向服务端提交作答数据', session.Sid, `${feedbacks.length}条反馈`)
-    let copy: Record<string, unknown> | undefined
+    const marks = new Marks((sids) => this.repo.setAttachUploaded(sids))
     try {
-      copy = await request<Record<string, unknown>>('POST', JSON.stringify(payload), '/odata/NaireSessions', false, { ...defaultOdataHeader }, false)
-      if (copy === undefined) return undefined
-      console.log('向服务端提交作答数据完成', session.Sid)
-    } catch (e) {
-      if (!(e instanceof Error && e.message.includes(ALREADY_COMMITTED))) throw e
-      console.log('服务端反馈已经已提交成功,同步服务端会话状态', session.Sid)
-      const list = await request<{ value?: Record<string, unknown>[] }>(
-        'GET',
-        undefined,
-        `/odata/NaireSessions?$filter=${encodeURIComponent('Sid eq ')}'${odataString(session.Sid)}'`,
-      )
-      if (list === undefined) return undefined
-      copy = list?.value?.[0]
-      // Without the server's copy the session stays uncommitted here; a later commit asks again.
-      if (!copy) throw new Error(`服务端已有该会话的提交记录,但未能读取服务端会话 (${session.Sid})`)
-    }
-    if (!copy || typeof copy !== 'object') throw new Error('服务端返回的会话无效')
+      if (!(await this.sendAttaches(session.NaireSid, session.Sid, feedbacks, !!context.CloudUpload, marks))) return undefined
+      marks.check()
 
-    const { '@odata.context': _c, Feedbacks: _f, ...rest } = copy
-    const state: Record<string, unknown> = { ...fromServerTimes(rest), CommitTime: Date.now() }
-    console.log('开始更新会话状态', session.Sid)
-    await this.repo.setNaireSessionState(session.Sid, state)
-    return { ...state, OverTime: session.OverTime }
+      // Sids and counts only: the answers themselves stay out of the log.
+      console.log('开始向服务端提交作答数据', session.Sid, `${feedbacks.length}条反馈`)
+      let copy: Record<string, unknown> | undefined
+      try {
+        copy = await request<Record<string, unknown>>('POST', JSON.stringify(payload), '/odata/NaireSessions', false, { ...defaultOdataHeader }, false)
+        if (copy === undefined) return undefined
+        console.log('向服务端提交作答数据完成', session.Sid)
+      } catch (e) {
+        if (!(e instanceof Error && e.message.includes(ALREADY_COMMITTED))) throw e
+        console.log('服务端反馈已经已提交成功,同步服务端会话状态', session.Sid)
+        const list = await request<{ value?: Record<string, unknown>[] }>(
+          'GET',
+          undefined,
+          `/odata/NaireSessions?$filter=${encodeURIComponent('Sid eq ')}'${odataString(session.Sid)}'`,
+        )
+        if (list === undefined) return undefined
+        copy = list?.value?.[0]
+        // Without the server's copy the session stays uncommitted here; a later commit asks again.
+        if (!copy) throw new Error(`服务端已有该会话的提交记录,但未能读取服务端会话 (${session.Sid})`)
+      }
+      if (!copy || typeof copy !== 'object') throw new Error('服务端返回的会话无效')
+
+      const { '@odata.context': _c, Feedbacks: _f, ...rest } = copy
+      const state: Record<string, unknown> = { ...fromServerTimes(rest), CommitTime: Date.now() }
+      console.log('开始更新会话状态', session.Sid)
+      const uploaded = await marks.take()
+      try {
+        if (writesCommitState(this.repo)) await this.repo.commitSessionState(session.Sid, state, uploaded)
+        else {
+          await this.repo.setAttachUploaded(uploaded)
+          await this.repo.setNaireSessionState(session.Sid, state)
+        }
+      } catch (e) {
+        // The finally below tries the marks once more on their own.
+        marks.putBack(uploaded)
+        throw e
+      }
+      return { ...state, OverTime: session.OverTime }
+    } finally {
+      await marks.flush()
+    }
   }
 
   /**
@@ -152,6 +208,25 @@ export class NaireSessionService {
    * commit goes on after the last file sent. False when the server refused the login.
    */
   async uploadAttaches(naireSid: string, sessionSid: string, feedbacks: FeedbackRow[], cloudUpload: boolean): Promise<boolean> {
+    const marks = new Marks((sids) => this.repo.setAttachUploaded(sids))
+    let done: boolean
+    try {
+      done = await this.sendAttaches(naireSid, sessionSid, feedbacks, cloudUpload, marks)
+    } finally {
+      await marks.flush()
+    }
+    marks.check()
+    return done
+  }
+
+  /** The uploads of `uploadAttaches`; the marks of the files sent are queued in `marks`. */
+  private async sendAttaches(
+    naireSid: string,
+    sessionSid: string,
+    feedbacks: FeedbackRow[],
+    cloudUpload: boolean,
+    marks: Marks,
+  ): Promise<boolean> {
     const rows = feedbacks.filter((f) => f.Type === FeedbackType.Attach)
     if (!rows.length) return true
     console.log('开始向服务端上传', rows.length, '个附件')
@@ -170,15 +245,7 @@ export class NaireSessionService {
       if (answer === undefined) return false
       token = checkToken(answer)
     }
-
-    const marks = new Marks((sids) => this.repo.setAttachUploaded(sids))
-    let done: boolean
-    try {
-      done = await this.sendAll(rows, attaches, token, pairs, marks)
-    } finally {
-      await marks.flush()
-    }
-    marks.check()
+    const done = await this.sendAll(rows, attaches, token, pairs, marks)
     if (done) console.log('上传附件完成')
     return done
   }
@@ -209,8 +276,9 @@ export class NaireSessionService {
 
       const name = Number(a.Type) === AttachType.File ? `${a.Sid}${a.FileExt ?? ''}` : String(row.Value2)
       const path = UriDef.attachPath(Number(a.Type), name)
-      if (!(await FileHelper.exist(path))) throw new Error(`附件文件不存在: ${name}`)
-      const local = await FileHelper.readFileAsLocalURL(path)
+      const local = await FileHelper.readFileAsLocalURL(path).catch((e: unknown) => {
+        throw e instanceof PlatformError && e.code === ErrorCode.NotFound ? new Error(`附件文件不存在: ${name}`) : e
+      })
       let sent: unknown
       if (token) {
         row.Attach.FileSize = await this.fileSize(local)
