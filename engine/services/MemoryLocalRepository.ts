@@ -9,6 +9,15 @@ import type { AttachRecord, LocalRepository, QuestionRowRecord } from './LocalRe
 import { applyStoredReplies, replyRowOf, type ReplyRowRecord } from './storedReplies'
 
 type SessionRecord = Record<string, unknown> & { Sid: string }
+/** An `attaches` row: the record without its file, `Uploaded` as stored (0 or 1). */
+interface AttachRow {
+  Sid: string
+  Type: number
+  FileName: string
+  FileExt: string
+  Uploaded: number
+  [field: string]: unknown
+}
 
 export interface MemoryLocalRepositoryInit {
   /** Resource records of every questionnaire; static ones (target type 999) are shared. */
@@ -24,7 +33,7 @@ export class MemoryLocalRepository implements LocalRepository {
   readonly replies = new Map<string, ReplyRowRecord>()
   /** Session records by Sid, as their `Data` holds them (JSON text). */
   readonly sessions = new Map<string, string>()
-  readonly attaches = new Map<string, AttachRecord & { Uploaded: number }>()
+  readonly attaches = new Map<string, AttachRow>()
   /** File contents by stored name: resources by their file name, attachments by "<Type>/<Sid><FileExt>". */
   readonly files: Map<string, unknown>
   private readonly resources: ResourceRecord[]
@@ -98,7 +107,7 @@ export class MemoryLocalRepository implements LocalRepository {
   }
 
   async addAttach(attach: AttachRecord): Promise<string> {
-    const { Data, ...row } = attach
+    const { Data, Uploaded: _ignored, ...row } = attach
     if (Data !== undefined && Data !== null) this.files.set(attachFileKey(attach), Data)
     this.attaches.set(attach.Sid, { ...row, Uploaded: 0 })
     return attach.Sid
