@@ -49,7 +49,7 @@ describe('checkReply', () => {
     expect(sids(r)).toEqual(kept)
   })
 
-  it('MaxSelection drops from the end but never an expression-selected entry', () => {
+  it('MaxSelection drops from the end but never an expression-selected entry; 0 sets no limit', () => {
     const inter = choice({ AllowMulti: true, MaxSelection: 2 })
     ;(inter.Entries[3] as SimpleOption).IsExpSelected = true
     const r = reply('A', 'B', 'C')
@@ -60,6 +60,9 @@ describe('checkReply', () => {
     ;(inter.Entries[2] as SimpleOption).IsExpSelected = true
     inter.checkReply(all)
     expect(sids(all)).toEqual(['A', 'C', 'B'])
+    const unlimited = reply('A', 'B', 'C')
+    choice({ AllowMulti: true, MaxSelection: 0 }).checkReply(unlimited)
+    expect(sids(unlimited)).toEqual(['A', 'B', 'C'])
   })
 
   it('copies codes, texts and positions, and empties a rejected text in place', () => {

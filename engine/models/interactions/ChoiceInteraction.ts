@@ -259,9 +259,13 @@ export class ChoiceInteraction {
     removeExclusiveConflicts(entries, this.Options, (e) => e.OptionSid)
     if (!this.AllowMulti) {
       if (entries.length > 1) entries.splice(1)
-    } else if (typeof this.MaxSelection === 'number' && entries.length > this.MaxSelection) {
-      for (let i = entries.length - 1; i >= 0 && entries.length > this.MaxSelection; i--) {
-        if (!this.findOption(entries[i].OptionSid)?.IsExpSelected) entries.splice(i, 1)
+    } else {
+      // 0 (or less) sets no limit, as for the views: it must not wipe every chosen entry.
+      const max = this.MaxSelection
+      if (typeof max === 'number' && max > 0 && entries.length > max) {
+        for (let i = entries.length - 1; i >= 0 && entries.length > max; i--) {
+          if (!this.findOption(entries[i].OptionSid)?.IsExpSelected) entries.splice(i, 1)
+        }
       }
     }
   }
