@@ -1,4 +1,5 @@
 /** Records as the shell stores and hands them out. Server records keep every field they carry. */
+import type { ReplyRowRecord } from '@engine/services/storedReplies'
 
 export interface QuestionnaireRecord {
   Sid: string
@@ -37,16 +38,8 @@ export interface ResourceRow {
   [field: string]: unknown
 }
 
-export interface ReplyRow {
-  SessionSid: string
-  QuestionSid: string
-  QuestionCode: string
-  InteractionSid: string
-  InteractionCode: string
-  InteractionType: number
-  ReplyTime: number | null
-  Hash: string
-  CommitHash: string | null
+/** A `replies` row as the repository hands it out: the stored reply parsed, under `Reply`, and no `Data`. */
+export type ReplyRow = Omit<ReplyRowRecord, 'Data'> & {
   /** the stored reply, parsed */
   Reply: unknown
 }
