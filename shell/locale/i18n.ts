@@ -1,4 +1,5 @@
 import { ref } from 'vue'
+import { fillPlaceholders } from '@engine/services/i18n'
 import type { LocaleName } from './appTexts'
 import { localeNames } from './appTexts'
 import en from './en'
@@ -26,14 +27,6 @@ export function resolveLocale(locale: string | null | undefined): LocaleName {
   if (lang === 'zh') return 'zh-Hans'
   if (lang === 'no' || lang === 'nn') return 'nb'
   return localeNames.find((n) => n.toLowerCase() === lang) ?? 'zh-Hans'
-}
-
-/** Replaces each {name} with the named parameter; placeholders without a parameter stay. */
-export function fill(text: string, params?: Params): string {
-  if (!params) return text
-  return text.replace(/\{([^{}]+)\}/g, (whole, name: string) =>
-    Object.prototype.hasOwnProperty.call(params, name) && params[name] != null ? String(params[name]) : whole,
-  )
 }
 
 /**
@@ -76,7 +69,7 @@ export function createTranslator(initialLocale: string): Translator {
     },
     t(key: string, params?: Params): string {
       const text = lookup(messages[resolveLocale(current.value)] as unknown as Record<string, unknown>, key)
-      return text === undefined ? key : fill(text, params)
+      return text === undefined ? key : fillPlaceholders(text, params)
     },
   }
 }
