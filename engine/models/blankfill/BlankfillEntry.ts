@@ -2,7 +2,7 @@ import { Field, serializableModel, type FieldTable } from '../serialize'
 import { ObjectType } from '../global'
 import { newGuid } from '../../utils/CommonUtils'
 import { HtmlDataType } from '../datatypes/HtmlDataType'
-import { plainTextOf } from '../options/ChoiceEntry'
+import { RichTextEntry } from '../options/ChoiceEntry'
 
 /* eslint-disable @typescript-eslint/no-namespace */
 
@@ -17,7 +17,7 @@ export namespace BlankfillViewType {
 }
 
 /** One row of a blank-fill grid, or a group heading that spans it. */
-export class BlankfillRow {
+export class BlankfillRow extends RichTextEntry {
   static serialFields: FieldTable = {
     ObjectType: Field.primitive,
     Sid: Field.identifier,
@@ -42,19 +42,11 @@ export class BlankfillRow {
 
   DataType = new HtmlDataType()
   GroupSeq?: number
-
-  get ObjectTypeDesc(): string {
-    return ObjectType[this.ObjectType]
-  }
-
-  getPlainText(max?: number): string {
-    return plainTextOf(this.DataType, this.Data, max)
-  }
 }
 serializableModel(BlankfillRow)
 
 /** One column of a blank-fill grid. */
-export class BlankfillColumn {
+export class BlankfillColumn extends RichTextEntry {
   static serialFields: FieldTable = {
     ObjectType: Field.primitive,
     Sid: Field.identifier,
@@ -76,13 +68,5 @@ export class BlankfillColumn {
   Seq?: number
 
   DataType = new HtmlDataType()
-
-  get ObjectTypeDesc(): string {
-    return ObjectType[this.ObjectType]
-  }
-
-  getPlainText(max?: number): string {
-    return plainTextOf(this.DataType, this.Data, max)
-  }
 }
 serializableModel(BlankfillColumn)

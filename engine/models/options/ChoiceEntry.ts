@@ -55,8 +55,31 @@ export function plainTextOf(dataType: HtmlDataType, data: string, max?: number):
   return typeof max === 'number' ? truncate(text, max) : text
 }
 
+/**
+ * What every entry of a list offers (options, headings, matrix rows and columns, blank-fill
+ * rows and columns): the name of its kind and the plain text of its rich text.
+ */
+export abstract class RichTextEntry {
+  abstract ObjectType: ObjectType
+  abstract Data: string
+  /** Makes plain text of `Data`; never stored. */
+  abstract DataType: HtmlDataType
+
+  get ObjectTypeDesc(): string {
+    return ObjectType[this.ObjectType]
+  }
+
+  getPlainText(max?: number): string {
+    return plainTextOf(this.DataType, this.Data, max)
+  }
+
+  isEmpty(): boolean {
+    return this.getPlainText().length === 0
+  }
+}
+
 /** An option a respondent can choose. */
-export class SimpleOption {
+export class SimpleOption extends RichTextEntry {
   static serialFields: FieldTable = {
     ObjectType: Field.primitive,
     Sid: Field.identifier,
@@ -97,25 +120,14 @@ export class SimpleOption {
   GroupSeq?: number
 
   constructor(code?: string) {
+    super()
     if (code !== undefined) this.Code = code
-  }
-
-  get ObjectTypeDesc(): string {
-    return ObjectType[this.ObjectType]
-  }
-
-  getPlainText(max?: number): string {
-    return plainTextOf(this.DataType, this.Data, max)
-  }
-
-  isEmpty(): boolean {
-    return this.getPlainText().length === 0
   }
 }
 serializableModel(SimpleOption)
 
 /** A heading that opens a group of options; never chosen. */
-export class OptionGroupIntro {
+export class OptionGroupIntro extends RichTextEntry {
   static serialFields: FieldTable = {
     ObjectType: Field.primitive,
     Sid: Field.identifier,
@@ -133,18 +145,6 @@ export class OptionGroupIntro {
   OriData = ''
   DataType = new HtmlDataType({ CalSpace: true })
   GroupSeq?: number
-
-  get ObjectTypeDesc(): string {
-    return ObjectType[this.ObjectType]
-  }
-
-  getPlainText(max?: number): string {
-    return plainTextOf(this.DataType, this.Data, max)
-  }
-
-  isEmpty(): boolean {
-    return this.getPlainText().length === 0
-  }
 }
 serializableModel(OptionGroupIntro)
 

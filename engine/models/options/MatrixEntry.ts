@@ -2,10 +2,10 @@ import { Field, serializableModel, type FieldTable } from '../serialize'
 import { ObjectType } from '../global'
 import { isBlank, newGuid, truncate } from '../../utils/CommonUtils'
 import { HtmlDataType } from '../datatypes/HtmlDataType'
-import { defaultTextInputConfig, plainTextOf, textInputConfigField, type TextInputConfig } from './ChoiceEntry'
+import { RichTextEntry, defaultTextInputConfig, plainTextOf, textInputConfigField, type TextInputConfig } from './ChoiceEntry'
 
 /** A matrix row, or a heading that opens a group of rows. */
-export class MatrixQuestionRow {
+export class MatrixQuestionRow extends RichTextEntry {
   static serialFields: FieldTable = {
     ObjectType: Field.primitive,
     Sid: Field.identifier,
@@ -41,28 +41,22 @@ export class MatrixQuestionRow {
   GroupSeq?: number
 
   constructor(isGroupIntro?: boolean, code?: string) {
+    super()
     if (isGroupIntro !== undefined) this.IsGroupIntro = isGroupIntro
     if (code !== undefined) this.Code = code
   }
 
-  get ObjectTypeDesc(): string {
-    return ObjectType[this.ObjectType]
-  }
-
-  getPlainText(max?: number): string {
+  /** The row text, then a tab and the text after its options when there is one. */
+  override getPlainText(max?: number): string {
     const after = plainTextOf(this.DataType, this.AfterData)
     const text = plainTextOf(this.DataType, this.Data) + (isBlank(after) ? '' : '\t' + after)
     return typeof max === 'number' ? truncate(text, max) : text
-  }
-
-  isEmpty(): boolean {
-    return this.getPlainText().length === 0
   }
 }
 serializableModel(MatrixQuestionRow)
 
 /** A matrix column: the option every row chooses among. */
-export class MatrixQuestionOption {
+export class MatrixQuestionOption extends RichTextEntry {
   static serialFields: FieldTable = {
     ObjectType: Field.primitive,
     Sid: Field.identifier,
@@ -93,19 +87,8 @@ export class MatrixQuestionOption {
   DataType = new HtmlDataType()
 
   constructor(code?: string) {
+    super()
     if (code !== undefined) this.Code = code
-  }
-
-  get ObjectTypeDesc(): string {
-    return ObjectType[this.ObjectType]
-  }
-
-  getPlainText(max?: number): string {
-    return plainTextOf(this.DataType, this.Data, max)
-  }
-
-  isEmpty(): boolean {
-    return this.getPlainText().length === 0
   }
 }
 serializableModel(MatrixQuestionOption)
