@@ -102,6 +102,22 @@ describe('page-group arrangement', () => {
     expect(order(session)).toEqual(expected)
   })
 
+  it.each([
+    ['2', ['P1', 'P4', 'P5', 'P2', 'P3']],
+    ['1,1', ['P1', 'P2', 'P3', 'P4', 'P5']],
+    ['3,2', ['P1', 'P4', 'P5', 'P2', 'P3']],
+    ['2,1,2,1', ['P1', 'P4', 'P5', 'P2', 'P3']],
+  ])('a prepared order %j that does not name every part once still shows every page once', async (line, expected) => {
+    const session = sessionOf('s-1', [
+      { OrderMode: ExpOrder, PartOrders: line, OrderExpression: '1', Parts: [part('P2', 'P3'), part('P4', 'P5')] },
+    ])
+    await session.Arranger!.arrangeBeforeNextPage(1, never)
+    expect(order(session)).toEqual(expected)
+    // The next part is entered where the arrangement says it now lies.
+    await session.Arranger!.arrangeBeforeNextPage(3, never)
+    expect(order(session)).toEqual(expected)
+  })
+
   it('ExpOrder follows an answer, on every entry into the group', async () => {
     const session = sessionOf('s-1', [
       {

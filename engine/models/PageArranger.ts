@@ -72,6 +72,24 @@ export function reArrange<T>(list: T[], order: readonly number[]): T[] {
   return list
 }
 
+/**
+ * A full order of n parts from any list of part indexes: the valid ones in their order, each
+ * once, then the parts it leaves out in designed order. Prepared orders and shared seeds may
+ * name too few, too many or unknown parts; every part must still be shown exactly once.
+ */
+function completeOrder(order: readonly number[], n: number): number[] {
+  const placed = new Set<number>()
+  const full: number[] = []
+  for (const k of order) {
+    if (Number.isInteger(k) && k >= 0 && k < n && !placed.has(k)) {
+      placed.add(k)
+      full.push(k)
+    }
+  }
+  for (let k = 0; k < n; k++) if (!placed.has(k)) full.push(k)
+  return full
+}
+
 /** Prepared part orders: one per line of comma-separated part numbers from 1, given from 0. */
 export function getPartOrders(text: string | null | undefined): number[][] {
   const orders: number[][] = []
@@ -219,8 +237,11 @@ export class PageArranger {
     if (!enteringGroup && f < 0) return true
 
     const N = cloneArrangement(A)
-    const O: number[] = []
-    A.result.forEach((r, k) => (O[r.ptr] = k))
+    // The parts of A by slot; O starts as a copy and becomes the new order.
+    const ptrs: number[] = []
+    A.result.forEach((r, k) => (ptrs[r.ptr] = k))
+    const slotsOfA = completeOrder(ptrs, parts.length)
+    const O = slotsOfA.slice()
     let mode = Number(group.OrderMode)
     if (f >= 0 && mode === PageGroupOrderMode.Manually && this.existOld && replaying && !A.isInitial) {
       mode = PageGroupOrderMode.Random
@@ -268,6 +289,7 @@ export class PageArranger {
         }
       }
     }
+    O.splice(0, O.length, ...completeOrder(O, parts.length))
     if (!isBlank(group.RandomSeed)) this.trySetSeed(group.RandomSeed, O.slice())
 
     // The parts' pages by slot, each part in its current page order.
@@ -293,11 +315,9 @@ export class PageArranger {
     }
 
     // Rewrite the page list slot by slot; ranges shift when parts of other lengths move.
-    const slotOfA: number[] = []
-    A.result.forEach((r, k) => (slotOfA[r.ptr] = k))
     let offset = 0
-    for (let s = 0; s < slotOfA.length && s < bySlot.length; s++) {
-      const [r0, r1] = A.result[slotOfA[s]].pageRange
+    for (let s = 0; s < slotsOfA.length && s < bySlot.length; s++) {
+      const [r0, r1] = A.result[slotsOfA[s]].pageRange
       const start = r0 + offset
       const oldLength = r1 - r0 + 1
       const pages = bySlot[s]
