@@ -30,13 +30,20 @@ export function groupEntries<T extends GroupableEntry>(entries: T[], isHeading: 
   return groups
 }
 
+/** How to reach the headings and the members of a group (options, matrix rows, blank-fill rows). */
+export interface GroupLists<G> {
+  intros(group: G): { Visible: boolean }[]
+  members(group: G): { Visible: boolean }[]
+}
+
 /**
  * Heading visibility after a resolution: a heading shows when its group has a visible member
  * or no member at all (a trailing heading stands alone and stays visible).
  */
-export function updateHeadingVisibility<T extends { Visible: boolean }>(groups: { intros: T[]; members: T[] }[]): void {
+export function updateHeadingVisibility<G>(groups: G[], lists: GroupLists<G>): void {
   for (const group of groups) {
-    const show = group.members.length === 0 || group.members.some((m) => m.Visible)
-    for (const heading of group.intros) heading.Visible = show
+    const members = lists.members(group)
+    const show = members.length === 0 || members.some((m) => m.Visible)
+    for (const heading of lists.intros(group)) heading.Visible = show
   }
 }

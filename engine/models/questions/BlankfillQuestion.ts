@@ -64,6 +64,11 @@ function writeInteractionsMap(map: Map<string, string> | undefined): Record<stri
   return map instanceof Map ? Object.fromEntries(map) : map
 }
 
+const rowGroupLists = {
+  intros: (group: BlankfillRowGroup) => group.IntroList,
+  members: (group: BlankfillRowGroup) => group.RowList,
+}
+
 interface Lookups {
   dict: SidRecord<Cell>
   rows: SidRecord<Cell[]>
@@ -269,7 +274,7 @@ export class BlankfillQuestion extends Question {
     for (const column of this.Columns) resolveText(this, column, true, resolver, refer)
     resolveText(this, this, this.Visible, resolver, refer)
     if (!skipVisibility) {
-      updateHeadingVisibility(this.resolveEntryGroups().map((g) => ({ intros: g.IntroList, members: g.RowList })))
+      updateHeadingVisibility(this.resolveEntryGroups(), rowGroupLists)
     }
     this.reCalScore(resolver, refer)
     this.resetAlarm(resolver, refer)

@@ -3,9 +3,18 @@ import { Question, registerQuestion, type QuestionNaireConfig } from '../Questio
 import { QuestionType } from '../QuestionType'
 import type { IdentifierNode } from '../IdentifierNode'
 import type { ExpressionResolver } from '../../expressions/ExpressionResolver'
-import type { MatrixInteraction } from '../interactions/MatrixInteraction'
+import type { MatrixInteraction, MatrixRowGroup } from '../interactions/MatrixInteraction'
+import type { MatrixQuestionRow } from '../options/MatrixEntry'
+import { updateHeadingVisibility } from '../options/entryGroups'
 import { resolveEntryVisibility, resolveText, uniqueRefer } from './resolution'
 import { arrangeGroups, type SeedArranger } from './arrangeEntries'
+
+/** The headings and rows of a row group, for heading visibility and arrangement. */
+const rowGroups = {
+  intros: (group: MatrixRowGroup) => group.IntroList,
+  members: (group: MatrixRowGroup) => group.RowList,
+  setMembers: (group: MatrixRowGroup, rows: MatrixQuestionRow[]) => (group.RowList = rows),
+}
 import { isBlank } from '../../utils/CommonUtils'
 
 /** The same choice asked for several rows. */
@@ -58,12 +67,7 @@ export class MatrixQuestion extends Question {
     if (inter) {
       for (const option of inter.Options) resolveText(this, option, true, resolver, refer)
       resolveText(this, inter, this.Visible, resolver, refer)
-      if (!skipVisibility) {
-        for (const group of inter.resolveEntryGroups()) {
-          const show = group.RowList.length === 0 || group.RowList.some((r) => r.Visible)
-          for (const intro of group.IntroList) intro.Visible = show
-        }
-      }
+      if (!skipVisibility) updateHeadingVisibility(inter.resolveEntryGroups(), rowGroups)
     }
     this.reCalScore(resolver, refer)
     this.resetAlarm(resolver, refer)
@@ -83,11 +87,7 @@ export class MatrixQuestion extends Question {
         memberSeedLetter: 'R',
       },
       inter.resolveEntryGroups(),
-      {
-        intros: (g) => g.IntroList,
-        members: (g) => g.RowList,
-        setMembers: (g, list) => (g.RowList = list),
-      },
+      rowGroups,
     )
     if (arranged) inter.entryGroups = arranged
   }
