@@ -1,3 +1,4 @@
+import { Semaphore } from 'async-mutex'
 import { ResourceTargetType } from '@engine/models/global'
 import { defaultOdataHeader, downloadFile, request } from '@shell/api/request'
 import type { AppRepository } from '@shell/db/AppRepository'
@@ -41,6 +42,8 @@ function toRecord(entity: ServerQuestionnaire): QuestionnaireRecord {
 function hasCommitTime(session: Record<string, unknown>): boolean {
   return typeof session.CommitTime === 'number'
 }
+
+const MOVES_AT_ONCE = 4
 
 /** The stored name of a resource file: its Sid alone for a static resource, else Sid and extension. */
 function resourceName(r: ResourceRow): string {
@@ -184,13 +187,14 @@ export class QuestionnaireService {
       await this.repo.replaceContext(record, questions, resources)
 
       // A move replaces the file at the target, the old resource file included. A name listed
-      // twice was fetched twice into one staged file, which moves once.
-      const moved = new Set<string>()
-      for (const f of files) {
-        if (moved.has(f.target)) continue
-        moved.add(f.target)
-        await FileHelper.moveTo(f.staged, f.target)
-      }
+      // twice was fetched twice into one staged file, which moves once. Moves of different
+      // targets do not touch each other, so a few run at a time; every one is tried, and the
+      // staged files are cleared only once all have ended.
+      const moves = [...new Map(files.map((f) => [f.target, f])).values()]
+      const lanes = new Semaphore(MOVES_AT_ONCE)
+      const ended = await Promise.allSettled(moves.map((f) => lanes.runExclusive(() => FileHelper.moveTo(f.staged, f.target))))
+      const failed = ended.find((r) => r.status === 'rejected')
+      if (failed) throw failed.reason
     } finally {
       if (await FileHelper.exist(stagingDir)) await FileHelper.remove(stagingDir).catch(() => undefined)
     }
