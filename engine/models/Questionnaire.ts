@@ -103,7 +103,9 @@ export function readQuestionnaire(json: unknown): Questionnaire {
   const record = (typeof json === 'string' ? JSON.parse(json) : json) as Record<string, unknown>
   const extra: string[] = []
   for (const key of Object.keys(record)) {
-    if (declared.has(key) || NOT_KEPT.has(key)) continue
+    // A server field named like a member every object has (__proto__, constructor) would
+    // change what the object is, and with it how it is written back.
+    if (declared.has(key) || NOT_KEPT.has(key) || key in Object.prototype) continue
     naire[key] = record[key]
     extra.push(key)
   }
