@@ -44,11 +44,27 @@ for (const name of ['request', 'upload', 'download']) {
   }
 }
 
-async function measure(run: () => Promise<unknown>): Promise<{ total: number; http: number }> {
+// Write batches of the stand-in SQLite: each one that changes anything rewrites the database file.
+let writes = 0
+const sqlite = platform.sqlite as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>
+const execute = sqlite.execute!.bind(platform.sqlite)
+sqlite.execute = (...args: unknown[]) => {
+  writes++
+  return execute(...args)
+}
+
+interface Run {
+  total: number
+  http: number
+  writes: number
+}
+
+async function measure(run: () => Promise<unknown>): Promise<Run> {
   httpMs = 0
+  writes = 0
   const t0 = performance.now()
   await run()
-  return { total: performance.now() - t0, http: httpMs }
+  return { total: performance.now() - t0, http: httpMs, writes }
 }
 
 function median(values: number[]): number {
@@ -56,13 +72,14 @@ function median(values: number[]): number {
   return s[Math.floor(s.length / 2)]!
 }
 
-function report(label: string, runs: { total: number; http: number }[]): void {
+function report(label: string, runs: Run[]): void {
   const total = median(runs.map((r) => r.total))
   const own = median(runs.map((r) => r.total - r.http))
   const share = median(runs.map((r) => (r.total - r.http) / r.total))
   print(
     `${label.padEnd(58)} total ${total.toFixed(0).padStart(5)} ms   HTTP ${(total - own).toFixed(0).padStart(5)} ms   ` +
-      `shell's own ${own.toFixed(0).padStart(4)} ms = ${(share * 100).toFixed(1)}% (target < 20%)`,
+      `shell's own ${own.toFixed(0).padStart(4)} ms = ${(share * 100).toFixed(1)}% (target < 20%)   ` +
+      `write batches ${median(runs.map((r) => r.writes))}`,
   )
 }
 
@@ -105,7 +122,7 @@ async function makeSession(project: string) {
   return (await repo.getNaireSession(sid))!
 }
 
-const commits: Record<string, { total: number; http: number }[]> = { multipart: [], 'object storage': [] }
+const commits: Record<string, Run[]> = { multipart: [], 'object storage': [] }
 const projects: Record<string, string> = { multipart: 'be4cff02-0000-4000-8000-000000000002', 'object storage': 'be4cff03-0000-4000-8000-000000000003' }
 for (const [mode, sid] of Object.entries(projects)) {
   server.control.makeProject({ sid, name: mode, questions: 1, cloudUpload: mode === 'object storage' })
@@ -130,7 +147,7 @@ for (const [mode, runs] of Object.entries(commits))
 const size = (await platform.docs.fileInfo('_doc/Quillmere.db')).size
 const batches = []
 for (let i = 0; i < RUNS; i++) batches.push((await measure(() => repo.setAttachUploaded(`${`bench-session-${seq}`}-a0`))).total)
-print(`one write batch of the stand-in SQLite at ${(size / 1024 / 1024).toFixed(1)} MB: ${median(batches).toFixed(1)} ms (a commit writes 2-3, a download 1)`)
+print(`one write batch of the stand-in SQLite at ${(size / 1024 / 1024).toFixed(1)} MB: ${median(batches).toFixed(1)} ms`)
 
 await server.close()
 p.cleanup()
