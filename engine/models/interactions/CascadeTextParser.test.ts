@@ -49,8 +49,9 @@ describe('parseCascadeJson', () => {
     expect(show(parseCascadeJson(tree, 1))).toBe('A')
   })
 
-  it('fails with the parse error on bad JSON', () => {
+  it('fails with the parse error on bad JSON, and clearly on JSON that is no list of nodes', () => {
     expect(() => parseCascadeJson('[{', null)).toThrow(SyntaxError)
+    for (const text of ['null', '{"name":"A"}', '"A"']) expect(() => parseCascadeJson(text, 2)).toThrow('级联数据应为节点列表')
   })
 
   it('reads the shipped region tree down to counties, or to cities with a limit of 2', () => {

@@ -67,9 +67,14 @@ function cut(nodes: CascadeNode[], level: number, limit: number): void {
   }
 }
 
-/** A tree from a JSON source; with a level limit no node deeper than the limit remains. */
+/**
+ * A tree from a JSON source; with a level limit no node deeper than the limit remains.
+ * A source that is not a list of nodes fails (the picker could not show it) and so keeps
+ * the tree loaded before.
+ */
 export function parseCascadeJson(text: string, allowedLevels?: number | null): CascadeNode[] {
   const value = JSON.parse(text) as CascadeNode[]
+  if (!Array.isArray(value)) throw new TypeError('级联数据应为节点列表 (JSON 数组)')
   if (isLimit(allowedLevels) && Array.isArray(value) && value.length > 0) cut(value, 1, allowedLevels)
   return value
 }
