@@ -3,9 +3,10 @@ import { AttachType, InteractionType } from '../global'
 import { enumName } from '../../utils/EnumUtils'
 import { newGuid } from '../../utils/CommonUtils'
 import { t } from '../../services/i18n'
-import { registerInteraction, oldReplyField } from './Interaction'
-import { AttachReply, AttachReplyEntry } from '../replies/AttachReply'
-import { FeedbackType, type Feedback } from '../Feedback'
+import { InteractionTypeWord, registerInteraction, oldReplyField } from './Interaction'
+import { AttachReply, type AttachReplyEntry } from '../replies/AttachReply'
+import type { Feedback } from '../Feedback'
+import { replyFromServerFeedback } from '../FeedbackReader'
 import { MimeLookup } from '../../resources/MimeLookup'
 
 /** Limits of one attachment kind: counts and the largest file in megabytes. */
@@ -99,7 +100,7 @@ export class AttachInteraction {
   }
 
   getTypeWord(): string {
-    return '传'
+    return InteractionTypeWord[InteractionType.AttachInteraction]
   }
 
   getPlainText(_maxLength?: number): string {
@@ -120,15 +121,23 @@ export class AttachInteraction {
 
   async setResources(_resources?: unknown[], _keepMissing = true): Promise<void> {}
 
+  /** The limits per kind, with the interaction's own settings as the limit of files. */
+  private limitsWith(fileLimit: AttachLimit): Record<string, AttachLimit> {
+    return { ...(this.SpecAttachValidation ?? {}), [String(AttachType.File)]: fileLimit }
+  }
+
+  private acceptedKinds(): Set<number> {
+    return new Set((this.SpecAttachTypes ?? []).map(Number))
+  }
+
   /** Trims the reply in place to the kinds and counts accepted; true when it changed. */
   checkReply(reply: AttachReply = this.Reply, callback?: (reply: AttachReply) => boolean): boolean {
     const before = reply.clone()
     if (!this.Visible) {
       reply.Attaches = []
     } else {
-      const limits: Record<string, AttachLimit> = { ...(this.SpecAttachValidation ?? {}) }
-      limits[String(AttachType.File)] = { Max: this.MaxCount ?? undefined }
-      const accepted = new Set((this.SpecAttachTypes ?? []).map(Number))
+      const limits = this.limitsWith({ Max: this.MaxCount ?? undefined })
+      const accepted = this.acceptedKinds()
       const groups = new Map<number, AttachReplyEntry[]>()
       for (const entry of reply.Attaches ?? []) {
         const type = Number(entry.Type)
@@ -153,13 +162,12 @@ export class AttachInteraction {
   /** "" when the reply keeps every limit, else the message to show. */
   validateReply(reply: AttachReply = this.Reply): string {
     if (!this.Visible) return ''
-    const limits: Record<string, AttachLimit> = { ...(this.SpecAttachValidation ?? {}) }
-    limits[String(AttachType.File)] = {
+    const limits = this.limitsWith({
       Min: this.Compulsory ? 1 : undefined,
       Max: this.MaxCount ?? undefined,
       MaxSize: this.MaxSize ?? undefined,
-    }
-    const accepted = new Set((this.SpecAttachTypes ?? []).map(Number))
+    })
+    const accepted = this.acceptedKinds()
     let message = ''
     const kinds = Object.keys(limits)
       .map(Number)
@@ -186,34 +194,7 @@ export class AttachInteraction {
 
   /** The reply that one interaction's committed feedback rows describe. */
   static createReplyFromServerFeedback(rows: Feedback[]): AttachReply {
-    const reply = new AttachReply()
-    const sorted = (rows ?? [])
-      .map((row, i) => ({ row, i }))
-      .sort((a, b) => Number(a.row.Seq) - Number(b.row.Seq) || a.i - b.i)
-      .map((x) => x.row)
-    for (const row of sorted) {
-      if (row.TimeStamp !== undefined && row.TimeStamp !== null && reply.ReplyTime === undefined) {
-        const time = typeof row.TimeStamp === 'number' ? row.TimeStamp : Date.parse(String(row.TimeStamp))
-        if (!Number.isNaN(time)) reply.ReplyTime = time
-      }
-      if (Number(row.Seq) === 1) reply.Score = row.Score ?? undefined
-      const typeName = enumName(FeedbackType, row.Type)
-      if (typeName && typeName.endsWith('Attach')) {
-        const attach = row.Attach as { FileSize?: number; RecContent?: string; RecDuration?: number } | undefined
-        reply.Attaches.push(
-          new AttachReplyEntry({
-            Sid: row.Value1 ?? undefined,
-            FileName: row.Value2 ?? undefined,
-            Size: attach?.FileSize ?? 0,
-            Refer: row.Refer1 ?? null,
-            Type: row.DatatypeFlag as AttachType,
-            RecContent: attach?.RecContent,
-            RecDuration: attach?.RecDuration,
-          }),
-        )
-      }
-    }
-    return reply
+    return replyFromServerFeedback(InteractionType.AttachInteraction, rows ?? []) as AttachReply
   }
 
   /** MIME types of the extensions, in their order, each once. */
