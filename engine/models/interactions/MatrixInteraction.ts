@@ -1,4 +1,4 @@
-import { Field, deserialize, serialize, serializableModel, type FieldTable } from '../serialize'
+import { Field, serializableModel, type FieldTable } from '../serialize'
 import { IdentifierNode } from '../IdentifierNode'
 import { QuestionType } from '../QuestionType'
 import { InteractionType } from '../global'
@@ -12,6 +12,7 @@ import { HtmlDataType } from '../datatypes/HtmlDataType'
 import { plainTextOf } from '../options/ChoiceEntry'
 import { MatrixQuestionOption, MatrixQuestionRow } from '../options/MatrixEntry'
 import { groupEntries } from '../options/entryGroups'
+import { modelListField } from '../options/modelListField'
 import { exclusiveConflicts, removeExclusiveConflicts } from '../options/exclusive'
 import { entryText, type ChoiceRecord, type ShuffleSetting } from './ChoiceInteraction'
 
@@ -54,13 +55,6 @@ export interface MatrixRowGroup {
   Seq: number
 }
 
-function listField<T>(cls: new () => T) {
-  return Field.custom(
-    (list: T[] | undefined) => (Array.isArray(list) ? list.map((e) => serialize(e)) : list),
-    (json: unknown) => (Array.isArray(json) ? json.map((e) => deserialize(cls, e)) : []),
-  )
-}
-
 /** The same choice for several rows; each reply entry names a row and an option. */
 export class MatrixInteraction {
   static serialFields: FieldTable = {
@@ -85,8 +79,8 @@ export class MatrixInteraction {
     ReadonlyExpression: Field.primitive,
     Readonly: Field.primitive,
     Row2Column: Field.primitive,
-    Rows: listField(MatrixQuestionRow),
-    Options: listField(MatrixQuestionOption),
+    Rows: modelListField(MatrixQuestionRow, 'Rows'),
+    Options: modelListField(MatrixQuestionOption, 'Options'),
     OldReply: oldReplyField(() => MatrixReply),
   }
 

@@ -1,4 +1,4 @@
-import { Field, deserialize, serialize, serializableModel, type FieldTable } from '../serialize'
+import { Field, serializableModel, type FieldTable } from '../serialize'
 import { Question, registerQuestion, type QuestionNaireConfig } from '../Question'
 import { QuestionType } from '../QuestionType'
 import { IdentifierNode } from '../IdentifierNode'
@@ -8,6 +8,7 @@ import { truncate } from '../../utils/CommonUtils'
 import { HtmlDataType } from '../datatypes/HtmlDataType'
 import { BlankfillColumn, BlankfillRow, BlankfillViewType } from '../blankfill/BlankfillEntry'
 import { groupEntries, updateHeadingVisibility } from '../options/entryGroups'
+import { modelListField } from '../options/modelListField'
 import { plainTextOf } from '../options/ChoiceEntry'
 import type { PlainTextInteraction } from '../interactions/PlainTextInteraction'
 import { resolveEntryVisibility, resolveText, uniqueRefer } from './ChoiceQuestion'
@@ -34,15 +35,6 @@ export type SidRecord<T> = Record<string, T>
 
 function sidRecord<T>(): SidRecord<T> {
   return Object.create(null) as SidRecord<T>
-}
-
-/** A list of models; a stored null (or any non-list) keeps the new instance's list. */
-function modelList<T>(cls: new () => T, field: string) {
-  return Field.custom(
-    (list: T[] | undefined) => (Array.isArray(list) ? list.map((e) => serialize(e)) : list),
-    (json: unknown, owner: Record<string, unknown>) =>
-      Array.isArray(json) ? json.map((e) => deserialize(cls, e)) : owner[field],
-  )
 }
 
 /** Reads the cell map in its stored order: a record, or a list of [key, value] pairs. */
@@ -87,8 +79,8 @@ export class BlankfillQuestion extends Question {
     ViewType: Field.primitive,
     Interactions: Question.serialFields.Interactions,
     InteractionsMap: Field.custom(writeInteractionsMap, readInteractionsMap),
-    Rows: modelList(BlankfillRow, 'Rows'),
-    Columns: modelList(BlankfillColumn, 'Columns'),
+    Rows: modelListField(BlankfillRow, 'Rows'),
+    Columns: modelListField(BlankfillColumn, 'Columns'),
     FullWidth: Field.primitive,
   }
 
