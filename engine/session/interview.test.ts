@@ -185,6 +185,9 @@ describe('an interview over the stored questionnaire', () => {
     expect(again.session.LastReplyPage).toBe(record.LastReplyPage)
     expect(again.visible()).toEqual(['Q1', 'Q2', 'Q3', 'Q4', 'Q6', 'Q5'])
     expect(again.q('Q3').Alarm).toBe(2)
+    again.session.checkAlarm()
+    expect(again.session.Alarm).toBe(NaireSessionAlarm.Red)
+    expect(again.q('Q3').AlarmDesc).toBe(NaireSessionAlarm.RedDesc)
   })
 
   it('records a first-entry change only when the evaluation really changed a reply', async () => {
