@@ -121,3 +121,37 @@ export function watchErrors(page: Page): string[] {
   })
   return errors
 }
+
+/**
+ * Waits until the element's text equals `expected`; on a time-out fails with what was there, the
+ * page's errors and the text of every frame, so that a slow or broken run says why.
+ */
+export async function waitForText(
+  page: Page,
+  selector: string,
+  expected: string,
+  errors: string[] = [],
+  timeout = 30000,
+) {
+  try {
+    await page.waitForFunction(
+      ([sel, want]) => document.querySelector(sel)?.textContent === want,
+      [selector, expected] as const,
+      {
+        timeout,
+      },
+    )
+  } catch (e) {
+    const frames = await Promise.all(
+      page
+        .frames()
+        .map(
+          async (f) => `${f.url()}: ${await f.evaluate(() => document.body?.innerText ?? '').catch((x) => String(x))}`,
+        ),
+    )
+    const actual = await page.textContent(selector).catch(() => null)
+    throw new Error(
+      `${selector} is ${JSON.stringify(actual)}, not ${JSON.stringify(expected)} (${(e as Error).message.split('\n')[0]})\nerrors: ${errors.join('\n') || 'none'}\nframes:\n${frames.join('\n')}`,
+    )
+  }
+}

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { launchBrowser, newAppContext, serveDist, watchErrors, type Served } from './helpers'
+import { launchBrowser, newAppContext, serveDist, waitForText, watchErrors, type Served } from './helpers'
 import { startApp } from '../scripts/startApp'
 
 let browser: Browser
@@ -34,34 +34,29 @@ it.each([
     const errors = watchErrors(page)
 
     await page.goto(`${app.url}/?smoke&value=${encodeURIComponent("It's'; DROP TABLE smoke; --")}`)
-    await expect
-      .poll(() => page.textContent('#smoke-after'), { timeout: 20000 })
-      .toBe(JSON.stringify(["It's'; DROP TABLE smoke; --"]))
+    await waitForText(page, '#smoke-after', JSON.stringify(["It's'; DROP TABLE smoke; --"]), errors)
     expect(await page.textContent('#smoke-before')).toBe('[]')
 
     // The web view's page is the web app's start page, reached without ".html".
     const frame = page.frames().find((f) => f.url().includes('/hybrid/html/index?'))!
     expect(frame).toBeTruthy()
     // A private document loads by its local address in both programs.
-    await expect
-      .poll(() => frame.evaluate(() => document.querySelector<HTMLImageElement>('#smoke-pixel')?.naturalWidth ?? 0))
-      .toBe(1)
-    await expect
-      .poll(() => page.evaluate(() => document.querySelector<HTMLImageElement>('#smoke-pixel')?.naturalWidth ?? 0))
-      .toBe(1)
+    for (const where of [frame, page]) {
+      await where.waitForFunction(
+        () => document.querySelector<HTMLImageElement>('#smoke-pixel')?.naturalWidth === 1,
+        null,
+        {
+          timeout: 10000,
+        },
+      )
+    }
 
     await page.goto(`${app.url}/?smoke&value=second`)
-    await expect
-      .poll(() => page.textContent('#smoke-before'), { timeout: 20000 })
-      .toBe(JSON.stringify(["It's'; DROP TABLE smoke; --"]))
-    await expect
-      .poll(() => page.textContent('#smoke-after'), { timeout: 20000 })
-      .toBe(JSON.stringify(["It's'; DROP TABLE smoke; --", 'second']))
+    await waitForText(page, '#smoke-before', JSON.stringify(["It's'; DROP TABLE smoke; --"]), errors)
+    await waitForText(page, '#smoke-after', JSON.stringify(["It's'; DROP TABLE smoke; --", 'second']), errors)
 
     await page.reload()
-    await expect
-      .poll(() => page.textContent('#smoke-before'), { timeout: 20000 })
-      .toBe(JSON.stringify(["It's'; DROP TABLE smoke; --", 'second']))
+    await waitForText(page, '#smoke-before', JSON.stringify(["It's'; DROP TABLE smoke; --", 'second']), errors)
     expect(errors).toEqual([])
     await context.close()
   },
