@@ -18,7 +18,9 @@ describe('Questionnaire', () => {
     const naire = readQuestionnaire(JSON.stringify(record))
     expect(naire).toBeInstanceOf(Questionnaire)
     expect(naire.NaireQuestionList).toEqual([])
-    const { Questions: _q, ResourceList: _r, ...kept } = record
+    const kept: Record<string, unknown> = { ...record }
+    delete kept.Questions
+    delete kept.ResourceList
     expect(writeQuestionnaire(naire)).toEqual(kept)
   })
 

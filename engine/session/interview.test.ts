@@ -1,9 +1,11 @@
 import { readFileSync } from 'node:fs'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { toJSONText } from '../models/serialize'
-import { deserializeReply } from '../models/replies/Reply'
+import { applyStoredReplies, replyRowOf, type ReplyRowRecord } from '../services/storedReplies'
+import { AttachInteraction } from '../models/interactions/AttachInteraction'
+import { AttachReply, AttachReplyEntry } from '../models/replies/AttachReply'
 import { useMemoryAppStorage } from '../services/AppStorage'
-import { NaireSessionAlarm } from '../models/global'
+import { AttachType, NaireSessionAlarm } from '../models/global'
 import { buildSession, type QuestionRow } from './buildSession'
 import type { NaireSession, ReplyChange } from '../models/NaireSession'
 import type { Question } from '../models/Question'
@@ -15,13 +17,19 @@ const fixture = JSON.parse(readFileSync(new URL('./fixtures/interview.json', imp
   questions: QuestionRow[]
 }
 
-/** What the runner keeps: reply rows by interaction Sid, and every onReply call. */
+/** Reply rows as the local store keeps them: one per question and interaction. */
+type Store = Map<string, ReplyRowRecord>
+const rowKey = (questionSid: string, interactionSid: string) => `${questionSid}:${interactionSid}`
+const storedReply = (store: Store, questionSid: string, interactionSid: string) =>
+  JSON.parse(store.get(rowKey(questionSid, interactionSid))!.Data)
+
+/** What the runner keeps: reply rows, and every onReply call. */
 class Interviewer {
   readonly session: NaireSession
   readonly calls: Array<{ questions: string[]; changes: string[] }> = []
 
   constructor(
-    readonly store: Map<string, { questionSid: string; json: string }>,
+    readonly store: Store,
     record: unknown = fixture.session,
     questions: QuestionRow[] = fixture.questions,
     questionnaire: Record<string, unknown> = fixture.questionnaire,
@@ -29,15 +37,15 @@ class Interviewer {
     this.session = buildSession(record, questionnaire, questions)
     this.session.preparePageList(true)
     // Stored replies go back into their interactions, as the local repository does.
-    for (const [interactionSid, row] of store) {
-      const q = this.session.questionMap.get(row.questionSid)
-      const inter = q?.Interactions.find((i) => i.Sid === interactionSid)
-      if (inter) inter.Reply = deserializeReply(inter.getReplyType(), row.json)
-    }
+    applyStoredReplies([...store.values()], this.session.questionMap)
     this.session.onReply = (questions: Question[], changes: ReplyChange[]) => {
       this.calls.push({ questions: questions.map((q) => q.Code), changes: changes.map((c) => c.questionCode) })
-      for (const c of changes) store.set(c.interactionSid, { questionSid: c.questionSid, json: toJSONText(c.reply) })
+      this.save(changes)
     }
+  }
+
+  save(changes: ReplyChange[]) {
+    for (const c of changes) this.store.set(rowKey(c.questionSid, c.interactionSid), replyRowOf(this.session.Sid, c))
   }
 
   q(code: string): Question {
@@ -51,7 +59,7 @@ class Interviewer {
     const resolved: Question[] = []
     const changes: ReplyChange[] = []
     this.session.preparePage(page, resolved, changes)
-    for (const c of changes) this.store.set(c.interactionSid, { questionSid: c.questionSid, json: toJSONText(c.reply) })
+    this.save(changes)
     return { resolved: resolved.map((q) => q.Code), changes: changes.map((c) => c.questionCode) }
   }
 
@@ -83,7 +91,7 @@ beforeEach(() => {
 
 describe('an interview over the stored questionnaire', () => {
   it('runs from the first page to the final calculations', async () => {
-    const store = new Map<string, { questionSid: string; json: string }>()
+    const store = new Map() as Store
     const iv = new Interviewer(store)
     const { session } = iv
 
@@ -159,13 +167,18 @@ describe('an interview over the stored questionnaire', () => {
   })
 
   it('resumes without rewriting the replies it reads back', async () => {
-    const store = new Map<string, { questionSid: string; json: string }>()
+    const store = new Map() as Store
     const first = new Interviewer(store)
     await first.enter(0)
     await first.choose('Q1', 'A')
     await first.type('Q2', '李')
     await first.enter(1)
     await first.choose('Q3', 'X')
+    // Q4 asks for a signature, held by its special attachment interaction.
+    const sign = new AttachReply()
+    sign.Attaches = [new AttachReplyEntry({ Sid: 'sign-1', FileName: 'sign-1.png', Type: AttachType.Sign, Size: 9 })]
+    await first.session.doReply(first.session.PageList[1], first.q('Q4'), AttachInteraction.SpecAttachInteractionSid, sign)
+    expect(first.calls.at(-1)!.changes).toEqual(['Q4'])
     await first.enter(2)
     first.session.OverTime = 1714554000000
     first.session.LastReplyPage = first.session.PageList[1].Sid
@@ -185,26 +198,29 @@ describe('an interview over the stored questionnaire', () => {
     expect(again.session.LastReplyPage).toBe(record.LastReplyPage)
     expect(again.visible()).toEqual(['Q1', 'Q2', 'Q3', 'Q4', 'Q6', 'Q5'])
     expect(again.q('Q3').Alarm).toBe(2)
+    const spec = again.q('Q4').Interactions.find((i) => i.Code === 'SpecAttach') as AttachInteraction
+    expect(spec.Reply.Attaches.map((a) => a.Sid)).toEqual(['sign-1'])
+    expect(spec.validateReply()).toBe('')
     again.session.checkAlarm()
     expect(again.session.Alarm).toBe(NaireSessionAlarm.Red)
     expect(again.q('Q3').AlarmDesc).toBe(NaireSessionAlarm.RedDesc)
   })
 
   it('records a first-entry change only when the evaluation really changed a reply', async () => {
-    const store = new Map<string, { questionSid: string; json: string }>()
+    const store = new Map() as Store
     const first = new Interviewer(store)
     await first.enter(0)
     await first.choose('Q1', 'A')
     await first.enter(1)
     await first.choose('Q3', 'X')
     // Q1 was changed elsewhere (say, corrected on the server) to C: its score and Q3 follow.
-    const q1 = store.get('q1-i')!
-    store.set('q1-i', { ...q1, json: q1.json.replace(/"A"/g, '"C"') })
+    const q1 = store.get(rowKey('q1', 'q1-i'))!
+    store.set(rowKey('q1', 'q1-i'), { ...q1, Data: q1.Data.replace(/"A"/g, '"C"') })
     const again = new Interviewer(store, JSON.parse(toJSONText(first.session)))
     expect((await again.enter(0)).changes).toEqual(['Q1'])
-    expect(JSON.parse(store.get('q1-i')!.json).Score).toBe(1)
+    expect(storedReply(store, 'q1', 'q1-i').Score).toBe(1)
     expect((await again.enter(1)).changes).toEqual(['Q3'])
-    expect(JSON.parse(store.get('q3-i')!.json).Entries).toEqual([])
+    expect(storedReply(store, 'q3', 'q3-i').Entries).toEqual([])
   })
 })
 
