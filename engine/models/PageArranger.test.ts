@@ -83,37 +83,25 @@ beforeEach(() => {
 })
 
 describe('page-group arrangement', () => {
+  const twoLines = '2,1\n1,2'
   it.each([
-    ['1', ['P1', 'P4', 'P5', 'P2', 'P3']],
-    ['2', ['P1', 'P2', 'P3', 'P4', 'P5']],
-    ['1.9', ['P1', 'P4', 'P5', 'P2', 'P3']],
-    ['5', ['P1', 'P4', 'P5', 'P2', 'P3']],
-    ["'text'", ['P1', 'P4', 'P5', 'P2', 'P3']],
-  ])('ExpOrder with the value %s', async (expression, expected) => {
+    [twoLines, '1', ['P1', 'P4', 'P5', 'P2', 'P3']],
+    [twoLines, '2', ['P1', 'P2', 'P3', 'P4', 'P5']],
+    [twoLines, '1.9', ['P1', 'P4', 'P5', 'P2', 'P3']],
+    [twoLines, '5', ['P1', 'P4', 'P5', 'P2', 'P3']],
+    [twoLines, "'text'", ['P1', 'P4', 'P5', 'P2', 'P3']],
+    // Orders that do not name every part exactly once still show every page once.
+    ['2', '1', ['P1', 'P4', 'P5', 'P2', 'P3']],
+    ['1,1', '1', ['P1', 'P2', 'P3', 'P4', 'P5']],
+    ['3,2', '1', ['P1', 'P4', 'P5', 'P2', 'P3']],
+    ['2,1,2,1', '1', ['P1', 'P4', 'P5', 'P2', 'P3']],
+  ])('ExpOrder over %j with the value %s', async (PartOrders, expression, expected) => {
     const session = sessionOf('s-1', [
-      {
-        OrderMode: ExpOrder,
-        PartOrders: '2,1\n1,2',
-        OrderExpression: expression,
-        Parts: [part('P2', 'P3'), part('P4', 'P5')],
-      },
+      { OrderMode: ExpOrder, PartOrders, OrderExpression: expression, Parts: [part('P2', 'P3'), part('P4', 'P5')] },
     ])
     expect(await session.Arranger!.arrangeBeforeNextPage(1, never)).toBe(true)
     expect(order(session)).toEqual(expected)
-  })
-
-  it.each([
-    ['2', ['P1', 'P4', 'P5', 'P2', 'P3']],
-    ['1,1', ['P1', 'P2', 'P3', 'P4', 'P5']],
-    ['3,2', ['P1', 'P4', 'P5', 'P2', 'P3']],
-    ['2,1,2,1', ['P1', 'P4', 'P5', 'P2', 'P3']],
-  ])('a prepared order %j that does not name every part once still shows every page once', async (line, expected) => {
-    const session = sessionOf('s-1', [
-      { OrderMode: ExpOrder, PartOrders: line, OrderExpression: '1', Parts: [part('P2', 'P3'), part('P4', 'P5')] },
-    ])
-    await session.Arranger!.arrangeBeforeNextPage(1, never)
-    expect(order(session)).toEqual(expected)
-    // The next part is entered where the arrangement says it now lies.
+    // Entering the part that now comes second changes nothing.
     await session.Arranger!.arrangeBeforeNextPage(3, never)
     expect(order(session)).toEqual(expected)
   })
