@@ -6,6 +6,7 @@ export default defineConfig({
   resolve: { alias: aliases },
   test: {
     include: ['e2e/**/*.test.ts'],
+    globalSetup: ['e2e/globalSetup.ts'],
     environment: 'node',
     testTimeout: 120000,
     hookTimeout: 120000,

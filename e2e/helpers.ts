@@ -11,7 +11,8 @@ import mime from 'mime/lite'
 import { SETTINGS_KEY, type Settings } from '../platform/settings'
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url))
-export const DIST = join(ROOT, 'dist')
+/** The built app: the browser tests' own build (e2e/globalSetup.ts), else dist/. */
+export const DIST = process.env.SORVELIN_E2E_DIST ?? join(ROOT, 'dist')
 
 export const CHROMIUM_FLAGS = [
   '--disable-background-networking',
