@@ -4,6 +4,11 @@ import type { Store } from './store'
 import type { OssConfig } from './oss'
 import type { Faults } from './faults'
 import { HttpError } from './odata'
+import { ObjectType } from '../engine/models/global'
+
+/** BizObjectType of stored files: a questionnaire's resource files, a session's attachments. */
+export const RESOURCE_FILES = String(ObjectType.Questionnaire)
+export const SESSION_FILES = String(ObjectType.NaireSession)
 
 // State shared by the routes of one server instance.
 

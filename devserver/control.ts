@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import type { Ctx, AppSettings, UserRecord } from './context'
-import { hashPassword } from './context'
+import { RESOURCE_FILES, SESSION_FILES, hashPassword } from './context'
 import type { FaultSpec } from './faults'
 import { type SampleProject, type SampleAccount, SAMPLE_ORG, makeProject, type ProjectOptions } from './samples'
 
@@ -46,7 +46,7 @@ export function makeControl(ctx: Ctx) {
       }))
     },
     uploads(): ReceivedFile[] {
-      return store.all("SELECT * FROM files WHERE BizObjectType = '201' ORDER BY ReceiveTime").map((r) => ({
+      return store.all('SELECT * FROM files WHERE BizObjectType = ? ORDER BY ReceiveTime', [SESSION_FILES]).map((r) => ({
         BizObjectType: r.BizObjectType as string,
         ObjectSid: r.ObjectSid as string,
         FileName: r.FileName as string,
@@ -104,7 +104,7 @@ export function makeControl(ctx: Ctx) {
       store.run('UPDATE questionnaires SET Listed = ? WHERE Sid = ?', [listed ? 1 : 0, naireSid])
     },
     removeProjectFile(naireSid: string, resourceSid: string): void {
-      store.run("DELETE FROM files WHERE BizObjectType = '101' AND ObjectSid = ? AND FileName = ?", [naireSid, resourceSid])
+      store.run('DELETE FROM files WHERE BizObjectType = ? AND ObjectSid = ? AND FileName = ?', [RESOURCE_FILES, naireSid, resourceSid])
     },
     addAccount(a: SampleAccount, orgSid = SAMPLE_ORG): UserRecord {
       return putAccount(ctx, a, orgSid)
@@ -164,7 +164,7 @@ export function putProject(ctx: Ctx, p: SampleProject): void {
     for (const f of p.files) {
       ctx.store.run(
         'INSERT OR REPLACE INTO files (BizObjectType, ObjectSid, FileName, NaireSid, ContentType, Size, Bytes, ReceiveTime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-        ['101', sid, f.Sid, sid, f.contentType, f.bytes.length, f.bytes, Date.now()],
+        [RESOURCE_FILES, sid, f.Sid, sid, f.contentType, f.bytes.length, f.bytes, Date.now()],
       )
     }
   })

@@ -1,17 +1,18 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { type Ctx, ossDir, plainName, userOf } from './context'
+import { ObjectType } from '../engine/models/global'
+import { type Ctx, SESSION_FILES, ossDir, plainName, userOf } from './context'
 import { HttpError } from './odata'
 import { checkUpload, issueToken } from './oss'
 
 // Plain HTTP endpoints: file download and upload, object-storage tokens and
 // form uploads, and the app's update packages.
 
-const OBJECT_TYPES: Record<string, string> = { Questionnaire: '101', NaireSession: '201' }
-
 function objectType(v: unknown): string | undefined {
   if (v === undefined || v === '') return undefined
   const s = String(v)
-  return OBJECT_TYPES[s] ?? s
+  // A member name ("Questionnaire") stands for its number.
+  const n = (ObjectType as unknown as Record<string, unknown>)[s]
+  return typeof n === 'number' ? String(n) : s
 }
 
 interface Upload {
@@ -62,7 +63,7 @@ export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/UploadFiles/', async (req) => {
     const q = req.query as Record<string, string | undefined>
     const objectSid = plainName(q.objectSid, '对象标识')
-    const type = objectType(q.bizObjectType) ?? '201'
+    const type = objectType(q.bizObjectType) ?? SESSION_FILES
     const form = await readForm(req)
     const sid = plainName(form.fields.sid, '附件标识')
     const file = form.files.find((f) => f.field === sid) ?? form.files[0]

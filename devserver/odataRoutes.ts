@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { type Ctx, type UserRecord, hashPassword, ossDir, userOf } from './context'
+import { type Ctx, type UserRecord, RESOURCE_FILES, SESSION_FILES, hashPassword, ossDir, userOf } from './context'
 import { HttpError, NAMESPACE, checkTimeFields, contextOf, parseFilter, readQuoted, serverTime } from './odata'
 
 // The OData service under /odata/. Paths with parentheses and quoted keys are
@@ -107,7 +107,7 @@ export function odataRoutes(app: FastifyInstance, ctx: Ctx): void {
         const res = JSON.parse(r.Data as string) as Record<string, unknown>
         if (withData) {
           const f = store.get('SELECT Size, ContentType FROM files WHERE BizObjectType = ? AND ObjectSid = ? AND FileName = ?', [
-            '101',
+            RESOURCE_FILES,
             sid,
             res.Sid as string,
           ])
@@ -136,7 +136,7 @@ export function odataRoutes(app: FastifyInstance, ctx: Ctx): void {
       const a = f?.Attach as Record<string, unknown> | undefined
       if (f?.Type !== 2 || !a) continue
       const viaForm = store.get('SELECT 1 FROM files WHERE BizObjectType = ? AND ObjectSid = ? AND FileName = ?', [
-        '201',
+        SESSION_FILES,
         s.Sid,
         String(a.Sid),
       ])

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { ResourceTargetType } from '../engine/models/global'
 
 // Sample data of the stand-in server: one organisation, two accounts and a few
 // projects, plus a generator for projects of any size (tests, benchmarks).
@@ -61,8 +62,6 @@ export interface SampleProject {
   anonymousOpen: boolean
 }
 
-export const STATIC_TARGET = 999
-const QUESTION_TARGET = 1
 
 function guid(prefix: string, n: number): string {
   return `${prefix}-0000-4000-8000-${n.toString(16).padStart(12, '0')}`
@@ -118,7 +117,7 @@ export function makeProject(o: ProjectOptions): SampleProject {
       Sid,
       NaireSid: o.sid,
       TargetSid: isStatic ? o.sid : (questions[i % Math.max(1, questions.length)]?.Sid ?? o.sid),
-      TargetType: isStatic ? STATIC_TARGET : QUESTION_TARGET,
+      TargetType: isStatic ? ResourceTargetType.Static : ResourceTargetType.Question,
       ResourceType: 0,
       FileExt: isStatic ? '' : '.png',
       FileName: isStatic ? `shared-${i}` : `picture-${i}`,

@@ -1,4 +1,4 @@
-import { AttachType } from '@engine/models/global'
+import { AttachType, ObjectType } from '@engine/models/global'
 import { FeedbackType, type Feedback } from '@engine/models/Feedback'
 import { convertReplyToServerFeedback } from '@engine/models/ReplyToServerFeedback'
 import { ErrorCode, PlatformError, platform } from '@platform/index'
@@ -235,7 +235,7 @@ export class NaireSessionService {
     )
 
     const pairs: [string, unknown][] = [
-      ['bizObjectType', '201'],
+      ['bizObjectType', String(ObjectType.NaireSession)],
       ['objectSid', sessionSid],
       ['naireSid', naireSid],
     ]

@@ -1,5 +1,5 @@
 import { Semaphore } from 'async-mutex'
-import { ResourceTargetType } from '@engine/models/global'
+import { ObjectType, ResourceTargetType } from '@engine/models/global'
 import { defaultOdataHeader, downloadFile, request } from '@shell/api/request'
 import type { AppRepository } from '@shell/db/AppRepository'
 import type { QuestionnaireRecord, QuestionRow, ResourceRow } from '@shell/db/records'
@@ -167,7 +167,7 @@ export class QuestionnaireService {
                   ['filename', f.entry.Sid],
                   ['objectSid', naireSid],
                   ['orgSid', orgSid],
-                  ['bizObjectType', '101'],
+                  ['bizObjectType', String(ObjectType.Questionnaire)],
                 ].reduce((u, [k, v]) => addQueryStringParam(u, k as string, v), '/DownloadFiles/')
           console.log('正在下载资源', f.entry.FileName ?? f.name, '...')
           try {
