@@ -51,6 +51,7 @@ describe('attach question in a session', () => {
     const q = run.q('A1')
     expect(q.resolveIdentifierValue('A1.上传数量')).toBe(2)
     expect((q.resolveIdentifierValue('A1.附件') as AttachReplyEntry[]).map((a) => a.Sid)).toEqual(['f1', 'f2'])
+    expect(run.session.expressionResolver.resolveExpressionRealValue('A1.附件[1].FileName')).toBe('f2.bin')
     expect(run.q<AttachQuestion>('A2').Data).toBe('<p>已传2个</p>')
     const { rows: feedback, reply: back } = run.roundTrip('A1')
     expect(feedback.map((r) => [r.Type, r.Seq, r.Value1])).toEqual([[2, 1, 'f1'], [2, 2, 'f2'], [2, 3, 'r1']])

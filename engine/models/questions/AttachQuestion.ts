@@ -1,4 +1,4 @@
-import { Field, serializableModel, type FieldTable } from '../serialize'
+import { Field, serializableModel, serialize, type FieldTable } from '../serialize'
 import { Question, registerQuestion, type QuestionNaireConfig } from '../Question'
 import { QuestionType } from '../QuestionType'
 import { IdentifierNode } from '../IdentifierNode'
@@ -51,7 +51,8 @@ export class AttachQuestion extends Question {
       new IdentifierNode({
         Text: '附件',
         getIdentifier: () => `${this.Code}.附件`,
-        getValue: () => this.files(),
+        // Expressions read only plain records, so each file is given in its written form.
+        getValue: () => this.files().map((entry) => serialize(entry)),
       }),
     ]
   }
