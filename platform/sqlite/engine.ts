@@ -216,7 +216,14 @@ export class SqlJsSqlite implements SqliteService {
         try {
           if (params) stmt.bind(bindable(params))
           rows = []
-          while (stmt.step()) rows.push(stmt.getAsObject() as SqlRow)
+          // Column names once per query: getAsObject would decode them again for every row.
+          const cols = stmt.getColumnNames()
+          while (stmt.step()) {
+            const values = stmt.get()
+            const row: SqlRow = {}
+            for (let i = 0; i < cols.length; i++) row[cols[i]] = values[i] as SqlValue
+            rows.push(row)
+          }
         } finally {
           stmt.free()
         }
