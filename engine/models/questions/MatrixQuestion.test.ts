@@ -103,4 +103,22 @@ describe('matrix question in a session', () => {
     }
     expect(orders.size).toBeGreaterThan(1)
   })
+
+  it('with the global shuffle seed, matrices of as many rows are shuffled alike; without it, each by its own Sid', async () => {
+    const m1 = rows.find((r) => r.Code === 'M1')!
+    const m2 = JSON.parse(JSON.stringify(m1).replaceAll('m1', 'm2').replaceAll('M1', 'M2'))
+    const both = [...rows, { ...m2, Seq: 3 }]
+    const order = (run: KindRun, code: string) =>
+      run.inter<MatrixInteraction>(code).resolveEntryGroups().flatMap((g) => g.RowList.map((r) => r.Code)).join()
+    let differ = 0
+    for (const sid of ['a', 'b', 'c', 'd', 'e', 'f']) {
+      const global = new KindRun(both, sid, { UseGlobalShuffleSeed: true })
+      await global.enter(0)
+      expect(order(global, 'M2')).toBe(order(global, 'M1'))
+      const own = new KindRun(both, sid)
+      await own.enter(0)
+      if (order(own, 'M2') !== order(own, 'M1')) differ++
+    }
+    expect(differ).toBeGreaterThan(0)
+  })
 })
