@@ -155,6 +155,37 @@ describe('repository operations', () => {
     expect(rows).toEqual([{ Sid: "s'1", SurveySeq: null }])
   })
 
+  it('ends a commit in one write: attachment marks and session state together, or neither', async () => {
+    setup()
+    const repo = new AppRepository(undefined, undefined, 'u')
+    await insertSession(repo, session('s1', 'n1', 'u', 1))
+    await repo.executeSQL([
+      "INSERT INTO attaches (Sid, Uploaded, FileName, FileExt, Type) VALUES ('a1', 0, 'f', '.pdf', 101)",
+      "INSERT INTO attaches (Sid, Uploaded, FileName, FileExt, Type) VALUES ('a2', 0, 'g', '.pdf', 101)",
+    ])
+    const uploaded = async () => (await repo.getAttaches(['a1', 'a2'])).map((a) => a.Uploaded)
+
+    // The state cannot be stored: the marks written with it are undone as well.
+    await repo.executeSQL(
+      "CREATE TRIGGER refuse BEFORE UPDATE ON naireSessions BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    )
+    await expect(repo.commitSessionState('s1', { CommitTime: 9 }, ['a1'])).rejects.toThrow(/disk full/)
+    expect(await uploaded()).toEqual([0, 0])
+    expect(await repo.getNaireSession('s1')).not.toHaveProperty('CommitTime')
+    await repo.executeSQL('DROP TRIGGER refuse')
+
+    const execute = vi.spyOn(repo.sqlite, 'execute')
+    await repo.commitSessionState('s1', { CommitTime: 9 }, ['a1', 'a2'])
+    expect(execute).toHaveBeenCalledTimes(1)
+    expect(await uploaded()).toEqual([1, 1])
+    expect(await repo.getNaireSession('s1')).toMatchObject({ CommitTime: 9, Status: 0 })
+    // A session that is gone still gets its attachments marked.
+    await repo.executeSQL("UPDATE attaches SET Uploaded = 0 WHERE Sid = 'a2'")
+    await repo.commitSessionState('gone', { CommitTime: 1 }, ['a2'])
+    expect(await uploaded()).toEqual([1, 1])
+    execute.mockRestore()
+  })
+
   it('deletes a questionnaire with its questions and question copies, keeping sessions and replies', async () => {
     setup()
     const repo = new AppRepository(undefined, undefined, QUOTED)

@@ -125,11 +125,23 @@ export class AppRepository extends SQLiteDatabase {
 
   /** Merges the given fields into the stored session record; a missing session stays missing. */
   async setNaireSessionState(sid: string, fields: Record<string, unknown>): Promise<void> {
+    await this.commitSessionState(sid, fields, [])
+  }
+
+  /**
+   * The end of a commit in one write: the attachments sent last are marked uploaded and the
+   * commit state is merged into the session record, in one transaction, so a failure writes
+   * neither. A missing session gets no state; its attachments are still marked.
+   */
+  async commitSessionState(sid: string, fields: Record<string, unknown>, uploadedAttachSids: readonly string[]): Promise<void> {
     await this.batch(async () => {
       const rows = await this.select(sql.select('naireSessions', ['Sid', 'Data'], { Sid: sid }))
-      if (!rows.length) return
-      const record = { ...parse<NaireSessionRecord>(rows[0].Data, 'naireSessions', rows[0]), ...fields }
-      await this.exec(sql.update('naireSessions', { Data: JSON.stringify(record) }, { Sid: sid }))
+      const statements = uploadedAttachSids.length ? [this.uploadedMark(uploadedAttachSids)] : []
+      if (rows.length) {
+        const record = { ...parse<NaireSessionRecord>(rows[0].Data, 'naireSessions', rows[0]), ...fields }
+        statements.push(sql.update('naireSessions', { Data: JSON.stringify(record) }, { Sid: sid }))
+      }
+      if (statements.length) await this.exec(statements)
     })
   }
 
@@ -237,7 +249,11 @@ export class AppRepository extends SQLiteDatabase {
   async setAttachUploaded(sid: string | readonly string[]): Promise<void> {
     const sids = typeof sid === 'string' ? [sid] : sid
     if (!sids.length) return
-    await this.executeSQL(sql.update('attaches', { Uploaded: 1 }, { Sid: sids }))
+    await this.executeSQL(this.uploadedMark(sids))
+  }
+
+  private uploadedMark(sids: readonly string[]) {
+    return sql.update('attaches', { Uploaded: 1 }, { Sid: sids })
   }
 
   async getAttaches(sids: readonly string[]): Promise<AttachRow[]> {
