@@ -126,9 +126,6 @@ interface CommitStateWriter {
   commitSessionState(sid: string, fields: Record<string, unknown>, uploadedAttachSids: readonly string[]): Promise<void>
 }
 
-function writesCommitState(repo: AppRepository): repo is AppRepository & CommitStateWriter {
-  return typeof (repo as Partial<CommitStateWriter>).commitSessionState === 'function'
-}
 
 /**
  * Commits one answered session: its changed replies as feedback rows, its attachment files,
@@ -186,7 +183,8 @@ export class NaireSessionService {
       console.log('开始更新会话状态', session.Sid)
       const uploaded = await marks.take()
       try {
-        if (writesCommitState(this.repo)) await this.repo.commitSessionState(session.Sid, state, uploaded)
+        const writer = (this.repo as Partial<CommitStateWriter>).commitSessionState
+        if (typeof writer === 'function') await writer.call(this.repo, session.Sid, state, uploaded)
         else {
           await this.repo.setAttachUploaded(uploaded)
           await this.repo.setNaireSessionState(session.Sid, state)

@@ -1,5 +1,6 @@
 import { Semaphore } from 'async-mutex'
-import { ObjectType, ResourceTargetType } from '@engine/models/global'
+import { ObjectType } from '@engine/models/global'
+import { resourceFileName, type ResourceRecord } from '@engine/resources/ResourceRecord'
 import { defaultOdataHeader, downloadFile, request } from '@shell/api/request'
 import type { AppRepository } from '@shell/db/AppRepository'
 import type { QuestionnaireRecord, QuestionRow, ResourceRow } from '@shell/db/records'
@@ -45,9 +46,12 @@ function hasCommitTime(session: Record<string, unknown>): boolean {
 
 const MOVES_AT_ONCE = 4
 
-/** The stored name of a resource file: its Sid alone for a static resource, else Sid and extension. */
+/**
+ * The stored name of a resource file. The number is read as the database column will hold it, so
+ * the name matches the one the web app derives from the stored row.
+ */
 function resourceName(r: ResourceRow): string {
-  return Number(r.TargetType) === ResourceTargetType.Static ? String(r.Sid) : `${String(r.Sid)}${r.FileExt ?? ''}`
+  return resourceFileName({ ...r, Sid: String(r.Sid), TargetType: Number(r.TargetType) } as ResourceRecord)
 }
 
 /**
