@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { getPartOrders, reArrange, type PageGroup } from './PageArranger'
 import { PageGroupOrderMode } from './global'
-import { AppStorage, useMemoryAppStorage, type MemoryKeyValueStore } from '../services/AppStorage'
+import { AppStorage, installAppStorage, MemoryKeyValueStore, useMemoryAppStorage } from '../services/AppStorage'
 import { buildSession } from '../session/buildSession'
 import { testRow } from './QuestionTestKinds'
 import type { NaireSession } from './NaireSession'
@@ -218,6 +218,17 @@ describe('page-group arrangement', () => {
     await session.Arranger!.arrangeBeforeNextPage(1, never)
     expect(order(session)).toEqual(once)
     expect(storage.getItem('sorvelin-quillmere-PageGroupArrange_s-3')).toContain('"pagesOrder":[2,1,0]')
+  })
+
+  it('arranges in memory alone when the key-value storage is not available', async () => {
+    const off = Object.assign(new MemoryKeyValueStore(), { available: () => false })
+    installAppStorage(off)
+    const groups: PageGroup[] = [{ OrderMode: Random, Parts: [part('P2', 'P3'), part('P4', 'P5')] }]
+    const session = sessionOf('s-2', groups)
+    await session.Arranger!.arrangeBeforeNextPage(1, never)
+    expect(order(session)).toEqual(['P1', 'P4', 'P5', 'P2', 'P3'])
+    expect(off.entries.size).toBe(0)
+    expect(order(sessionOf('s-2', groups))).toEqual(['P1', 'P2', 'P3', 'P4', 'P5'])
   })
 
   it('fails to build when a part names no question', () => {

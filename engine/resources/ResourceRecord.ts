@@ -5,13 +5,13 @@ import { MimeLookup } from './MimeLookup'
 /** A questionnaire resource as the local store gives it, `Data` holding the file when read. */
 export interface ResourceRecord {
   Sid: string
-  NaireSid?: string
-  Type?: number
-  ResourceType?: number
-  TargetType?: number
-  TargetSid?: string
-  FileName?: string
-  FileExt?: string
+  NaireSid?: string | null
+  Type?: number | null
+  ResourceType?: number | null
+  TargetType?: number | null
+  TargetSid?: string | null
+  FileName?: string | null
+  FileExt?: string | null
   Data?: unknown
   [field: string]: unknown
 }
