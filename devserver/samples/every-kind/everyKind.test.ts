@@ -219,6 +219,22 @@ describe('the every-kind sample project', () => {
         expect(back.isModified(i.Reply), `${i.Code} ${InteractionType[i.Type]}`).toBe(false)
       }
     }
+
+    // Opened again from its stored reply rows, the session has every reply back as it was, and
+    // entering the pages again (leaving each as the runner does) stores nothing.
+    const again = run.resume()
+    for (let i = 0; i < again.session.PageList.length; i++) {
+      await again.enter(i)
+      leave(again, i)
+    }
+    expect(again.stored).toEqual([])
+    for (const q of session.Questionnaire!.NaireQuestionList) {
+      const back = again.q(q.Code)
+      expect(back.Interactions.map((i) => i.Sid), q.Code).toEqual(q.Interactions.map((i) => i.Sid))
+      q.Interactions.forEach((i, k) => expect(back.Interactions[k].Reply.isModified(i.Reply), `${q.Code} ${i.Code}`).toBe(false))
+    }
+    again.session.reCalScore()
+    expect(again.session.Score).toBe(3)
   })
 
   it('a refusal hides everything after consent and the session does not succeed', async () => {

@@ -11,6 +11,7 @@ import type { Reply } from '../replies/Reply'
 import { getInteractionClass } from '../interactions/Interaction'
 import { convertReplyToServerFeedback } from '../ReplyToServerFeedback'
 import { useMemoryAppStorage } from '../../services/AppStorage'
+import { applyStoredReplies, replyRowOf, type ReplyRowRecord } from '../../services/storedReplies'
 
 export function readRows(url: URL): QuestionRow[] {
   return JSON.parse(readFileSync(url, 'utf8')) as QuestionRow[]
@@ -20,14 +21,34 @@ export class KindRun {
   readonly session: NaireSession
   /** Every change the session asked to store, as "code:interaction code". */
   readonly stored: string[] = []
+  /** The reply rows the local store holds after those changes, one per interaction. */
+  readonly replyRows = new Map<string, ReplyRowRecord>()
 
-  constructor(rows: QuestionRow[], sessionSid = 'session-1', questionnaire: Record<string, unknown> = {}) {
-    useMemoryAppStorage()
-    this.session = buildSession({ Sid: sessionSid }, { Sid: 'naire-1', ...questionnaire }, rows)
+  constructor(
+    private readonly rows: QuestionRow[],
+    sessionSid = 'session-1',
+    private readonly questionnaire: Record<string, unknown> = {},
+    resumed = false,
+  ) {
+    // A resumed run keeps the stored page arrangement of the run it continues.
+    if (!resumed) useMemoryAppStorage()
+    this.session = buildSession({ Sid: sessionSid }, { Sid: 'naire-1', ...questionnaire }, rows, { firstEnter: !resumed })
     this.session.preparePageList(true)
-    this.session.onReply = (_questions: Question[], changes: ReplyChange[]) => {
-      this.stored.push(...changes.map((c) => `${c.questionCode}:${c.interactionCode}`))
+    this.session.onReply = (_questions: Question[], changes: ReplyChange[]) => this.keep(changes)
+  }
+
+  private keep(changes: ReplyChange[]): void {
+    for (const change of changes) {
+      this.stored.push(`${change.questionCode}:${change.interactionCode}`)
+      this.replyRows.set(`${change.questionSid}\u0000${change.interactionSid}`, replyRowOf(this.session.Sid, change))
     }
+  }
+
+  /** The same session opened again from its stored reply rows, as the runner resumes it. */
+  resume(): KindRun {
+    const next = new KindRun(this.rows, this.session.Sid, this.questionnaire, true)
+    applyStoredReplies([...this.replyRows.values()], next.session.questionMap)
+    return next
   }
 
   q<T = Question>(code: string): T {
@@ -46,7 +67,7 @@ export class KindRun {
     const resolved: Question[] = []
     const changes: ReplyChange[] = []
     this.session.preparePage(this.session.PageList[index], resolved, changes)
-    this.stored.push(...changes.map((c) => `${c.questionCode}:${c.interactionCode}`))
+    this.keep(changes)
     return resolved.map((q) => q.Code)
   }
 
