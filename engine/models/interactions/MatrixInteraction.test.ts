@@ -40,6 +40,8 @@ describe('MatrixInteraction', () => {
     expect(MatrixOptionStyle[401]).toBe('Approval')
     expect(serialize(inter)).toMatchObject({ Type: 1, ViewType: 101, DisplayType: 'default' })
     expect(serialize(inter)).not.toHaveProperty('Compulsory')
+    expect(serialize(inter)).not.toHaveProperty('CssText')
+    expect(serialize(matrix({ CssText: 'width: 8em' }))).toMatchObject({ CssText: 'width: 8em' })
   })
 
   it.each([

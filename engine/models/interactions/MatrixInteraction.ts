@@ -82,6 +82,8 @@ export class MatrixInteraction {
     Rows: modelListField(MatrixQuestionRow, 'Rows'),
     Options: modelListField(MatrixQuestionOption, 'Options'),
     OldReply: oldReplyField(() => MatrixReply),
+    // The web views style a matrix cell of a blank-fill grid with it, as they do a choice cell.
+    CssText: Field.primitive,
   }
 
   Type: InteractionType = InteractionType.MatrixInteraction
@@ -108,6 +110,7 @@ export class MatrixInteraction {
   Rows: MatrixQuestionRow[] = []
   Options: MatrixQuestionOption[] = []
   OldReply?: MatrixReply
+  CssText = ''
 
   Reply: MatrixReply = this.createReply()
   OriData = ''
