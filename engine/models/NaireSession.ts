@@ -253,6 +253,7 @@ export class NaireSession {
         q.resolveNairQuestion(this.expressionResolver)
         q.IsFirstEnter = false
         resolved.push(q)
+        this.noteRefer(q)
         for (const inter of q.Interactions) {
           try {
             const copy = before.get(inter.Sid)
@@ -321,27 +322,26 @@ export class NaireSession {
     touched: Question[] = [],
   ): boolean {
     let acted = false
-    // Only identifiers that a later question refers to can draw it into the chain, and a
-    // question's Refer changes only when it is visited; so watching just those identifiers
+    // Only identifiers that some question refers to can draw a later one into the chain, and a
+    // question's Refer changes only when it is resolved; so watching just those identifiers
     // gives the same chain as comparing the full identifier maps, at a fraction of the cost.
-    const referred = new Set<string>()
-    const later = new ReferCursor(this.pageList, question)
-    for (let q = later.nextAny(); q; q = later.nextAny()) for (const id of q.Refer ?? []) referred.add(id)
+    // (Identifiers that only earlier questions refer to draw nothing: the search goes forward.)
+    const referred = this.referredIdentifiers()
 
     const visit = (q: Question, first: boolean): string[] | undefined => {
-      const watched: IdentifierNode[] = []
-      const ids: string[] = []
       const nodes = q.ValuedIdentifierNodes
       const nodeIds = q.ValuedIdentifiers
+      let watched: number[] | undefined
+      let before: unknown[] | undefined
       for (let i = 0; i < nodes.length; i++) {
         if (referred.has(nodeIds[i])) {
-          watched.push(nodes[i])
-          ids.push(nodeIds[i])
+          ;(watched ??= []).push(i)
+          ;(before ??= []).push(nodes[i].getValue!())
         }
       }
-      const before = watched.map((node) => node.getValue!())
       const interactions = q.Interactions.slice()
-      const copies = interactions.map((inter) => inter.Reply?.clone())
+      const copies: (Reply | undefined)[] = []
+      for (let i = 0; i < interactions.length; i++) copies.push(interactions[i].Reply?.clone())
       if (first) {
         acted = firstAction(q)
         if (!acted) return undefined
@@ -349,8 +349,11 @@ export class NaireSession {
         q.resolveNairQuestion(this.expressionResolver)
       }
       touched.push(q)
-      for (const inter of q.Interactions) {
-        const at = interactions.indexOf(inter)
+      const now = q.Interactions
+      for (let i = 0; i < now.length; i++) {
+        const inter = now[i]
+        // Resolution may append an interaction; the others keep their places.
+        const at = interactions[i] === inter ? i : interactions.indexOf(inter)
         const copy = at >= 0 ? copies[at] : undefined
         const current = inter.Reply
         if (copy ? copy.isModified(current) : !!current && !current.isEmpty()) {
@@ -358,9 +361,12 @@ export class NaireSession {
         }
       }
       const changed: string[] = []
-      watched.forEach((node, i) => {
-        if (!deepEquals(before[i], node.getValue!())) changed.push(ids[i])
-      })
+      if (watched) {
+        for (let k = 0; k < watched.length; k++) {
+          const i = watched[k]
+          if (!deepEquals(before![k], nodes[i].getValue!())) changed.push(nodeIds[i])
+        }
+      }
       return changed
     }
 
@@ -372,6 +378,59 @@ export class NaireSession {
       for (const id of visit(next, false) ?? []) changed.add(id)
     }
     return acted
+  }
+
+  // Identifier -> number of questions of the pages whose Refer holds it, kept in step with each
+  // question's Refer list as last seen. Resolutions replace the list, never edit it, so a list
+  // that is the same array as last time holds the same identifiers.
+  private referCounts = new Map<string, number>()
+  private referSeen = new Map<Question, { list: readonly string[]; ids: string[]; mark: number }>()
+  private referMark = 0
+
+  /** Every identifier that a question of the pages refers to. */
+  private referredIdentifiers(): ReadonlyMap<string, number> {
+    const seen = this.referSeen
+    const mark = ++this.referMark
+    let distinct = 0
+    for (const page of this.pageList) {
+      for (const q of page.QuestionList) {
+        const entry = seen.get(q)
+        if (entry && entry.mark === mark) continue
+        distinct++
+        if (entry && entry.list === (q.Refer ?? EMPTY)) entry.mark = mark
+        else this.noteRefer(q, mark)
+      }
+    }
+    if (seen.size !== distinct) {
+      // Questions that left the pages no longer count.
+      for (const [q, entry] of seen) {
+        if (entry.mark === mark) continue
+        uncount(this.referCounts, entry.ids)
+        seen.delete(q)
+      }
+    }
+    return this.referCounts
+  }
+
+  /** Brings the counts in line with the question's Refer list (page preparation does it as it goes). */
+  private noteRefer(q: Question, mark = this.referMark): void {
+    const list = q.Refer ?? EMPTY
+    const counts = this.referCounts
+    const entry = this.referSeen.get(q)
+    if (entry && entry.list === list) {
+      entry.mark = mark
+      return
+    }
+    if (entry) uncount(counts, entry.ids)
+    const ids = list.slice()
+    for (const id of ids) counts.set(id, (counts.get(id) ?? 0) + 1)
+    if (entry) {
+      entry.list = list
+      entry.ids = ids
+      entry.mark = mark
+    } else {
+      this.referSeen.set(q, { list, ids, mark })
+    }
   }
 
   /**
@@ -472,14 +531,13 @@ export class NaireSession {
       root = dot < 0 ? '' : name.slice(0, dot)
     }
     if (root.length === name.length || name.charAt(root.length) !== '.') return undefined
-    const rest = name.slice(root.length + 1)
     switch (root) {
       case '元数据':
-        return this.metadataValue(rest)
+        return this.metadataValue(name.slice(root.length + 1))
       case '会话':
-        return this.sessionKey(rest)
+        return this.sessionKey(name.slice(root.length + 1))
       case '名单':
-        return this.nameListField(rest)
+        return this.nameListField(name.slice(root.length + 1))
       default:
         return this.questionMap.get(root)?.resolveIdentifierValue(name)
     }
@@ -532,6 +590,16 @@ export class NaireSession {
   }
 }
 
+const EMPTY: readonly string[] = []
+
+function uncount(counts: Map<string, number>, ids: readonly string[]): void {
+  for (const id of ids) {
+    const n = (counts.get(id) ?? 0) - 1
+    if (n > 0) counts.set(id, n)
+    else counts.delete(id)
+  }
+}
+
 /** Walks pages forward from a question, each candidate once. */
 class ReferCursor {
   private pageIndex: number
@@ -543,16 +611,6 @@ class ReferCursor {
   ) {
     this.pageIndex = from.Page ? pages.indexOf(from.Page) : -1
     this.position = this.pageIndex >= 0 ? pages[this.pageIndex].QuestionList.indexOf(from) + 1 : 0
-  }
-
-  /** The next question, whatever it refers to. */
-  nextAny(): Question | undefined {
-    if (this.pageIndex < 0) return undefined
-    for (; this.pageIndex < this.pages.length; this.pageIndex++, this.position = 0) {
-      const list = this.pages[this.pageIndex].QuestionList
-      if (this.position < list.length) return list[this.position++]
-    }
-    return undefined
   }
 
   next(changed: Set<string>): Question | undefined {

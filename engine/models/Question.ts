@@ -34,7 +34,10 @@ export function mergeDefaults<T>(value: unknown, defaults: T): T {
   if (!isPlainObject(value) || !isPlainObject(defaults)) {
     return (value === undefined ? cloneData(defaults) : value) as T
   }
-  const out: Record<string, unknown> = { ...value }
+  // Copied key by key: a spread copy that then gains a key gets a hidden class of its own, and
+  // with one per question every read of the settings would go through a megamorphic look-up.
+  const out: Record<string, unknown> = {}
+  for (const key of Object.keys(value)) out[key] = (value as Record<string, unknown>)[key]
   for (const [key, def] of Object.entries(defaults as Record<string, unknown>)) {
     out[key] = key in value ? mergeDefaults((value as Record<string, unknown>)[key], def) : cloneData(def)
   }
@@ -176,7 +179,7 @@ export class Question {
       new IdentifierNode({
         Text: '作答与否',
         getIdentifier: () => `${this.Code}.作答与否`,
-        getValue: () => this.Interactions.some((i) => i.Reply != null && !i.Reply.isEmpty()),
+        getValue: () => this.HasReply(),
       }),
     ]
   }
@@ -241,7 +244,9 @@ export class Question {
       }
     }
     const refer: string[] = []
-    const { VisibleExpression, HideExpression } = this.Config
+    const config = this.Config
+    const VisibleExpression = config.VisibleExpression
+    const HideExpression = config.HideExpression
     let visible = this.Visible
     if (!isBlank(VisibleExpression)) {
       appendRefer(refer, VisibleExpression as string)
@@ -307,7 +312,12 @@ export class Question {
   }
 
   HasReply(): boolean {
-    return this.Interactions.some((i) => i.Reply != null && !i.Reply.isEmpty())
+    const list = this.Interactions
+    for (let i = 0; i < list.length; i++) {
+      const reply = list[i].Reply
+      if (reply != null && !reply.isEmpty()) return true
+    }
+    return false
   }
 
   /** Arranges the question's entries for the session; kinds with options override it. */

@@ -5,7 +5,7 @@ import { AttachType } from '../global'
 import { AttachInteraction } from '../interactions/AttachInteraction'
 import { ChoiceInteraction } from '../interactions/ChoiceInteraction'
 import { ChoiceReplyEntry, type ChoiceReply } from '../replies/ChoiceReply'
-import { isSpecAttach, resolveEntryVisibility, resolveText, uniqueRefer } from './resolution'
+import { isSpecAttach, resolveEntryVisibility, resolveText, sameRefer, uniqueRefer } from './resolution'
 import type { IdentifierNode } from '../IdentifierNode'
 import type { ExpressionResolver } from '../../expressions/ExpressionResolver'
 import { appendRefer } from '../../expressions/ExpressionResolver'
@@ -50,8 +50,11 @@ export class ChoiceQuestion extends Question {
     return this.Interaction ? this.Interaction.getPlainText(max) : ''
   }
 
-  private resolveEntryTexts(entries: ChoiceEntry[], resolver: ExpressionResolver, refer: string[]): void {
-    for (const entry of entries) resolveText(this, entry, entry.Visible, resolver, refer)
+  /** Resolves the entries' texts; true when one of them held an embedded expression that was shown. */
+  private resolveEntryTexts(entries: ChoiceEntry[], resolver: ExpressionResolver, refer: string[]): boolean {
+    let evaluated = false
+    for (const entry of entries) if (resolveText(this, entry, entry.Visible, resolver, refer)) evaluated = true
+    return evaluated
   }
 
   override resolveNairQuestion(resolver: ExpressionResolver, skipVisibility = false): string[] {
@@ -59,8 +62,11 @@ export class ChoiceQuestion extends Question {
     const inter = this.Interaction
     if (!inter) return this.finish(refer)
     const current = inter.Reply
+    const currentEntries = current.Entries
     const next = inter.createReply()
-    for (const entry of inter.Entries) {
+    const entries = inter.Entries
+    let anySelected = false
+    for (const entry of entries) {
       if (isOption(entry)) {
         resolveEntryVisibility(entry, resolver, refer, skipVisibility)
         entry.IsExpSelected = false
@@ -69,22 +75,29 @@ export class ChoiceQuestion extends Question {
           appendRefer(refer, entry.SelectExpression)
           entry.IsExpSelected = resolver.resolveExpressionValue(entry.SelectExpression)
           entry.Readonly = entry.IsExpSelected
+          if (entry.IsExpSelected) anySelected = true
         }
-        const existing = current.Entries.find((e) => e.OptionSid === entry.Sid)
+        const existing = currentEntries.length > 0 ? currentEntries.find((e) => e.OptionSid === entry.Sid) : undefined
         if (entry.IsExpSelected || (existing && this.Visible && entry.Visible)) {
           next.Entries.push(existing ?? newEntryFor(entry))
         }
       }
     }
-    this.resolveEntryTexts(inter.Entries, resolver, refer)
-    const options = inter.Options
-    const selected = options.filter((o) => o.IsExpSelected)
-    if (!inter.AllowMulti && selected.length > 0) for (const o of options) o.Readonly = true
-    const selectedSids = new Set(selected.map((o) => o.Sid))
-    for (const option of options) {
-      if ((option.Exclusive ?? []).some((sid) => selectedSids.has(sid))) {
-        option.Readonly = true
-        next.Entries = next.Entries.filter((e) => e.OptionSid !== option.Sid)
+    // A shown text without an embedded expression reads the same at the second pass, and nothing
+    // in between changes an entry's text or visibility: the second pass is needed only when the
+    // first one evaluated something.
+    const textsEvaluated = this.resolveEntryTexts(entries, resolver, refer)
+    if (anySelected) {
+      // Without an expression-selected option neither rule below changes anything.
+      const options = inter.Options
+      const selected = options.filter((o) => o.IsExpSelected)
+      if (!inter.AllowMulti) for (const o of options) o.Readonly = true
+      const selectedSids = new Set(selected.map((o) => o.Sid))
+      for (const option of options) {
+        if ((option.Exclusive ?? []).some((sid) => selectedSids.has(sid))) {
+          option.Readonly = true
+          next.Entries = next.Entries.filter((e) => e.OptionSid !== option.Sid)
+        }
       }
     }
     if (current.isModified(next)) inter.Reply = next
@@ -93,12 +106,16 @@ export class ChoiceQuestion extends Question {
       if (!isSpecAttach(interaction)) interaction.checkReply()
     }
     this.replenishSpecAttachInteraction()?.checkReply()
-    this.resolveEntryTexts(inter.Entries, resolver, refer)
+    if (textsEvaluated) this.resolveEntryTexts(entries, resolver, refer)
     resolveText(this, inter, this.Visible, resolver, refer)
     if (!skipVisibility) {
       for (const group of inter.resolveEntryGroups()) {
-        const show = group.OptionList.length === 0 || group.OptionList.some((o) => o.Visible)
-        for (const intro of group.IntroList) intro.Visible = show
+        const intros = group.IntroList
+        if (intros.length === 0) continue
+        const list = group.OptionList
+        let show = list.length === 0
+        for (let i = 0; !show && i < list.length; i++) if (list[i].Visible) show = true
+        for (const intro of intros) intro.Visible = show
       }
     }
     this.reCalScore(resolver, refer)
@@ -106,19 +123,25 @@ export class ChoiceQuestion extends Question {
     return this.finish(refer)
   }
 
+  /** Sets `Refer`; an unchanged list keeps its array, so the session sees at once that nothing moved. */
   protected finish(refer: string[]): string[] {
-    this.Refer = uniqueRefer(refer)
+    const unique = uniqueRefer(refer)
+    if (!sameRefer(this.Refer, unique)) this.Refer = unique
     return refer
   }
 
   /** Also asks for a photo while a chosen option wants one. */
   override replenishSpecAttachInteraction(): AttachInteraction | undefined {
     const candidate = this.Interactions.find(isSpecAttach) as unknown as AttachInteraction | undefined
-    const { RecordSetting, TakeSnapshot, TakeSign } = this.Config
+    const config = this.Config
+    const RecordSetting = config.RecordSetting
+    const TakeSnapshot = config.TakeSnapshot
+    const TakeSign = config.TakeSign
     const inter = this.Interaction
+    const chosen = inter ? inter.Reply.Entries : []
     const optionSnapshot =
-      !!inter &&
-      inter.Reply.Entries.some((e) => (inter.findOption(e.OptionSid) as SimpleOption | undefined)?.TakeSnapshot)
+      chosen.length > 0 &&
+      chosen.some((e) => (inter.findOption(e.OptionSid) as SimpleOption | undefined)?.TakeSnapshot)
     const wanted = !!RecordSetting?.Enable || !!TakeSnapshot || !!TakeSign || optionSnapshot
     if (!wanted) {
       if (candidate) {
@@ -188,6 +211,8 @@ function newEntryFor(option: SimpleOption): ChoiceReplyEntry {
  * entries of options that are gone last: the order in which normalisation lets entries win.
  */
 function orderEntries(reply: ChoiceReply, inter: ChoiceInteraction): void {
+  // Zero or one entry is already in order.
+  if (reply.Entries.length < 2) return
   const keyed = reply.Entries.map((entry) => {
     const option = inter.findOption(entry.OptionSid)
     const rank = !option ? -1 : option.IsExpSelected ? 1 : 0

@@ -14,7 +14,18 @@ export function isSpecAttach(interaction: { Sid?: string; Type?: unknown }): boo
 
 /** Distinct identifiers in first-occurrence order. */
 export function uniqueRefer(refer: string[]): string[] {
-  return [...new Set(refer)]
+  // Lists are short (a few identifiers per expression); a scan beats building a set.
+  if (refer.length > 16) return [...new Set(refer)]
+  const out: string[] = []
+  for (let i = 0; i < refer.length; i++) if (out.indexOf(refer[i]) < 0) out.push(refer[i])
+  return out
+}
+
+/** The same identifiers in the same order. */
+export function sameRefer(a: readonly string[] | undefined, b: readonly string[]): boolean {
+  if (!a || a.length !== b.length) return false
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false
+  return true
 }
 
 /** Visibility of an option, row or column from its two expressions; identifiers go to `refer`. */
@@ -34,24 +45,34 @@ export function resolveEntryVisibility(
 }
 
 /** True when the text holds an embedded expression. */
-function hasEmbeddedExpression(text: string): boolean {
+export function hasEmbeddedExpression(text: string): boolean {
+  // Every match starts with "${"; most texts have none, and indexOf is far cheaper than the pattern.
+  if (text.indexOf('${') < 0) return false
   QuoteFormat.lastIndex = 0
   const found = QuoteFormat.test(text)
   QuoteFormat.lastIndex = 0
   return found
 }
 
-/** Keeps the text's unreplaced form and, when shown, replaces its embedded expressions. */
+/**
+ * Keeps the text's unreplaced form and, when shown, replaces its embedded expressions. Gives
+ * true when it evaluated something: a shown text with an embedded expression.
+ */
 export function resolveText(
   question: Question,
   owner: { OriData?: string; Data?: string },
   show: boolean,
   resolver: ExpressionResolver,
   refer: string[],
-): void {
+): boolean {
   if (isBlank(owner.OriData)) owner.OriData = owner.Data ?? ''
-  if (!show) return
+  if (!show) return false
   // Most texts hold no expression; they need no replacing pass (this runs on every resolution).
   const text = owner.OriData ?? ''
-  owner.Data = hasEmbeddedExpression(text) ? question.replacer(refer, text, resolver) : text
+  if (!hasEmbeddedExpression(text)) {
+    owner.Data = text
+    return false
+  }
+  owner.Data = question.replacer(refer, text, resolver)
+  return true
 }
