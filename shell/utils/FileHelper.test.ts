@@ -57,5 +57,7 @@ describe('FileHelper', () => {
     expect(await FileHelper.readFileAsLocalURL('_doc/src.txt')).toBe(await platform.docs.localUrl('_doc/src.txt'))
     await FileHelper.remove('_doc/src.txt')
     await expect(FileHelper.remove('_doc/src.txt')).rejects.toMatchObject({ code: 1002 })
+    await expect(FileHelper.readFileAsLocalURL('_doc/src.txt')).rejects.toMatchObject({ code: 1002 })
+    await expect(FileHelper.readFileAsLocalURL('_doc/../src.txt')).rejects.toMatchObject({ code: 1001 })
   })
 })

@@ -92,9 +92,9 @@ export const FileHelper = {
     return (await transfer(source, target, 'move')).fullPath
   },
 
+  /** The platform finds the entry itself and refuses a missing one with its NotFound error. */
   async readFileAsLocalURL(path: string): Promise<string> {
-    const entry = await resolve(path)
-    return docs().localUrl(entry.path)
+    return docs().localUrl(docs().normalize(path))
   },
 
   async getFile(path: string): Promise<DocFileInfo> {
