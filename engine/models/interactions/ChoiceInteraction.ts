@@ -271,6 +271,8 @@ export class ChoiceInteraction {
   }
 
   checkReply(reply: ChoiceReply = this.Reply): boolean {
+    // Nothing to normalise (most replies of a resolution are empty): no copy, no scans.
+    if (reply.Entries.length === 0) return false
     const before = reply.clone()
     this.normaliseChoice(reply)
     return before.isModified(reply)

@@ -70,6 +70,7 @@ export class SortInteraction extends ChoiceInteraction {
   }
 
   override checkReply(reply: SortReply = this.Reply): boolean {
+    if (reply.Entries.length === 0) return false
     const before = reply.clone()
     this.normaliseChoice(reply)
     const entries = reply.Entries
