@@ -254,6 +254,7 @@ export class MatrixInteraction {
   }
 
   checkReply(reply: MatrixReply = this.Reply): boolean {
+    if (reply.Entries.length === 0) return false
     const before = reply.clone()
     const entries = reply.Entries
     for (let i = entries.length - 1; i >= 0; i--) {
