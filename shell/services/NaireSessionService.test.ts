@@ -189,8 +189,7 @@ describe('commit', () => {
 
   it('keeps every sent file marked when storing the commit state fails', async () => {
     const { session, ids } = await fixture(SAMPLE_NAIRES.community)
-    const write = 'commitSessionState' in repo ? 'commitSessionState' : 'setNaireSessionState'
-    vi.spyOn(repo as unknown as Record<string, () => Promise<void>>, write).mockRejectedValueOnce(new Error('磁盘已满'))
+    vi.spyOn(repo, 'commitSessionState').mockRejectedValueOnce(new Error('磁盘已满'))
     await expect(new NaireSessionService(repo).commit(session)).rejects.toThrow('磁盘已满')
     expect([await uploaded(ids.photo), await uploaded(ids.rec)]).toEqual([1, 1])
     expect((await repo.getNaireSession(session.Sid))!.CommitTime).toBeUndefined()

@@ -121,11 +121,6 @@ class Marks {
   }
 }
 
-/** A repository that can store the last marks and the commit state in one batch. */
-interface CommitStateWriter {
-  commitSessionState(sid: string, fields: Record<string, unknown>, uploadedAttachSids: readonly string[]): Promise<void>
-}
-
 
 /**
  * Commits one answered session: its changed replies as feedback rows, its attachment files,
@@ -183,12 +178,8 @@ export class NaireSessionService {
       console.log('开始更新会话状态', session.Sid)
       const uploaded = await marks.take()
       try {
-        const writer = (this.repo as Partial<CommitStateWriter>).commitSessionState
-        if (typeof writer === 'function') await writer.call(this.repo, session.Sid, state, uploaded)
-        else {
-          await this.repo.setAttachUploaded(uploaded)
-          await this.repo.setNaireSessionState(session.Sid, state)
-        }
+        // One write: the marks still due and the state, so a failure stores neither.
+        await this.repo.commitSessionState(session.Sid, state, uploaded)
       } catch (e) {
         // The finally below tries the marks once more on their own.
         marks.putBack(uploaded)

@@ -1,6 +1,6 @@
 import { Semaphore } from 'async-mutex'
 import { ObjectType } from '@engine/models/global'
-import { resourceFileName, type ResourceRecord } from '@engine/resources/ResourceRecord'
+import { resourceFileName } from '@engine/resources/ResourceRecord'
 import { defaultOdataHeader, downloadFile, request } from '@shell/api/request'
 import type { AppRepository } from '@shell/db/AppRepository'
 import type { QuestionnaireRecord, QuestionRow, ResourceRow } from '@shell/db/records'
@@ -51,7 +51,7 @@ const MOVES_AT_ONCE = 4
  * the name matches the one the web app derives from the stored row.
  */
 function resourceName(r: ResourceRow): string {
-  return resourceFileName({ ...r, Sid: String(r.Sid), TargetType: Number(r.TargetType) } as ResourceRecord)
+  return resourceFileName({ ...r, Sid: String(r.Sid), TargetType: Number(r.TargetType) })
 }
 
 /**
