@@ -8,7 +8,15 @@ import { AttachType, InteractionType } from '@engine/models/global'
 import { UriDef } from '@shell/utils/UriDef'
 import { QuestionnaireService } from '@shell/services/QuestionnaireService'
 import { NaireSessionService } from '@shell/services/NaireSessionService'
-import { insertAttaches, insertReplies, insertSession, login, repoFor, startKit, type ReplyInput } from '@shell/services/testKit'
+import {
+  insertAttaches,
+  insertReplies,
+  insertSession,
+  login,
+  repoFor,
+  startKit,
+  type ReplyInput,
+} from '@shell/services/testKit'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const QUESTIONS = 200
@@ -88,10 +96,18 @@ function report(label: string, runs: Run[]): void {
 const project = (i: number) => `be4c${i.toString(16).padStart(4, '0')}-0000-4000-8000-000000000001`
 const questionnaires = new QuestionnaireService(repo)
 for (let i = 0; i <= RUNS; i++)
-  server.control.makeProject({ sid: project(i), name: 'bench', questions: QUESTIONS, resources: RESOURCES, resourceSize: RESOURCE_BYTES, questionBytes: 2048 })
+  server.control.makeProject({
+    sid: project(i),
+    name: 'bench',
+    questions: QUESTIONS,
+    resources: RESOURCES,
+    resourceSize: RESOURCE_BYTES,
+    questionBytes: 2048,
+  })
 await questionnaires.syncContext(user.OrgSid!, project(0)) // warm-up
 const downloads = []
-for (let i = 1; i <= RUNS; i++) downloads.push(await measure(() => questionnaires.syncContext(user.OrgSid!, project(i))))
+for (let i = 1; i <= RUNS; i++)
+  downloads.push(await measure(() => questionnaires.syncContext(user.OrgSid!, project(i))))
 const updates = []
 for (let i = 1; i <= RUNS; i++) updates.push(await measure(() => questionnaires.syncContext(user.OrgSid!, project(i))))
 // The device keeps two of these projects; the others would only grow the database by run count.
@@ -102,19 +118,48 @@ let seq = 0
 async function makeSession(project: string) {
   seq++
   const sid = `bench-session-${seq}`
-  await insertSession(repo, { Sid: sid, NaireSid: project, UserSid: user.Sid!, StartTime: Date.now(), OverTime: Date.now(), Success: true, AuthMode: 0 })
+  await insertSession(repo, {
+    Sid: sid,
+    NaireSid: project,
+    UserSid: user.Sid!,
+    StartTime: Date.now(),
+    OverTime: Date.now(),
+    Success: true,
+    AuthMode: 0,
+  })
   const rows: ReplyInput[] = []
   const bytes = new Uint8Array(ATTACH_BYTES).map((_, i) => (i * 13) & 0xff)
   const attaches = []
   for (let i = 0; i < REPLIES; i++) {
-    const base = { SessionSid: sid, QuestionSid: `q${i}`, QuestionCode: `Q${i}`, InteractionSid: `i${i}`, InteractionCode: `I${i}`, ReplyTime: Date.now() }
+    const base = {
+      SessionSid: sid,
+      QuestionSid: `q${i}`,
+      QuestionCode: `Q${i}`,
+      InteractionSid: `i${i}`,
+      InteractionCode: `I${i}`,
+      ReplyTime: Date.now(),
+    }
     if (i < ATTACHMENTS) {
       const a = `${sid}-a${i}`
-      rows.push({ ...base, InteractionType: InteractionType.AttachInteraction, Reply: { Attaches: [{ Sid: a, FileName: `p${i}.png`, Refer: `i${i}`, Type: AttachType.File }] } })
+      rows.push({
+        ...base,
+        InteractionType: InteractionType.AttachInteraction,
+        Reply: { Attaches: [{ Sid: a, FileName: `p${i}.png`, Refer: `i${i}`, Type: AttachType.File }] },
+      })
       attaches.push({ Sid: a, FileName: `p${i}`, FileExt: '.png', Type: AttachType.File })
       await platform.docs.writeBytes(UriDef.attachPath(AttachType.File, `${a}.png`), bytes)
     } else {
-      rows.push({ ...base, InteractionType: InteractionType.PlainTextInteraction, Reply: { TextInputSid: `t${i}`, TextInputCode: `T${i}`, TextInputSeq: 1, TextInputValue: `回答 ${i} `.repeat(8), DatatypeFlag: 0 } })
+      rows.push({
+        ...base,
+        InteractionType: InteractionType.PlainTextInteraction,
+        Reply: {
+          TextInputSid: `t${i}`,
+          TextInputCode: `T${i}`,
+          TextInputSeq: 1,
+          TextInputValue: `回答 ${i} `.repeat(8),
+          DatatypeFlag: 0,
+        },
+      })
     }
   }
   await insertReplies(repo, rows)
@@ -123,7 +168,10 @@ async function makeSession(project: string) {
 }
 
 const commits: Record<string, Run[]> = { multipart: [], 'object storage': [] }
-const projects: Record<string, string> = { multipart: 'be4cff02-0000-4000-8000-000000000002', 'object storage': 'be4cff03-0000-4000-8000-000000000003' }
+const projects: Record<string, string> = {
+  multipart: 'be4cff02-0000-4000-8000-000000000002',
+  'object storage': 'be4cff03-0000-4000-8000-000000000003',
+}
 for (const [mode, sid] of Object.entries(projects)) {
   server.control.makeProject({ sid, name: mode, questions: 1, cloudUpload: mode === 'object storage' })
   await repo.setContext({ Sid: sid, Subject: { Name: mode }, PublishTime: 1, CloudUpload: mode === 'object storage' })
@@ -136,7 +184,9 @@ for (const [mode, sid] of Object.entries(projects)) {
   }
 }
 
-print(`sync benchmark, devserver on loopback (same process), median of ${RUNS} runs; "shell's own" = wall time with no HTTP call in flight`)
+print(
+  `sync benchmark, devserver on loopback (same process), median of ${RUNS} runs; "shell's own" = wall time with no HTTP call in flight`,
+)
 print(`database during the commits: two downloaded projects of ${QUESTIONS} questions and the session being committed`)
 report(`download: ${QUESTIONS} questions, ${RESOURCES} files of ${RESOURCE_BYTES / 1024} KB`, downloads)
 report(`update of that project (files replaced)`, updates)
@@ -146,8 +196,11 @@ for (const [mode, runs] of Object.entries(commits))
 // What one write batch of the stand-in SQLite costs now: it rewrites the whole database file.
 const size = (await platform.docs.fileInfo('_doc/Quillmere.db')).size
 const batches = []
-for (let i = 0; i < RUNS; i++) batches.push((await measure(() => repo.setAttachUploaded(`${`bench-session-${seq}`}-a0`))).total)
-print(`one write batch of the stand-in SQLite at ${(size / 1024 / 1024).toFixed(1)} MB: ${median(batches).toFixed(1)} ms`)
+for (let i = 0; i < RUNS; i++)
+  batches.push((await measure(() => repo.setAttachUploaded(`${`bench-session-${seq}`}-a0`))).total)
+print(
+  `one write batch of the stand-in SQLite at ${(size / 1024 / 1024).toFixed(1)} MB: ${median(batches).toFixed(1)} ms`,
+)
 
 await server.close()
 p.cleanup()

@@ -46,14 +46,16 @@ export function makeControl(ctx: Ctx) {
       }))
     },
     uploads(): ReceivedFile[] {
-      return store.all('SELECT * FROM files WHERE BizObjectType = ? ORDER BY ReceiveTime', [SESSION_FILES]).map((r) => ({
-        BizObjectType: r.BizObjectType as string,
-        ObjectSid: r.ObjectSid as string,
-        FileName: r.FileName as string,
-        NaireSid: (r.NaireSid as string | null) ?? null,
-        Size: Number(r.Size),
-        bytes: r.Bytes as Uint8Array,
-      }))
+      return store
+        .all('SELECT * FROM files WHERE BizObjectType = ? ORDER BY ReceiveTime', [SESSION_FILES])
+        .map((r) => ({
+          BizObjectType: r.BizObjectType as string,
+          ObjectSid: r.ObjectSid as string,
+          FileName: r.FileName as string,
+          NaireSid: (r.NaireSid as string | null) ?? null,
+          Size: Number(r.Size),
+          bytes: r.Bytes as Uint8Array,
+        }))
     },
     ossObjects(): ReceivedObject[] {
       return store.all('SELECT * FROM ossObjects ORDER BY ReceiveTime').map((r) => ({
@@ -77,7 +79,10 @@ export function makeControl(ctx: Ctx) {
     /** Expires every login token, or those of one account. */
     expireTokens(userCode?: string): void {
       if (userCode === undefined) store.run('UPDATE tokens SET ExpireTime = 0')
-      else store.run('UPDATE tokens SET ExpireTime = 0 WHERE UserSid IN (SELECT Sid FROM users WHERE Code = ?)', [userCode])
+      else
+        store.run('UPDATE tokens SET ExpireTime = 0 WHERE UserSid IN (SELECT Sid FROM users WHERE Code = ?)', [
+          userCode,
+        ])
     },
     setAppSettings(platform: string, settings: AppSettings): void {
       ctx.appSettings.set(platform.toLowerCase(), settings)
@@ -104,7 +109,11 @@ export function makeControl(ctx: Ctx) {
       store.run('UPDATE questionnaires SET Listed = ? WHERE Sid = ?', [listed ? 1 : 0, naireSid])
     },
     removeProjectFile(naireSid: string, resourceSid: string): void {
-      store.run('DELETE FROM files WHERE BizObjectType = ? AND ObjectSid = ? AND FileName = ?', [RESOURCE_FILES, naireSid, resourceSid])
+      store.run('DELETE FROM files WHERE BizObjectType = ? AND ObjectSid = ? AND FileName = ?', [
+        RESOURCE_FILES,
+        naireSid,
+        resourceSid,
+      ])
     },
     addAccount(a: SampleAccount, orgSid = SAMPLE_ORG): UserRecord {
       return putAccount(ctx, a, orgSid)
@@ -146,20 +155,27 @@ export function putAccount(ctx: Ctx, a: SampleAccount, orgSid: string): UserReco
 export function putProject(ctx: Ctx, p: SampleProject): void {
   const sid = p.record.Sid
   ctx.store.transaction(() => {
-    ctx.store.run('INSERT OR REPLACE INTO questionnaires (Sid, OrgSid, Listed, AnonymousOpen, Data) VALUES (?, ?, ?, ?, ?)', [
-      sid,
-      p.record.Subject.OrgSid,
-      p.listed ? 1 : 0,
-      p.anonymousOpen ? 1 : 0,
-      JSON.stringify(p.record),
-    ])
+    ctx.store.run(
+      'INSERT OR REPLACE INTO questionnaires (Sid, OrgSid, Listed, AnonymousOpen, Data) VALUES (?, ?, ?, ?, ?)',
+      [sid, p.record.Subject.OrgSid, p.listed ? 1 : 0, p.anonymousOpen ? 1 : 0, JSON.stringify(p.record)],
+    )
     ctx.store.run('DELETE FROM questions WHERE NaireSid = ?', [sid])
     ctx.store.run('DELETE FROM resources WHERE NaireSid = ?', [sid])
     p.questions.forEach((q, i) =>
-      ctx.store.run('INSERT INTO questions (Sid, NaireSid, Seq, Data) VALUES (?, ?, ?, ?)', [q.Sid, sid, i, JSON.stringify(q)]),
+      ctx.store.run('INSERT INTO questions (Sid, NaireSid, Seq, Data) VALUES (?, ?, ?, ?)', [
+        q.Sid,
+        sid,
+        i,
+        JSON.stringify(q),
+      ]),
     )
     p.resources.forEach((r, i) =>
-      ctx.store.run('INSERT INTO resources (Sid, NaireSid, Seq, Data) VALUES (?, ?, ?, ?)', [r.Sid, sid, i, JSON.stringify(r)]),
+      ctx.store.run('INSERT INTO resources (Sid, NaireSid, Seq, Data) VALUES (?, ?, ?, ?)', [
+        r.Sid,
+        sid,
+        i,
+        JSON.stringify(r),
+      ]),
     )
     for (const f of p.files) {
       ctx.store.run(

@@ -26,7 +26,9 @@ async function readForm(req: FastifyRequest): Promise<Upload> {
   if (!body) throw new HttpError(400, '缺少表单')
   let form: FormData
   try {
-    form = await new Response(new Uint8Array(body), { headers: { 'content-type': String(req.headers['content-type']) } }).formData()
+    form = await new Response(new Uint8Array(body), {
+      headers: { 'content-type': String(req.headers['content-type']) },
+    }).formData()
   } catch {
     throw new HttpError(400, '表单无法解析')
   }
@@ -70,7 +72,16 @@ export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!file) throw new HttpError(400, '缺少文件')
     store.run(
       'INSERT OR REPLACE INTO files (BizObjectType, ObjectSid, FileName, NaireSid, ContentType, Size, Bytes, ReceiveTime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      [type, objectSid, sid, q.naireSid ?? null, file.type || 'application/octet-stream', file.bytes.length, file.bytes, Date.now()],
+      [
+        type,
+        objectSid,
+        sid,
+        q.naireSid ?? null,
+        file.type || 'application/octet-stream',
+        file.bytes.length,
+        file.bytes,
+        Date.now(),
+      ],
     )
     return { Sid: sid, Size: file.bytes.length }
   })

@@ -74,7 +74,9 @@ export function odataRoutes(app: FastifyInstance, ctx: Ctx): void {
   }
 
   function search(user: UserRecord) {
-    const rows = store.all('SELECT * FROM questionnaires WHERE OrgSid = ? AND Listed = 1', [user.OrgSid]) as unknown as QRow[]
+    const rows = store.all('SELECT * FROM questionnaires WHERE OrgSid = ? AND Listed = 1', [
+      user.OrgSid,
+    ]) as unknown as QRow[]
     return { '@odata.context': contextOf(ctx.base(), 'Questionnaires'), value: rows.map(entity) }
   }
 
@@ -93,7 +95,10 @@ export function odataRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!user) throw new HttpError(401, '未登录')
       throw new HttpError(404, '问卷不存在')
     }
-    const out: Record<string, unknown> = { '@odata.context': contextOf(ctx.base(), 'Questionnaires/$entity'), ...entity(q) }
+    const out: Record<string, unknown> = {
+      '@odata.context': contextOf(ctx.base(), 'Questionnaires/$entity'),
+      ...entity(q),
+    }
     if (!out.PublishTime) throw new HttpError(400, '问卷尚未发布')
     const expand = String((req.query as Record<string, unknown>).$expand ?? '')
     if (/\bQuestions\b/.test(expand)) {
@@ -106,11 +111,10 @@ export function odataRoutes(app: FastifyInstance, ctx: Ctx): void {
       out.ResourceList = store.all('SELECT Data FROM resources WHERE NaireSid = ? ORDER BY Seq', [sid]).map((r) => {
         const res = JSON.parse(r.Data as string) as Record<string, unknown>
         if (withData) {
-          const f = store.get('SELECT Size, ContentType FROM files WHERE BizObjectType = ? AND ObjectSid = ? AND FileName = ?', [
-            RESOURCE_FILES,
-            sid,
-            res.Sid as string,
-          ])
+          const f = store.get(
+            'SELECT Size, ContentType FROM files WHERE BizObjectType = ? AND ObjectSid = ? AND FileName = ?',
+            [RESOURCE_FILES, sid, res.Sid as string],
+          )
           res.ResourceDataObj = f ? { Sid: res.Sid, Size: f.Size, ContentType: f.ContentType } : null
         }
         return res
@@ -122,7 +126,8 @@ export function odataRoutes(app: FastifyInstance, ctx: Ctx): void {
   function postSession(req: FastifyRequest) {
     const s = req.body as Record<string, unknown> | null
     if (!s || typeof s !== 'object' || Array.isArray(s)) throw new HttpError(400, '请求体必须是会话对象')
-    if (typeof s.Sid !== 'string' || typeof s.NaireSid !== 'string') throw new HttpError(400, '会话缺少 Sid 或 NaireSid')
+    if (typeof s.Sid !== 'string' || typeof s.NaireSid !== 'string')
+      throw new HttpError(400, '会话缺少 Sid 或 NaireSid')
     const q = store.get('SELECT * FROM questionnaires WHERE Sid = ?', [s.NaireSid]) as unknown as QRow | undefined
     const anonymous = s.AuthMode === 1
     const user = userOf(ctx, req, !(anonymous && q?.AnonymousOpen))
@@ -149,7 +154,15 @@ export function odataRoutes(app: FastifyInstance, ctx: Ctx): void {
     const stored = { ...s, UserSid: s.UserSid ?? user?.Sid ?? null, ReceiveTime: serverTime(now) }
     store.run(
       'INSERT OR REPLACE INTO sessions (Sid, NaireSid, UserSid, IsFinal, Data, ReceiveTime, Commits) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      [s.Sid, s.NaireSid, (stored.UserSid as string | null) ?? null, s.IsFinal === true ? 1 : 0, JSON.stringify(stored), now, Number(prior?.Commits ?? 0) + 1],
+      [
+        s.Sid,
+        s.NaireSid,
+        (stored.UserSid as string | null) ?? null,
+        s.IsFinal === true ? 1 : 0,
+        JSON.stringify(stored),
+        now,
+        Number(prior?.Commits ?? 0) + 1,
+      ],
     )
     return { '@odata.context': contextOf(ctx.base(), 'NaireSessions/$entity'), ...stored }
   }
@@ -169,7 +182,10 @@ export function odataRoutes(app: FastifyInstance, ctx: Ctx): void {
       clauses.push(`${k} = ?`)
       params.push(v)
     }
-    const rows = store.all(`SELECT Data FROM sessions${clauses.length ? ' WHERE ' + clauses.join(' AND ') : ''}`, params)
+    const rows = store.all(
+      `SELECT Data FROM sessions${clauses.length ? ' WHERE ' + clauses.join(' AND ') : ''}`,
+      params,
+    )
     const value = rows
       .map((r) => JSON.parse(r.Data as string) as Record<string, unknown>)
       .filter((s) => {

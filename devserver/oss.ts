@@ -30,10 +30,20 @@ export function issueToken(cfg: OssConfig, host: string, dir: string, now = Date
   const policy = Buffer.from(
     JSON.stringify({
       expiration,
-      conditions: [['content-length-range', 0, cfg.maxSize], ['starts-with', '$key', dir]],
+      conditions: [
+        ['content-length-range', 0, cfg.maxSize],
+        ['starts-with', '$key', dir],
+      ],
     }),
   ).toString('base64')
-  return { accessid: cfg.accessId, host, policy, signature: sign(cfg.secret, policy), expire: Math.floor((now + cfg.lifetimeMs) / 1000), dir }
+  return {
+    accessid: cfg.accessId,
+    host,
+    policy,
+    signature: sign(cfg.secret, policy),
+    expire: Math.floor((now + cfg.lifetimeMs) / 1000),
+    dir,
+  }
 }
 
 /** Throws 403 unless the form's policy is ours, unexpired and the upload fits it. */

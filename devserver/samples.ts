@@ -19,8 +19,20 @@ export interface SampleAccount {
 // Passwords of the sample accounts are sample data, listed in the README;
 // DEVSERVER_SAMPLE_PASSWORD replaces them all for a shared machine.
 export const SAMPLE_ACCOUNTS: SampleAccount[] = [
-  { Sid: '7e0b7c52-0000-4000-8000-000000000101', Code: 'demo', password: 'demo123', Nickname: '演示访员', Name: 'Demo' },
-  { Sid: '7e0b7c52-0000-4000-8000-000000000102', Code: 'zhang', password: 'zhang123', Nickname: '张访员', Name: 'Zhang' },
+  {
+    Sid: '7e0b7c52-0000-4000-8000-000000000101',
+    Code: 'demo',
+    password: 'demo123',
+    Nickname: '演示访员',
+    Name: 'Demo',
+  },
+  {
+    Sid: '7e0b7c52-0000-4000-8000-000000000102',
+    Code: 'zhang',
+    password: 'zhang123',
+    Nickname: '张访员',
+    Name: 'Zhang',
+  },
 ]
 
 export interface QuestionEntry {
@@ -61,7 +73,6 @@ export interface SampleProject {
   /** listed by AnonymousSearch and downloadable without a login */
   anonymousOpen: boolean
 }
-
 
 function guid(prefix: string, n: number): string {
   return `${prefix}-0000-4000-8000-${n.toString(16).padStart(12, '0')}`
@@ -183,7 +194,11 @@ export function loadEveryKind(dir = everyKindDir()): SampleProject | undefined {
     ResourceList?: ResourceEntry[]
   } & Record<string, unknown>
   const subject = (record.Subject ?? {}) as Record<string, unknown>
-  record.Subject = { Sid: subject.Sid ?? record.Sid, Name: subject.Name ?? record.Name ?? 'every kind', OrgSid: SAMPLE_ORG }
+  record.Subject = {
+    Sid: subject.Sid ?? record.Sid,
+    Name: subject.Name ?? record.Name ?? 'every kind',
+    OrgSid: SAMPLE_ORG,
+  }
   record.PublishTime ??= '2026-12-01T10:30:00.000+08:00'
   const resources = (ResourceList ?? []).map((r) => ({ ...r }))
   const files: ProjectFile[] = []
@@ -198,7 +213,10 @@ export function loadEveryKind(dir = everyKindDir()): SampleProject | undefined {
   }
   return {
     record: record as SampleProject['record'],
-    questions: (Questions ?? []).map((q) => ({ ...q, Data: typeof q.Data === 'string' ? q.Data : JSON.stringify(q.Data) })),
+    questions: (Questions ?? []).map((q) => ({
+      ...q,
+      Data: typeof q.Data === 'string' ? q.Data : JSON.stringify(q.Data),
+    })),
     resources,
     files,
     listed: true,

@@ -52,7 +52,12 @@ describe('devserver', () => {
   it('reads quoted keys with doubled quotes and encoded characters', async () => {
     const res = await call('GET', `/odata/Questionnaires('${encodeURIComponent("x''y")}')`, undefined, auth())
     expect(res.status).toBe(404)
-    const ok = await call('GET', `/odata/Questionnaires('${SAMPLE_NAIRES.stores}')?$expand=Questions,ResourceList($expand=ResourceDataObj)`, undefined, auth())
+    const ok = await call(
+      'GET',
+      `/odata/Questionnaires('${SAMPLE_NAIRES.stores}')?$expand=Questions,ResourceList($expand=ResourceDataObj)`,
+      undefined,
+      auth(),
+    )
     expect(ok.body.Questions).toHaveLength(4)
     expect(ok.body.ResourceList[0].ResourceDataObj.Size).toBe(1024)
   })
@@ -65,7 +70,13 @@ describe('devserver', () => {
       fd.append('file', new Blob([new Uint8Array(3)]), 'f.png')
       return (await fetch(tok.host, { method: 'POST', body: fd })).status
     }
-    const good = { key: `${tok.dir}a.png`, policy: tok.policy, OSSAccessKeyId: tok.accessid, success_action_status: '200', signature: tok.signature }
+    const good = {
+      key: `${tok.dir}a.png`,
+      policy: tok.policy,
+      OSSAccessKeyId: tok.accessid,
+      success_action_status: '200',
+      signature: tok.signature,
+    }
     expect(await upload({ ...good, signature: 'AAAA' + good.signature.slice(4) })).toBe(403)
     expect(await upload({ ...good, key: 'elsewhere/a.png' })).toBe(403)
     expect(await upload(good)).toBe(200)
@@ -73,13 +84,24 @@ describe('devserver', () => {
   })
 
   it('takes a session once, then answers 已经成功提交; refuses numeric times', async () => {
-    const s = { Sid: 'sess-1', NaireSid: SAMPLE_NAIRES.community, Feedbacks: [], IsFinal: true, StartTime: '2026-12-01T10:00:00.000+08:00' }
+    const s = {
+      Sid: 'sess-1',
+      NaireSid: SAMPLE_NAIRES.community,
+      Feedbacks: [],
+      IsFinal: true,
+      StartTime: '2026-12-01T10:00:00.000+08:00',
+    }
     const numeric = await call('POST', '/odata/NaireSessions', { ...s, StartTime: 1 }, auth())
     expect(numeric.status).toBe(400)
     expect((await call('POST', '/odata/NaireSessions', s, auth())).status).toBe(201)
     const again = await call('POST', '/odata/NaireSessions', s, auth())
     expect(again.body.message).toContain('已经成功提交')
-    const back = await call('GET', `/odata/NaireSessions?$filter=${encodeURIComponent("Sid eq 'sess-1'")}`, undefined, auth())
+    const back = await call(
+      'GET',
+      `/odata/NaireSessions?$filter=${encodeURIComponent("Sid eq 'sess-1'")}`,
+      undefined,
+      auth(),
+    )
     expect(back.body.value[0]).toMatchObject({ Sid: 'sess-1', StartTime: s.StartTime })
     expect(back.body.value[0].Feedbacks).toBeUndefined()
   })
@@ -88,7 +110,14 @@ describe('devserver', () => {
     const s = { Sid: 'anon-1', NaireSid: SAMPLE_NAIRES.open, AuthMode: 1, Feedbacks: [], IsFinal: true }
     expect((await call('POST', '/odata/NaireSessions', s)).status).toBe(201)
     expect((await call('GET', '/odata/NaireSessions')).status).toBe(401)
-    expect((await call('GET', `/odata/NaireSessions?$filter=${encodeURIComponent("NaireSid eq '" + SAMPLE_NAIRES.open + "'")}`)).status).toBe(401)
+    expect(
+      (
+        await call(
+          'GET',
+          `/odata/NaireSessions?$filter=${encodeURIComponent("NaireSid eq '" + SAMPLE_NAIRES.open + "'")}`,
+        )
+      ).status,
+    ).toBe(401)
     const back = await call('GET', `/odata/NaireSessions?$filter=${encodeURIComponent("Sid eq 'anon-1'")}`)
     expect(back.body.value.map((v: { Sid: string }) => v.Sid)).toEqual(['anon-1'])
   })
@@ -118,7 +147,8 @@ describe('devserver', () => {
     await expect(fetch(server.url + '/health')).rejects.toThrow()
     server.control.expireTokens('demo')
     expect((await call('GET', '/odata/Questionnaires/Quillmere.Search()', undefined, auth())).status).toBe(401)
-    token = (await call('POST', '/odata/Authenticate', { userCode: 'demo', password: 'demo123', expiresDays: 365 })).body.Token
+    token = (await call('POST', '/odata/Authenticate', { userCode: 'demo', password: 'demo123', expiresDays: 365 }))
+      .body.Token
   })
 
   it('loads the every-kind sample from its folder, files included', () => {
@@ -130,7 +160,17 @@ describe('devserver', () => {
         Sid: 'ek-1',
         Subject: { Name: 'every kind', OrgSid: 'elsewhere' },
         Questions: [{ Sid: 'q1', Code: 'Q1', NaireSid: 'ek-1', PageSid: 'p1', PageSeq: 1, Seq: 1, Data: { Type: 4 } }],
-        ResourceList: [{ Sid: 'r1', NaireSid: 'ek-1', TargetSid: 'ek-1', TargetType: 999, ResourceType: 0, FileExt: '', FileName: 'pca' }],
+        ResourceList: [
+          {
+            Sid: 'r1',
+            NaireSid: 'ek-1',
+            TargetSid: 'ek-1',
+            TargetType: 999,
+            ResourceType: 0,
+            FileExt: '',
+            FileName: 'pca',
+          },
+        ],
       }),
     )
     fs.writeFileSync(path.join(dir, 'files', 'r1'), 'data')
@@ -144,7 +184,15 @@ describe('devserver', () => {
   it('keeps what it received across a restart in its data folder', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'devserver-'))
     const a = await startDevServer({ dataDir: dir })
-    const t = (await (await fetch(a.url + '/odata/Authenticate', { method: 'POST', headers: json, body: JSON.stringify({ userCode: 'zhang', password: 'zhang123', expiresDays: 1 }) })).json()).Token
+    const t = (
+      await (
+        await fetch(a.url + '/odata/Authenticate', {
+          method: 'POST',
+          headers: json,
+          body: JSON.stringify({ userCode: 'zhang', password: 'zhang123', expiresDays: 1 }),
+        })
+      ).json()
+    ).Token
     await fetch(a.url + '/odata/NaireSessions', {
       method: 'POST',
       headers: { ...json, authorization: `Bearer ${t}` },

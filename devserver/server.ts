@@ -137,7 +137,9 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     if (status >= 500) console.error(err)
     return reply.code(status).send({ message: err.message || '服务器错误' })
   })
-  app.setNotFoundHandler((req, reply) => reply.code(404).send({ message: `未找到: ${req.method} ${req.url.split('?')[0]}` }))
+  app.setNotFoundHandler((req, reply) =>
+    reply.code(404).send({ message: `未找到: ${req.method} ${req.url.split('?')[0]}` }),
+  )
 
   app.get('/health', async () => ({ status: 'ok' }))
   app.get('/samples', async () => ({

@@ -39,7 +39,11 @@ export function testRoutes(app: FastifyInstance, control: Control): void {
   app.put('/__test/packages/:kind', async (req) => {
     const { kind } = req.params as { kind: string }
     const body = req.body as Buffer | undefined
-    control.setPackage(kind, body && body.length ? new Uint8Array(body) : null, req.headers['x-package-type'] as string | undefined)
+    control.setPackage(
+      kind,
+      body && body.length ? new Uint8Array(body) : null,
+      req.headers['x-package-type'] as string | undefined,
+    )
     return { ok: true }
   })
   app.post('/__test/projects', async (req) => {

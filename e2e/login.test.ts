@@ -3,7 +3,14 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import type { PageApp } from '../platform/pages/types'
-import { launchBrowser, newAppContext, serveDist, startTestDevServer, type DevServerHandle, type Served } from './helpers'
+import {
+  launchBrowser,
+  newAppContext,
+  serveDist,
+  startTestDevServer,
+  type DevServerHandle,
+  type Served,
+} from './helpers'
 
 declare global {
   interface Window {
@@ -31,7 +38,9 @@ async function openLogin(): Promise<Page> {
   const context = await newAppContext(browser, { baseUrl: server.url })
   const page = await context.newPage()
   await page.goto(`${app.url}/`)
-  await page.waitForFunction(() => !!window.sorvelinPageApp && !document.getElementById('app-splash'), null, { timeout: 20000 })
+  await page.waitForFunction(() => !!window.sorvelinPageApp && !document.getElementById('app-splash'), null, {
+    timeout: 20000,
+  })
   await page.evaluate(() => window.sorvelinPageApp.navigateTo('/pages/login/login'))
   await page.locator('.login-page').waitFor()
   return page
@@ -78,7 +87,9 @@ it('shows the waiting notice, logs in, goes back and keeps the token but not the
   await page.click('.login-page button')
   await expect.poll(() => toastText(page).textContent()).toBe('请稍候')
 
-  await expect.poll(() => page.evaluate(() => window.sorvelinPageApp.pages().map((p) => p.path))).toEqual(['pages/index/index'])
+  await expect
+    .poll(() => page.evaluate(() => window.sorvelinPageApp.pages().map((p) => p.path)))
+    .toEqual(['pages/index/index'])
   await expect.poll(() => page.locator('.login-page').count()).toBe(0)
   const stored = await storage(page)
   const users = stored.map(([, v]) => v).filter((v) => v.includes('"Token"'))

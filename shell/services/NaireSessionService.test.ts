@@ -64,7 +64,13 @@ async function fixture(naireSid: string, { attachments = true } = {}) {
       InteractionSid: 'i1',
       InteractionCode: 'I1',
       InteractionType: InteractionType.PlainTextInteraction,
-      Reply: { TextInputSid: 't1', TextInputCode: 'T1', TextInputSeq: 1, TextInputValue: SECRET_ANSWER, DatatypeFlag: 0 },
+      Reply: {
+        TextInputSid: 't1',
+        TextInputCode: 'T1',
+        TextInputSeq: 1,
+        TextInputValue: SECRET_ANSWER,
+        DatatypeFlag: 0,
+      },
     },
     ...(attachments
       ? [
@@ -89,7 +95,14 @@ async function fixture(naireSid: string, { attachments = true } = {}) {
   if (attachments) {
     await insertAttaches(repo, [
       { Sid: ids.photo, FileName: 'photo', FileExt: '.png', Type: AttachType.File },
-      { Sid: ids.rec, FileName: '20261201103000', FileExt: '.mp3', Type: AttachType.Record, RecContent: 'hello', RecDuration: 12 },
+      {
+        Sid: ids.rec,
+        FileName: '20261201103000',
+        FileExt: '.mp3',
+        Type: AttachType.Record,
+        RecContent: 'hello',
+        RecDuration: 12,
+      },
     ])
     await platform.docs.writeBytes(UriDef.attachPath(AttachType.File, `${ids.photo}.png`), FILE)
     await platform.docs.writeBytes(UriDef.attachPath(AttachType.Record, '20261201103000.mp3'), RECORDING)
@@ -103,8 +116,7 @@ const attachRows = (sid: string) =>
     Value1: string
     Attach?: Record<string, unknown>
   }[]
-const uploaded = async (sid: string) =>
-  (await repo.getAttaches([sid]))[0]?.Uploaded
+const uploaded = async (sid: string) => (await repo.getAttaches([sid]))[0]?.Uploaded
 
 describe('commit', () => {
   it('posts converted times, feedback rows and attachments by multipart upload, and stores the server copy', async () => {
@@ -122,7 +134,12 @@ describe('commit', () => {
       [ids.rec, 3],
     ])
     expect(attachRows(session.Sid)[2]!.Attach).toEqual({
-      Sid: ids.rec, FileName: '20261201103000', Seq: 3, FileExt: '.mp3', RecContent: 'hello', RecDuration: 12,
+      Sid: ids.rec,
+      FileName: '20261201103000',
+      Seq: 3,
+      FileExt: '.mp3',
+      RecContent: 'hello',
+      RecDuration: 12,
     })
     const files = server.control.uploads().filter((u) => u.ObjectSid === session.Sid)
     expect(files.map((f) => [f.FileName, f.Size, f.NaireSid])).toEqual([
@@ -146,8 +163,17 @@ describe('commit', () => {
     await new NaireSessionService(repo).commit(session)
     expect(server.control.requests().filter((r) => r.url.startsWith('/oss/token/'))).toHaveLength(1)
     const keys = server.control.ossObjects().map((o) => o.Key)
-    expect(keys).toEqual(expect.arrayContaining([expect.stringMatching(new RegExp(`/${session.Sid}/${ids.photo}\\.png$`)), expect.stringMatching(new RegExp(`/${session.Sid}/${ids.rec}\\.mp3$`))]))
-    expect(attachRows(session.Sid).map((r) => r.Attach?.FileSize ?? null)).toEqual([null, FILE.length, RECORDING.length])
+    expect(keys).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(new RegExp(`/${session.Sid}/${ids.photo}\\.png$`)),
+        expect.stringMatching(new RegExp(`/${session.Sid}/${ids.rec}\\.mp3$`)),
+      ]),
+    )
+    expect(attachRows(session.Sid).map((r) => r.Attach?.FileSize ?? null)).toEqual([
+      null,
+      FILE.length,
+      RECORDING.length,
+    ])
   })
 
   it('makes no token request and no upload for a session without attachments', async () => {
@@ -167,7 +193,9 @@ describe('commit', () => {
     expect(received(session.Sid)!.Commits).toBe(1)
     expect(again!.CommitTime as number).toBeGreaterThan(first!.CommitTime as number)
     expect((await repo.getNaireSession(session.Sid))!.CommitTime).toBe(again!.CommitTime)
-    expect(decodeURIComponent(server.control.requests().at(-1)!.url)).toBe(`/odata/NaireSessions?$filter=Sid eq '${session.Sid}'`)
+    expect(decodeURIComponent(server.control.requests().at(-1)!.url)).toBe(
+      `/odata/NaireSessions?$filter=Sid eq '${session.Sid}'`,
+    )
   })
 
   it('resumes after an upload failed: sent files stay marked and are not sent again', async () => {
@@ -238,7 +266,11 @@ describe('commit', () => {
     try {
       const state = await new NaireSessionService(repo).commit({ ...session, AuthMode: 1 })
       expect(typeof state?.CommitTime).toBe('number')
-      expect(server.control.requests().at(-1)).toMatchObject({ url: '/odata/NaireSessions', hasAuthorization: false, status: 201 })
+      expect(server.control.requests().at(-1)).toMatchObject({
+        url: '/odata/NaireSessions',
+        hasAuthorization: false,
+        status: 201,
+      })
     } finally {
       await login()
     }

@@ -68,10 +68,11 @@ class Marks {
     if (this.timer || this.writer) return
     const wait = this.lastWrite + MARK_INTERVAL_MS - Date.now()
     if (wait <= 0) this.writer = this.drain()
-    else this.timer = setTimeout(() => {
-      this.timer = null
-      this.writer ??= this.drain()
-    }, wait)
+    else
+      this.timer = setTimeout(() => {
+        this.timer = null
+        this.writer ??= this.drain()
+      }, wait)
   }
 
   private async drain(): Promise<void> {
@@ -121,7 +122,6 @@ class Marks {
   }
 }
 
-
 /**
  * Commits one answered session: its changed replies as feedback rows, its attachment files,
  * then the session itself; the server's copy comes back into the stored session.
@@ -148,14 +148,22 @@ export class NaireSessionService {
 
     const marks = new Marks((sids) => this.repo.setAttachUploaded(sids))
     try {
-      if (!(await this.sendAttaches(session.NaireSid, session.Sid, feedbacks, !!context.CloudUpload, marks))) return undefined
+      if (!(await this.sendAttaches(session.NaireSid, session.Sid, feedbacks, !!context.CloudUpload, marks)))
+        return undefined
       marks.check()
 
       // Sids and counts only: the answers themselves stay out of the log.
       console.log('开始向服务端提交作答数据', session.Sid, `${feedbacks.length}条反馈`)
       let copy: Record<string, unknown> | undefined
       try {
-        copy = await request<Record<string, unknown>>('POST', JSON.stringify(payload), '/odata/NaireSessions', false, { ...defaultOdataHeader }, false)
+        copy = await request<Record<string, unknown>>(
+          'POST',
+          JSON.stringify(payload),
+          '/odata/NaireSessions',
+          false,
+          { ...defaultOdataHeader },
+          false,
+        )
         if (copy === undefined) return undefined
         console.log('向服务端提交作答数据完成', session.Sid)
       } catch (e) {
@@ -196,7 +204,12 @@ export class NaireSessionService {
    * attachment row. Files sent are marked before this ends, also when it fails, so the next
    * commit goes on after the last file sent. False when the server refused the login.
    */
-  async uploadAttaches(naireSid: string, sessionSid: string, feedbacks: FeedbackRow[], cloudUpload: boolean): Promise<boolean> {
+  async uploadAttaches(
+    naireSid: string,
+    sessionSid: string,
+    feedbacks: FeedbackRow[],
+    cloudUpload: boolean,
+  ): Promise<boolean> {
     const marks = new Marks((sids) => this.repo.setAttachUploaded(sids))
     let done: boolean
     try {
@@ -271,13 +284,18 @@ export class NaireSessionService {
       let sent: unknown
       if (token) {
         row.Attach.FileSize = await this.fileSize(local)
-        sent = await uploadFileOSS(token.host, local, {}, {
-          key: `${token.dir}${a.Sid}${a.FileExt ?? ''}`,
-          policy: token.policy,
-          OSSAccessKeyId: token.accessid,
-          success_action_status: '200',
-          signature: token.signature,
-        })
+        sent = await uploadFileOSS(
+          token.host,
+          local,
+          {},
+          {
+            key: `${token.dir}${a.Sid}${a.FileExt ?? ''}`,
+            policy: token.policy,
+            OSSAccessKeyId: token.accessid,
+            success_action_status: '200',
+            signature: token.signature,
+          },
+        )
       } else {
         sent = await uploadFile(withQuery('/UploadFiles/', pairs), local, a.Sid, {}, { sid: a.Sid })
       }

@@ -55,7 +55,10 @@ describe('Search', () => {
     expect(given[0]!.Subject.Name).toBe('社区生活调查')
     const stored = await repo.getAllContexts()
     expect(sids(stored)).toEqual(withEveryKind([community, open, 'stranded-1', stores]))
-    expect(stored.find((r) => r.Sid === community)).toMatchObject({ PublishTime: 1000, Subject: { Name: '社区生活调查' } })
+    expect(stored.find((r) => r.Sid === community)).toMatchObject({
+      PublishTime: 1000,
+      Subject: { Name: '社区生活调查' },
+    })
     expect(Object.keys(stored.find((r) => r.Sid === stores)!).sort()).toEqual(['Sid', 'Subject'])
   })
 
@@ -127,11 +130,21 @@ describe('syncContext', () => {
     expect(typeof record!.PublishTime).toBe('number')
     expect(record).not.toHaveProperty('Questions')
     expect(await repo.getContext(stores)).toEqual(record)
-    const questions = await repo.selectSQL({ sql: 'SELECT Sid, Data FROM questions WHERE NaireSid = ?', params: [stores] })
+    const questions = await repo.selectSQL({
+      sql: 'SELECT Sid, Data FROM questions WHERE NaireSid = ?',
+      params: [stores],
+    })
     expect(questions).toHaveLength(4)
     expect(JSON.parse(String(questions[0]!.Data))).toHaveProperty('Type')
-    const resources = await repo.selectSQL({ sql: 'SELECT * FROM resources WHERE NaireSid = ? ORDER BY Sid', params: [stores] })
-    expect(resources.map((r) => [r.TargetType, r.FileExt])).toEqual([[999, ''], [1, '.png'], [1, '.png']])
+    const resources = await repo.selectSQL({
+      sql: 'SELECT * FROM resources WHERE NaireSid = ? ORDER BY Sid',
+      params: [stores],
+    })
+    expect(resources.map((r) => [r.TargetType, r.FileExt])).toEqual([
+      [999, ''],
+      [1, '.png'],
+      [1, '.png'],
+    ])
     // static: Sid alone; others Sid + extension; the stale file was replaced
     const project = makeProject({ sid: stores, name: '', questions: 4, resources: 3 })
     for (const f of project.files) {
@@ -140,7 +153,9 @@ describe('syncContext', () => {
     }
     const downloads = server.control.requests().filter((r) => r.url.startsWith('/DownloadFiles/'))
     expect(downloads.every((r) => !r.hasAuthorization)).toBe(true)
-    expect(downloads[0]!.url).toMatch(/^\/DownloadFiles\/\?filename=[^&]+&objectSid=[^&]+&orgSid=org&bizObjectType=101$/)
+    expect(downloads[0]!.url).toMatch(
+      /^\/DownloadFiles\/\?filename=[^&]+&objectSid=[^&]+&orgSid=org&bizObjectType=101$/,
+    )
     expect(await FileHelper.exist(`_doc/.download-${stores}`)).toBe(false)
   })
 
@@ -149,13 +164,20 @@ describe('syncContext', () => {
     const record = await new QuestionnaireService(repo).syncContext('org', everyKind!)
     expect(typeof record?.PublishTime).toBe('number')
     const resources = await repo.selectSQL({ sql: 'SELECT * FROM resources WHERE NaireSid = ?', params: [everyKind!] })
-    for (const r of resources) expect(await FileHelper.exist(`_doc/${r.TargetType === 999 ? r.Sid : String(r.Sid) + String(r.FileExt)}`)).toBe(true)
+    for (const r of resources)
+      expect(await FileHelper.exist(`_doc/${r.TargetType === 999 ? r.Sid : String(r.Sid) + String(r.FileExt)}`)).toBe(
+        true,
+      )
   })
 
   it('stores a questionnaire without questions and resources alone, without the download step', async () => {
     server.control.makeProject({ sid: 'empty-0000-4000-8000-000000000009', name: 'empty', questions: 0, resources: 0 })
     const steps: string[] = []
-    const record = await new QuestionnaireService(repoFor(userSid)).syncContext('org', 'empty-0000-4000-8000-000000000009', (t) => steps.push(t))
+    const record = await new QuestionnaireService(repoFor(userSid)).syncContext(
+      'org',
+      'empty-0000-4000-8000-000000000009',
+      (t) => steps.push(t),
+    )
     expect(record?.Sid).toBe('empty-0000-4000-8000-000000000009')
     expect(steps).not.toContain('正在下载资源')
   })
@@ -166,16 +188,36 @@ describe('syncContext', () => {
     target.Url = `${server.url}/DownloadFiles/?filename=${target.Sid}&objectSid=${p.record.Sid}`
     server.control.addProject(p)
     await new QuestionnaireService(repoFor(userSid)).syncContext('org', p.record.Sid)
-    expect(server.control.requests().some((r) => r.url === `/DownloadFiles/?filename=${target.Sid}&objectSid=${p.record.Sid}`)).toBe(true)
+    expect(
+      server.control
+        .requests()
+        .some((r) => r.url === `/DownloadFiles/?filename=${target.Sid}&objectSid=${p.record.Sid}`),
+    ).toBe(true)
     expect(await read(target.Sid + target.FileExt)).toEqual(p.files[1]!.bytes)
   })
 
   describe('a failed download leaves the stored project as it was', () => {
     const failures: [string, () => void, RegExp | string][] = [
-      ['a file answered 500', () => server.control.addFault({ kind: 'error500', path: '/DownloadFiles/', skip: 1 }), 'Download failed: 500'],
-      ['a file missing (404)', () => server.control.removeProjectFile(stores, `${stores.slice(0, 8)}-0000-4000-8000-000000030002`), 'Download failed: 404'],
-      ['a dropped connection', () => server.control.addFault({ kind: 'drop', path: '/DownloadFiles/', skip: 2 }), /网络/],
-      ['a 401 on the questionnaire', () => server.control.addFault({ kind: 'unauthorized', path: '/odata/Questionnaires' }), ''],
+      [
+        'a file answered 500',
+        () => server.control.addFault({ kind: 'error500', path: '/DownloadFiles/', skip: 1 }),
+        'Download failed: 500',
+      ],
+      [
+        'a file missing (404)',
+        () => server.control.removeProjectFile(stores, `${stores.slice(0, 8)}-0000-4000-8000-000000030002`),
+        'Download failed: 404',
+      ],
+      [
+        'a dropped connection',
+        () => server.control.addFault({ kind: 'drop', path: '/DownloadFiles/', skip: 2 }),
+        /网络/,
+      ],
+      [
+        'a 401 on the questionnaire',
+        () => server.control.addFault({ kind: 'unauthorized', path: '/odata/Questionnaires' }),
+        '',
+      ],
     ]
     it.each(failures)('%s', async (_what, arrange, error) => {
       const repo = repoFor(userSid)
@@ -192,10 +234,16 @@ describe('syncContext', () => {
       else expect(await run).toBeUndefined()
 
       expect(await repo.getContext(stores)).toEqual(record)
-      expect(await repo.selectSQL({ sql: 'SELECT * FROM questions WHERE NaireSid = ?', params: [stores] })).toEqual(questions)
-      expect(await repo.selectSQL({ sql: 'SELECT * FROM resources WHERE NaireSid = ?', params: [stores] })).toEqual(resources)
+      expect(await repo.selectSQL({ sql: 'SELECT * FROM questions WHERE NaireSid = ?', params: [stores] })).toEqual(
+        questions,
+      )
+      expect(await repo.selectSQL({ sql: 'SELECT * FROM resources WHERE NaireSid = ?', params: [stores] })).toEqual(
+        resources,
+      )
       expect(await platform.docs.readText(`_doc/${fileName}`)).toBe('kept')
-      server.control.addProject(makeProject({ sid: stores, name: '门店巡访', questions: 4, resources: 3, cloudUpload: true }))
+      server.control.addProject(
+        makeProject({ sid: stores, name: '门店巡访', questions: 4, resources: 3, cloudUpload: true }),
+      )
     })
   })
 

@@ -70,7 +70,10 @@ export class QuestionnaireService {
       ? await request<ODataList<ServerQuestionnaire>>(
           'POST',
           JSON.stringify(
-            contexts.map((c) => ({ Sid: c.Sid, Subject: { OrgSid: (c.Subject as { OrgSid?: unknown } | undefined)?.OrgSid } })),
+            contexts.map((c) => ({
+              Sid: c.Sid,
+              Subject: { OrgSid: (c.Subject as { OrgSid?: unknown } | undefined)?.OrgSid },
+            })),
           ),
           '/odata/Questionnaires/Quillmere.AnonymousSearch()',
         )
@@ -196,7 +199,9 @@ export class QuestionnaireService {
       // staged files are cleared only once all have ended.
       const moves = [...new Map(files.map((f) => [f.target, f])).values()]
       const lanes = new Semaphore(MOVES_AT_ONCE)
-      const ended = await Promise.allSettled(moves.map((f) => lanes.runExclusive(() => FileHelper.moveTo(f.staged, f.target))))
+      const ended = await Promise.allSettled(
+        moves.map((f) => lanes.runExclusive(() => FileHelper.moveTo(f.staged, f.target))),
+      )
       const failed = ended.find((r) => r.status === 'rejected')
       if (failed) throw failed.reason
     } finally {

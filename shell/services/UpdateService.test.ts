@@ -93,8 +93,16 @@ describe('checkUpdate', () => {
   const failures: [string, () => void, string][] = [
     ['a missing package (404)', () => server.control.setPackage('wgt', null), 'fail:更新失败，包下载错误'],
     ['an empty package', () => server.control.setPackage('wgt', new Uint8Array(0)), 'fail:更新失败，错误原因：'],
-    ['a package that is not an archive', () => server.control.setPackage('wgt', new Uint8Array([1, 2, 3, 4, 5])), 'fail:更新失败，错误原因：'],
-    ['a dropped download', () => server.control.addFault({ kind: 'drop', path: '/sorvelin.quillmere.wgt' }), 'fail:更新包下载失败，错误原因：'],
+    [
+      'a package that is not an archive',
+      () => server.control.setPackage('wgt', new Uint8Array([1, 2, 3, 4, 5])),
+      'fail:更新失败，错误原因：',
+    ],
+    [
+      'a dropped download',
+      () => server.control.addFault({ kind: 'drop', path: '/sorvelin.quillmere.wgt' }),
+      'fail:更新包下载失败，错误原因：',
+    ],
   ]
   it.each(failures)('installs nothing after %s', async (_what, arrange, text) => {
     updateSettings({ versionName: '1.2.3', versionCode: '10' })

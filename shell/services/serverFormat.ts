@@ -45,6 +45,7 @@ export function toServerTimes<T extends Record<string, unknown>>(record: T): T {
 export function messageOf(e: unknown): string {
   if (e instanceof Error) return e.message
   if (typeof e === 'string') return e
-  if (e && typeof e === 'object' && typeof (e as { message?: unknown }).message === 'string') return (e as { message: string }).message
+  if (e && typeof e === 'object' && typeof (e as { message?: unknown }).message === 'string')
+    return (e as { message: string }).message
   return String(e)
 }

@@ -58,9 +58,19 @@ export async function insertReplies(repo: AppRepository, rows: ReplyInput[]): Pr
     rows.map((r) => {
       const data = JSON.stringify(r.Reply)
       return {
-        sql:
-          'INSERT OR REPLACE INTO replies (SessionSid, QuestionSid, QuestionCode, InteractionSid, InteractionCode, InteractionType, ReplyTime, Hash, CommitHash, Data) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        params: [r.SessionSid, r.QuestionSid, r.QuestionCode, r.InteractionSid, r.InteractionCode, r.InteractionType, r.ReplyTime ?? null, md5Hex(data), r.CommitHash ?? null, data],
+        sql: 'INSERT OR REPLACE INTO replies (SessionSid, QuestionSid, QuestionCode, InteractionSid, InteractionCode, InteractionType, ReplyTime, Hash, CommitHash, Data) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        params: [
+          r.SessionSid,
+          r.QuestionSid,
+          r.QuestionCode,
+          r.InteractionSid,
+          r.InteractionCode,
+          r.InteractionType,
+          r.ReplyTime ?? null,
+          md5Hex(data),
+          r.CommitHash ?? null,
+          data,
+        ],
       }
     }),
   )

@@ -42,7 +42,10 @@ describe('login form', () => {
   it('shows both required messages after one tap and sends nothing', async () => {
     const f = form()
     expect(await f.submit()).toBe(false)
-    expect(f.state.errors).toEqual({ username: message('required', 'username'), password: message('required', 'password') })
+    expect(f.state.errors).toEqual({
+      username: message('required', 'username'),
+      password: message('required', 'password'),
+    })
     expect(sentLogins()).toBe(0)
     f.input('password', 'x')
     expect(f.state.errors).toEqual({ username: message('required', 'username'), password: null })
@@ -83,7 +86,9 @@ describe('login form', () => {
     expect(events).toEqual(['loading:请稍候', 'clear', 'login', 'back', 'event:demo'])
     expect(store.state.userInfo).toMatchObject({ Code: 'demo', Token: expect.any(String) })
     expect(f.state.password).toBe('')
-    const stored = [...Array(platform.storage.length).keys()].map((i) => platform.storage.getItem(platform.storage.key(i)!)).join('\n')
+    const stored = [...Array(platform.storage.length).keys()]
+      .map((i) => platform.storage.getItem(platform.storage.key(i)!))
+      .join('\n')
     expect(stored).toContain('"Code":"demo"')
     expect(stored).not.toContain('demo123')
   })

@@ -12,7 +12,13 @@ export const LOGIN_DAYS = 365
 
 export interface LoginDeps {
   /** the HTTP client's request function */
-  http: (method: string, data: unknown, url: string, isForm: boolean, headers: Record<string, string>) => Promise<unknown>
+  http: (
+    method: string,
+    data: unknown,
+    url: string,
+    isForm: boolean,
+    headers: Record<string, string>,
+  ) => Promise<unknown>
   validate: (value: unknown, rules: string, field: string) => string | null
   toast: { loading(message: string): void; clear(): void }
   /** the store's `login` */
