@@ -1,6 +1,6 @@
 // Turns a syntax tree into a closure once; the cached closure is what each evaluation runs.
 import { dateMethod } from './dateFacility'
-import { callLibrary, DeferredCondition, isLibraryFunction } from './functions'
+import { boundLibraryFunction, DeferredCondition, isLibraryFunction, type BoundLibraryFunction } from './functions'
 import { isLibraryRoot, libraryRoot } from './libraryRoots'
 import { binaryOperator } from './operators'
 import type { Node } from './parser'
@@ -200,13 +200,51 @@ function methodOf(S: Value, name: string): ((args: Value[]) => Value) | undefine
   return dateMethod(S, name)
 }
 
-function applyFunction(name: string | null, S: Value, A: Value[], ctx: EvalContext): Value {
-  if (name === null) return undefined
-  if (isLibraryFunction(name)) return callLibrary(name, S, A, ctx)
-  if (name !== 'valueof' && isChoiceRecord(S)) S = S.values[0]
-  if (!truth(S)) return undefined
-  const method = methodOf(S, name)
-  return method ? method(A) : undefined
+/**
+ * What a call of the name does with its subject and arguments, worked out once: the library
+ * function of that name, else the method of that name of a true subject, else nothing.
+ */
+function functionOf(name: string | null): BoundLibraryFunction {
+  if (name === null) return () => undefined
+  if (isLibraryFunction(name)) return boundLibraryFunction(name)
+  return (S, A) => {
+    if (isChoiceRecord(S)) S = S.values[0]
+    if (!truth(S)) return undefined
+    const method = methodOf(S, name)
+    return method ? method(A) : undefined
+  }
+}
+
+/** Subject first, then the arguments in order; calls of one or two arguments build no list twice. */
+function compileApplication(fn: BoundLibraryFunction, subject: Compiled, args: Compiled[]): Compiled {
+  switch (args.length) {
+    case 0:
+      return (ctx) => fn(subject(ctx), [], ctx)
+    case 1: {
+      const [a] = args
+      return (ctx) => {
+        const S = subject(ctx)
+        return fn(S, [a(ctx)], ctx)
+      }
+    }
+    case 2: {
+      const [a, b] = args
+      return (ctx) => {
+        const S = subject(ctx)
+        const x = a(ctx)
+        return fn(S, [x, b(ctx)], ctx)
+      }
+    }
+    default:
+      return (ctx) => {
+        const S = subject(ctx)
+        return fn(
+          S,
+          args.map((a) => a(ctx)),
+          ctx,
+        )
+      }
+  }
 }
 
 function compileArguments(args: Node[], deferForFilter: boolean): Compiled[] {
@@ -243,26 +281,7 @@ function compileCall(node: Node): Compiled {
     }
     if (args.length === 0) return fail('调用' + name + '时缺少参数')
     const [subject, ...rest] = args
-    if (isLibraryFunction(name)) {
-      return (ctx) => {
-        const S = subject(ctx)
-        return callLibrary(
-          name,
-          S,
-          rest.map((a) => a(ctx)),
-          ctx,
-        )
-      }
-    }
-    return (ctx) => {
-      const S = subject(ctx)
-      return applyFunction(
-        name,
-        S,
-        rest.map((a) => a(ctx)),
-        ctx,
-      )
-    }
+    return compileApplication(functionOf(name), subject, rest)
   }
 
   if (callee.type === 'MemberExpression') {
@@ -271,15 +290,7 @@ function compileCall(node: Node): Compiled {
     const usable = !callee.computed || property.type === 'Identifier' ? (property.name as string) : null
     const subject = compileNode(callee.object as Node)
     const args = compileArguments(argNodes, usable !== null && usable.startsWith('filter'))
-    return (ctx) => {
-      const S = subject(ctx)
-      return applyFunction(
-        usable,
-        S,
-        args.map((a) => a(ctx)),
-        ctx,
-      )
-    }
+    return compileApplication(functionOf(usable), subject, args)
   }
 
   const target = compileNode(callee)

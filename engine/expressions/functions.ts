@@ -48,6 +48,16 @@ export function callLibrary(name: string, S: Value, A: Value[], ctx: EvalContext
   return fn(S, A, ctx, !loose && STRICT_FUNCTIONS.has(name))
 }
 
+export type BoundLibraryFunction = (S: Value, A: Value[], ctx: EvalContext) => Value
+
+/** `callLibrary` of one function with its look-ups done once, for compiled calls. */
+export function boundLibraryFunction(name: string): BoundLibraryFunction {
+  const fn = LIBRARY.get(name)!
+  const strict = STRICT_FUNCTIONS.has(name)
+  if (name === 'valueof') return (S, A, ctx) => fn(S, A, ctx, strict)
+  return (S, A, ctx) => fn(isChoiceRecord(S) ? choiceCodes(S) : S, A, ctx, strict)
+}
+
 export function isLibraryFunction(name: string): boolean {
   return LIBRARY.has(name)
 }

@@ -34,50 +34,33 @@ export function identical(a: Value, b: Value): boolean {
   return false
 }
 
-function order(op: string, a: Value, b: Value): boolean {
-  let x: number | string
-  let y: number | string
-  if (typeof a === 'string' && typeof b === 'string') {
-    x = a
-    y = b
-  } else {
-    x = toNumber(a)
-    y = toNumber(b)
-  }
-  switch (op) {
-    case '<':
-      return x < y
-    case '<=':
-      return x <= y
-    case '>':
-      return x > y
-    default:
-      return x >= y
-  }
+// Two texts compare by their code units, anything else by numeric readings.
+function ordered(test: (x: number | string, y: number | string) => boolean): (a: Value, b: Value) => boolean {
+  return (a, b) => (typeof a === 'string' && typeof b === 'string' ? test(a, b) : test(toNumber(a), toNumber(b)))
 }
+
+type ScalarOperator = (a: Value, b: Value) => Value
+
+/** The strict operators on two values that are not lists (and not both null or absent). */
+const SCALAR_STRICT: ReadonlyMap<string, ScalarOperator> = new Map<string, ScalarOperator>([
+  ['==', identical],
+  ['===', identical],
+  ['!=', (a, b) => !identical(a, b)],
+  ['!==', (a, b) => !identical(a, b)],
+  ['<', ordered((x, y) => x < y)],
+  ['<=', ordered((x, y) => x <= y)],
+  ['>', ordered((x, y) => x > y)],
+  ['>=', ordered((x, y) => x >= y)],
+  ['&&', (a, b) => (truth(a) ? b : a)],
+  ['||', (a, b) => (truth(a) ? a : b)],
+])
 
 /** Two values neither of which is a list, without any conversion. */
 export function scalarStrict(op: string, a: Value, b: Value): Value {
   if (isNullish(a) && isNullish(b)) return undefined
-  switch (op) {
-    case '==':
-    case '===':
-      return identical(a, b)
-    case '!=':
-    case '!==':
-      return !identical(a, b)
-    case '<':
-    case '<=':
-    case '>':
-    case '>=':
-      return order(op, a, b)
-    case '&&':
-      return truth(a) ? b : a
-    case '||':
-      return truth(a) ? a : b
-    default:
-      throw unsupportedOperator(op)
-  }
+  const apply = SCALAR_STRICT.get(op)
+  if (!apply) throw unsupportedOperator(op)
+  return apply(a, b)
 }
 
 // When the other operand is a number, this one becomes a number when it reads as one.
@@ -202,9 +185,19 @@ export function arithmeticBinary(op: string, left: Value, right: Value): Value {
   return sum
 }
 
-/** The function that applies the operator; unknown operators fail when they are applied. */
+/**
+ * The function that applies the operator, made once per operator of a compiled expression;
+ * unknown operators fail when they are applied.
+ */
 export function binaryOperator(op: string): BinaryOperator {
-  if (STRICT_OPERATORS.has(op)) return (l, r) => strictBinary(op, l, r)
+  const scalar = SCALAR_STRICT.get(op)
+  if (scalar) {
+    // Two single values, the common case, go straight to the operator.
+    return (l, r) => {
+      if (Array.isArray(l) || Array.isArray(r)) return strictBinary(op, l, r)
+      return isNullish(l) && isNullish(r) ? undefined : scalar(l, r)
+    }
+  }
   if (ARITHMETIC_OPERATORS.has(op)) return (l, r) => arithmeticBinary(op, l, r)
   return () => {
     throw unsupportedOperator(op)
