@@ -161,6 +161,18 @@ describe('metadata', () => {
     expect(Object.keys(s.SessionMetadatas[0]).slice(-2)).toEqual(['Path', 'DefSid'])
   })
 
+  it('stored paths that name a prototype are skipped, not written through', () => {
+    const stored = [
+      { ValString: '1', Path: 'a', DefSid: 'm' },
+      { ValString: 'y', Path: '__proto__.x', DefSid: 'm' },
+      { ValString: 'z', Path: 'constructor.prototype.y', DefSid: 'm' },
+    ]
+    const s = sessionWith(def('会话.标识', MetadataValueType.String), { SessionMetadatas: stored })
+    expect(s.resolveIdentifierValue('元数据.m')).toEqual({ a: '1' })
+    expect(({} as Record<string, unknown>).x).toBeUndefined()
+    expect(({} as Record<string, unknown>).y).toBeUndefined()
+  })
+
   it('keeps stored entries of a definition that reads no question, and recomputes one that does', () => {
     const naire = {
       MetadataDefs: [

@@ -709,6 +709,8 @@ function rebuildMetadata(entries: SessionMetadata[], def: MetadataDef): unknown 
   let root: unknown
   for (const entry of entries) {
     const segments = isBlank(entry.Path) ? [] : pathSegments(String(entry.Path))
+    // Stored paths are outside data: one that names a prototype would reach every object.
+    if (segments.some((s) => s === '__proto__' || s === 'constructor' || s === 'prototype')) continue
     const value = entryValue(entry, def)
     if (segments.length === 0) {
       single = value
@@ -718,7 +720,7 @@ function rebuildMetadata(entries: SessionMetadata[], def: MetadataDef): unknown 
     let node = root as Record<string | number, unknown>
     for (let i = 0; i < segments.length - 1; i++) {
       const seg = segments[i]
-      let child = node[seg]
+      let child = Object.prototype.hasOwnProperty.call(node, seg) ? node[seg] : undefined
       if (typeof child !== 'object' || child === null) {
         child = typeof segments[i + 1] === 'number' ? [] : {}
         node[seg] = child
