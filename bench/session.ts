@@ -13,7 +13,10 @@ import { ChoiceReply, ChoiceReplyEntry } from '@engine/models/replies/ChoiceRepl
 
 const QUESTIONS = 1000
 const PER_PAGE = 10
-const RUNS = 7
+// Both engines get the same untimed rounds after the first (cold) one, so the medians compare
+// code the JIT has settled on rather than how fast each one warms up.
+const WARMUP = 5
+const RUNS = 11
 const OPTIONS = ['A', 'B', 'C']
 
 function visibleIf(i: number): string {
@@ -138,6 +141,10 @@ async function main() {
   const json = surveyJson()
 
   const first = { ours: await ours(rows), theirs: theirs(json) }
+  for (let r = 0; r < WARMUP; r++) {
+    await ours(rows)
+    theirs(json)
+  }
   const runs = { ours: [] as Awaited<ReturnType<typeof ours>>[], theirs: [] as ReturnType<typeof theirs>[] }
   for (let r = 0; r < RUNS; r++) {
     runs.ours.push(await ours(rows))
@@ -154,7 +161,7 @@ async function main() {
   )
   console.log(`first run      build+prepare ${ms(first.ours.build)}   doReply(Q1) ${ms(first.ours.reply)}`)
   console.log(`               survey-core model ${ms(first.theirs.build)}   setValue(q1) ${ms(first.theirs.reply)}`)
-  console.log(`median of ${RUNS}    build+prepare ${ms(o.build)}   doReply(Q1) ${ms(o.reply)}`)
+  console.log(`median of ${RUNS}   build+prepare ${ms(o.build)}   doReply(Q1) ${ms(o.reply)}   (after ${WARMUP} warm-up rounds)`)
   console.log(`               survey-core model ${ms(s.build)}   setValue(q1) ${ms(s.reply)}`)
   const buildRatio = s.build / o.build
   const replyRatio = s.reply / o.reply

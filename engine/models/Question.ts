@@ -7,7 +7,7 @@ import { QuestionType, questionTypeBadge, questionTypeName, questionTypeShortwor
 import { deserializeInteraction, type Interaction } from './interactions/Interaction'
 import type { Reply } from './replies/Reply'
 import { AttachInteraction } from './interactions/AttachInteraction'
-import { appendRefer, type ExpressionResolver } from '../expressions/ExpressionResolver'
+import { appendRefer, getExpresssionReferIdentifiers, type ExpressionResolver } from '../expressions/ExpressionResolver'
 import { textForm } from '../expressions/values'
 import { isSafeResourceRecord, resourceDataUrl, type ResourceRecord } from '../resources/ResourceRecord'
 import type { Page } from './Page'
@@ -126,6 +126,8 @@ export class Question {
   protected identifierNodeMap = new Map<string, IdentifierNode>()
   private valuedNodes: IdentifierNode[] = []
   private valuedIds: string[] = []
+  // The identifiers of the visibility expression, kept with its text: read on every resolution.
+  private visibilityRefer?: { text: string; ids: readonly string[] }
 
   // The settings are always written, also when they equal the defaults: an accessor keeps
   // them out of the fresh-instance defaults that the serialiser leaves out.
@@ -249,10 +251,10 @@ export class Question {
     const HideExpression = config.HideExpression
     let visible = this.Visible
     if (!isBlank(VisibleExpression)) {
-      appendRefer(refer, VisibleExpression as string)
+      this.appendVisibilityRefer(refer, VisibleExpression as string)
       if (!skipVisibility) visible = resolver.resolveExpressionValue(VisibleExpression as string)
     } else if (!isBlank(HideExpression)) {
-      appendRefer(refer, HideExpression as string)
+      this.appendVisibilityRefer(refer, HideExpression as string)
       if (!skipVisibility) visible = !resolver.resolveExpressionValue(HideExpression as string)
     }
     if (visible !== this.Visible) {
@@ -260,6 +262,13 @@ export class Question {
       if (!visible) for (const inter of this.Interactions) inter.Reply = inter.createReply()
     }
     return refer
+  }
+
+  private appendVisibilityRefer(refer: string[], text: string): void {
+    let kept = this.visibilityRefer
+    if (!kept || kept.text !== text) kept = this.visibilityRefer = { text, ids: getExpresssionReferIdentifiers(text) }
+    const ids = kept.ids
+    for (let i = 0; i < ids.length; i++) refer.push(ids[i])
   }
 
   /** The visibility the expressions would give, without changing anything. */
@@ -491,6 +500,7 @@ export class Question {
     copy.identifierNodeMap = new Map()
     copy.valuedNodes = []
     copy.valuedIds = []
+    copy.visibilityRefer = undefined
     return copy
   }
 }

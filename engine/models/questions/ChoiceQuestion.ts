@@ -5,7 +5,7 @@ import { AttachType } from '../global'
 import { AttachInteraction } from '../interactions/AttachInteraction'
 import { ChoiceInteraction } from '../interactions/ChoiceInteraction'
 import { ChoiceReplyEntry, type ChoiceReply } from '../replies/ChoiceReply'
-import { isSpecAttach, resolveEntryVisibility, resolveText, sameRefer, uniqueRefer } from './resolution'
+import { hasRepeats, isSpecAttach, resolveEntryVisibility, resolveText, sameRefer, uniqueRefer } from './resolution'
 import type { IdentifierNode } from '../IdentifierNode'
 import type { ExpressionResolver } from '../../expressions/ExpressionResolver'
 import { appendRefer } from '../../expressions/ExpressionResolver'
@@ -125,14 +125,22 @@ export class ChoiceQuestion extends Question {
 
   /** Sets `Refer`; an unchanged list keeps its array, so the session sees at once that nothing moved. */
   protected finish(refer: string[]): string[] {
-    const unique = uniqueRefer(refer)
-    if (!sameRefer(this.Refer, unique)) this.Refer = unique
+    if (hasRepeats(refer) || !sameRefer(this.Refer, refer)) {
+      const unique = uniqueRefer(refer)
+      if (!sameRefer(this.Refer, unique)) this.Refer = unique
+    }
     return refer
   }
 
   /** Also asks for a photo while a chosen option wants one. */
   override replenishSpecAttachInteraction(): AttachInteraction | undefined {
-    const candidate = this.Interactions.find(isSpecAttach) as unknown as AttachInteraction | undefined
+    let candidate: AttachInteraction | undefined
+    for (const i of this.Interactions) {
+      if (isSpecAttach(i)) {
+        candidate = i as unknown as AttachInteraction
+        break
+      }
+    }
     const config = this.Config
     const RecordSetting = config.RecordSetting
     const TakeSnapshot = config.TakeSnapshot

@@ -21,6 +21,13 @@ export function uniqueRefer(refer: string[]): string[] {
   return out
 }
 
+/** True when an identifier occurs twice. */
+export function hasRepeats(refer: readonly string[]): boolean {
+  if (refer.length > 16) return new Set(refer).size !== refer.length
+  for (let i = 1; i < refer.length; i++) if (refer.lastIndexOf(refer[i], i - 1) >= 0) return true
+  return false
+}
+
 /** The same identifiers in the same order. */
 export function sameRefer(a: readonly string[] | undefined, b: readonly string[]): boolean {
   if (!a || a.length !== b.length) return false
