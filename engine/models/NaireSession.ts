@@ -328,23 +328,34 @@ export class NaireSession {
     // (Identifiers that only earlier questions refer to draw nothing: the search goes forward.)
     const referred = this.referredIdentifiers()
 
-    const visit = (q: Question, first: boolean): string[] | undefined => {
+    const changed = new Set<string>()
+    // One visit at a time: the lists are reused from visit to visit.
+    const watched: number[] = []
+    const before: unknown[] = []
+    const interactions: Interaction[] = []
+    const copies: (Reply | undefined)[] = []
+
+    /** Visits a question; false when the first action changed nothing. */
+    const visit = (q: Question, first: boolean): boolean => {
       const nodes = q.ValuedIdentifierNodes
       const nodeIds = q.ValuedIdentifiers
-      let watched: number[] | undefined
-      let before: unknown[] | undefined
+      watched.length = 0
+      before.length = 0
       for (let i = 0; i < nodes.length; i++) {
         if (referred.has(nodeIds[i])) {
-          ;(watched ??= []).push(i)
-          ;(before ??= []).push(nodes[i].getValue!())
+          watched.push(i)
+          before.push(nodes[i].getValue!())
         }
       }
-      const interactions = q.Interactions.slice()
-      const copies: (Reply | undefined)[] = []
-      for (let i = 0; i < interactions.length; i++) copies.push(interactions[i].Reply?.clone())
+      interactions.length = 0
+      copies.length = 0
+      for (const inter of q.Interactions) {
+        interactions.push(inter)
+        copies.push(inter.Reply?.clone())
+      }
       if (first) {
         acted = firstAction(q)
-        if (!acted) return undefined
+        if (!acted) return false
       } else {
         q.resolveNairQuestion(this.expressionResolver)
       }
@@ -360,23 +371,16 @@ export class NaireSession {
           changes.push(this.replyChange(q, inter))
         }
       }
-      const changed: string[] = []
-      if (watched) {
-        for (let k = 0; k < watched.length; k++) {
-          const i = watched[k]
-          if (!deepEquals(before![k], nodes[i].getValue!())) changed.push(nodeIds[i])
-        }
+      for (let k = 0; k < watched.length; k++) {
+        const i = watched[k]
+        if (!deepEquals(before[k], nodes[i].getValue!())) changed.add(nodeIds[i])
       }
-      return changed
+      return true
     }
 
-    const first = visit(question, true)
-    if (!first) return false
-    const changed = new Set(first)
+    if (!visit(question, true)) return false
     const cursor = new ReferCursor(this.pageList, question)
-    for (let next = cursor.next(changed); next; next = cursor.next(changed)) {
-      for (const id of visit(next, false) ?? []) changed.add(id)
-    }
+    for (let next = cursor.next(changed); next; next = cursor.next(changed)) visit(next, false)
     return acted
   }
 

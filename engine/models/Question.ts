@@ -245,16 +245,16 @@ export class Question {
         inter.OldReply = reply
       }
     }
-    const refer: string[] = []
+    let refer: string[] = []
     const config = this.Config
     const VisibleExpression = config.VisibleExpression
     const HideExpression = config.HideExpression
     let visible = this.Visible
     if (!isBlank(VisibleExpression)) {
-      this.appendVisibilityRefer(refer, VisibleExpression as string)
+      refer = this.visibilityReferOf(VisibleExpression as string)
       if (!skipVisibility) visible = resolver.resolveExpressionValue(VisibleExpression as string)
     } else if (!isBlank(HideExpression)) {
-      this.appendVisibilityRefer(refer, HideExpression as string)
+      refer = this.visibilityReferOf(HideExpression as string)
       if (!skipVisibility) visible = !resolver.resolveExpressionValue(HideExpression as string)
     }
     if (visible !== this.Visible) {
@@ -264,11 +264,11 @@ export class Question {
     return refer
   }
 
-  private appendVisibilityRefer(refer: string[], text: string): void {
+  /** A new list of the expression's identifiers (the start of the resolution's list). */
+  private visibilityReferOf(text: string): string[] {
     let kept = this.visibilityRefer
     if (!kept || kept.text !== text) kept = this.visibilityRefer = { text, ids: getExpresssionReferIdentifiers(text) }
-    const ids = kept.ids
-    for (let i = 0; i < ids.length; i++) refer.push(ids[i])
+    return kept.ids.slice()
   }
 
   /** The visibility the expressions would give, without changing anything. */

@@ -66,8 +66,11 @@ export class ChoiceQuestion extends Question {
     const next = inter.createReply()
     const entries = inter.Entries
     let anySelected = false
+    let anyHeading = false
     for (const entry of entries) {
-      if (isOption(entry)) {
+      if (!isOption(entry)) {
+        anyHeading = true
+      } else {
         resolveEntryVisibility(entry, resolver, refer, skipVisibility)
         entry.IsExpSelected = false
         entry.Readonly = false
@@ -109,7 +112,10 @@ export class ChoiceQuestion extends Question {
     if (textsEvaluated) this.resolveEntryTexts(entries, resolver, refer)
     resolveText(this, inter, this.Visible, resolver, refer)
     if (!skipVisibility) {
-      for (const group of inter.resolveEntryGroups()) {
+      const groups = inter.resolveEntryGroups()
+      // The headings are the entries that are not options: without one, no group has any.
+      for (let g = 0; anyHeading && g < groups.length; g++) {
+        const group = groups[g]
         const intros = group.IntroList
         if (intros.length === 0) continue
         const list = group.OptionList

@@ -77,7 +77,7 @@ export function resolveText(
   // Most texts hold no expression; they need no replacing pass (this runs on every resolution).
   const text = owner.OriData ?? ''
   if (!hasEmbeddedExpression(text)) {
-    owner.Data = text
+    if (owner.Data !== text) owner.Data = text
     return false
   }
   owner.Data = question.replacer(refer, text, resolver)
