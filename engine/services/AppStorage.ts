@@ -44,8 +44,13 @@ export interface AppStorageApi {
 let backend: KeyValueBackend = new MemoryKeyValueStore()
 let appName = DEFAULT_APP_NAME
 
+/** The stored name of a key: the application name, "-" and the key (the format both programs read). */
+export function storageKey(app: string, key: string): string {
+  return `${app}-${key}`
+}
+
 function fullKey(key: string): string {
-  return `${appName}-${key}`
+  return storageKey(appName, key)
 }
 
 export const AppStorage: AppStorageApi = {

@@ -1,6 +1,7 @@
 import { platform } from '@platform/index'
 import type { KeyValueStorage } from '@platform/storage/types'
 import { AppConstants } from '@shell/AppConstants'
+import { storageKey } from '@engine/services/AppStorage'
 
 /**
  * Key-value storage under the application's name: every key is stored as AppName + "-" + key,
@@ -12,7 +13,7 @@ function kv(): KeyValueStorage {
 }
 
 export function fullKey(key: string): string {
-  return `${AppConstants.AppName}-${key}`
+  return storageKey(AppConstants.AppName, key)
 }
 
 export const AppStorage = {
