@@ -143,8 +143,9 @@ export class ChoiceInteraction {
   }
 
   /** The reply's entries in the order of their options in `Entries`; entries of gone options last. */
-  protected entriesInDefinedOrder(reply: ChoiceReply): ChoiceReplyEntry[] {
-    if (reply.Entries.length < 2) return reply.Entries.slice()
+  protected entriesInDefinedOrder(reply: ChoiceReply): readonly ChoiceReplyEntry[] {
+    // Callers only read the list; zero or one entry is in order as it stands.
+    if (reply.Entries.length < 2) return reply.Entries
     const pos = this.entryPositions()
     return reply.Entries.map((entry, i) => ({ entry, i, at: pos.get(entry.OptionSid as string) ?? Infinity }))
       .sort((a, b) => a.at - b.at || a.i - b.i)
@@ -321,8 +322,10 @@ export function entryText(entry: { OptionData?: string; HasTextInput?: boolean; 
   return entry.HasTextInput && !isEmptyText(entry.TextInputValue) ? data + entry.TextInputValue : data
 }
 
-export function choiceRecordOf(entries: ChoiceReplyEntry[]): ChoiceRecord {
-  return {
-    values: [entries.map((e) => e.OptionCode), entries.map((e) => e.OptionSeq), entries.map((e) => entryText(e))],
-  }
+export function choiceRecordOf(entries: readonly ChoiceReplyEntry[]): ChoiceRecord {
+  // Built on every evaluation that reads the choice: module-level readers, no closures per call.
+  return { values: [entries.map(codeOf), entries.map(seqOf), entries.map(entryText)] }
 }
+
+const codeOf = (e: ChoiceReplyEntry) => e.OptionCode
+const seqOf = (e: ChoiceReplyEntry) => e.OptionSeq
