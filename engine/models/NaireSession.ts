@@ -329,7 +329,8 @@ export class NaireSession {
     const referred = this.referredIdentifiers()
 
     const changed = new Set<string>()
-    // One visit at a time: the lists are reused from visit to visit.
+    // One visit at a time: the lists are reused from visit to visit (filled up to a count, as
+    // shortening an array is slow).
     const watched: number[] = []
     const before: unknown[] = []
     const interactions: Interaction[] = []
@@ -339,19 +340,18 @@ export class NaireSession {
     const visit = (q: Question, first: boolean): boolean => {
       const nodes = q.ValuedIdentifierNodes
       const nodeIds = q.ValuedIdentifiers
-      watched.length = 0
-      before.length = 0
+      let watching = 0
       for (let i = 0; i < nodes.length; i++) {
         if (referred.has(nodeIds[i])) {
-          watched.push(i)
-          before.push(nodes[i].getValue!())
+          watched[watching] = i
+          before[watching++] = nodes[i].getValue!()
         }
       }
-      interactions.length = 0
-      copies.length = 0
-      for (const inter of q.Interactions) {
-        interactions.push(inter)
-        copies.push(inter.Reply?.clone())
+      const held = q.Interactions
+      const count = held.length
+      for (let i = 0; i < count; i++) {
+        interactions[i] = held[i]
+        copies[i] = held[i].Reply?.clone()
       }
       if (first) {
         acted = firstAction(q)
@@ -364,14 +364,15 @@ export class NaireSession {
       for (let i = 0; i < now.length; i++) {
         const inter = now[i]
         // Resolution may append an interaction; the others keep their places.
-        const at = interactions[i] === inter ? i : interactions.indexOf(inter)
+        let at = i < count && interactions[i] === inter ? i : -1
+        for (let k = 0; at < 0 && k < count; k++) if (interactions[k] === inter) at = k
         const copy = at >= 0 ? copies[at] : undefined
         const current = inter.Reply
         if (copy ? copy.isModified(current) : !!current && !current.isEmpty()) {
           changes.push(this.replyChange(q, inter))
         }
       }
-      for (let k = 0; k < watched.length; k++) {
+      for (let k = 0; k < watching; k++) {
         const i = watched[k]
         if (!deepEquals(before[k], nodes[i].getValue!())) changed.add(nodeIds[i])
       }
