@@ -16,7 +16,7 @@ const PER_PAGE = 10
 // Both engines get the same untimed rounds after the first (cold) one, so the medians compare
 // code the JIT has settled on rather than how fast each one warms up.
 const WARMUP = 5
-const RUNS = 11
+const RUNS = 15
 const OPTIONS = ['A', 'B', 'C']
 
 function visibleIf(i: number): string {

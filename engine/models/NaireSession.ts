@@ -535,7 +535,7 @@ export class NaireSession {
       const dot = name.indexOf('.')
       root = dot < 0 ? '' : name.slice(0, dot)
     }
-    if (root.length === name.length || name.charAt(root.length) !== '.') return undefined
+    if (root.length === name.length || name.charCodeAt(root.length) !== 46 /* . */) return undefined
     switch (root) {
       case '元数据':
         return this.metadataValue(name.slice(root.length + 1))
