@@ -197,6 +197,17 @@ function callIfFunction(v: Value): Value {
   return isLibraryRoot(v) && v.call ? v.call([]) : v
 }
 
+/**
+ * Whether a value occurs in the subject of any/includes: in a text, as a piece of it; otherwise
+ * equal to some element. Written as loops: these run in most visibility conditions.
+ */
+function occursIn(S: Value, v: Value, strict: boolean): boolean {
+  if (typeof S === 'string') return S.includes(textForm(v))
+  if (!Array.isArray(S)) return setEquals(v, S, strict)
+  for (let i = 0; i < S.length; i++) if (setEquals(v, S[i], strict)) return true
+  return false
+}
+
 // --- the table --------------------------------------------------------------------------------
 
 const LIBRARY = new Map<string, LibraryFunction>([
@@ -220,18 +231,16 @@ const LIBRARY = new Map<string, LibraryFunction>([
     'any',
     (S, A, _ctx, strict) => {
       if (!truth(S)) return false
-      if (typeof S === 'string') return A.some((v) => S.includes(textForm(v)))
-      const els = elementsOf(S)
-      return A.some((v) => els.some((e) => setEquals(v, e, strict)))
+      for (let i = 0; i < A.length; i++) if (occursIn(S, A[i], strict)) return true
+      return false
     },
   ],
   [
     'includes',
     (S, A, _ctx, strict) => {
       if (!truth(S)) return false
-      if (typeof S === 'string') return A.every((v) => S.includes(textForm(v)))
-      const els = elementsOf(S)
-      return A.every((v) => els.some((e) => setEquals(v, e, strict)))
+      for (let i = 0; i < A.length; i++) if (!occursIn(S, A[i], strict)) return false
+      return true
     },
   ],
   [
