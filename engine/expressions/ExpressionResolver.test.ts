@@ -336,6 +336,23 @@ describe('failures', () => {
   })
 })
 
+describe('shared compiled parts', () => {
+  it('texts with the same call or read share it; parts that differ in any detail do not', () => {
+    const pairs: [string, unknown][] = [
+      ["any([1, 2], 1) && size(Q3.选择) == 2", true],
+      ["any([1, 2], '1') && size(Q3.选择) == 2", false],
+      ['size(Q3.选择) + size(Q1.选择)', 3],
+      ['Q4.位置[lon] + 0', 116.4],
+      ["Q4.位置['lon'] + 0", 0],
+      ['valueof(null, 0)', null],
+      ['valueof(undefined, 0)', undefined],
+    ]
+    for (let round = 0; round < 2; round++) {
+      for (const [text, expected] of pairs) expect(value(text), text).toEqual(expected)
+    }
+  })
+})
+
 describe('referred identifiers', () => {
   it.each([
     ["Q1.选择 == 1 && id('Q-2').输入 > 3 || 会话.标识", ['Q1.选择', 'Q-2.输入', '会话.标识']],

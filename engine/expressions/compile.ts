@@ -57,9 +57,9 @@ export function compileNode(node: Node): Compiled {
     case 'Identifier':
       return compileIdentifier(node.name as string)
     case 'MemberExpression':
-      return compileMember(node)
+      return shared(node, compileMember)
     case 'CallExpression':
-      return compileCall(node)
+      return shared(node, compileCall)
     case 'UnaryExpression':
       return compileUnary(node.operator as string, compileNode(node.argument as Node))
     case 'BinaryExpression':
@@ -86,6 +86,22 @@ export function compileNode(node: Node): Compiled {
     default:
       return () => true
   }
+}
+
+// A questionnaire repeats the same reads and calls in many texts (includes(Q1.选择, 'A') in the
+// visibility of every later question). Compiled closures depend on nothing but their subtree,
+// so one closure serves every text that holds the same subtree, and stays warm.
+const sharedClosures = new Map<string, Compiled>()
+
+function shared(node: Node, compile: (node: Node) => Compiled): Compiled {
+  // The tree's own fields, source texts of literals included, tell two subtrees apart.
+  const key = JSON.stringify(node)
+  let compiled = sharedClosures.get(key)
+  if (!compiled) {
+    compiled = compile(node)
+    sharedClosures.set(key, compiled)
+  }
+  return compiled
 }
 
 function compileIdentifier(name: string): Compiled {
