@@ -265,6 +265,24 @@ describe('the refer chain', () => {
     expect(iv.calls.at(-1)).toEqual({ questions: [], changes: [] })
   })
 
+  it('follows a Refer list that grew after an earlier reply', async () => {
+    // Q3's text is replaced only while Q3 is shown, so it reads Q2 only after Q1 showed it.
+    const grown = [
+      testRow('choice', 'Q1', { PageSeq: 1, Seq: 1 }),
+      testRow('choice', 'Q2', { PageSeq: 1, Seq: 2 }),
+      testRow('choice', 'Q3', { PageSeq: 1, Seq: 3 }, { VisibleExpression: "includes(Q1.选择, 'A')" }),
+    ]
+    const q3 = JSON.parse(grown[2].Data)
+    grown[2].Data = JSON.stringify({ ...q3, Data: '${Q2.选择}' })
+    const iv = new Interviewer(new Map(), { Sid: 'grown' }, grown, { Sid: 'naire-grown' })
+    await iv.enter(0)
+    expect(iv.q('Q3').Refer).toEqual(['Q1.选择'])
+    await iv.choose('Q1', 'A')
+    expect(iv.q('Q3').Refer).toEqual(['Q1.选择', 'Q2.选择'])
+    expect(await iv.choose('Q2', 'B')).toEqual([2])
+    expect((iv.q('Q3') as unknown as { Data: string }).Data).toBe('B')
+  })
+
   it('reports the identifiers whose values changed', async () => {
     const { iv } = await chain()
     const q1 = iv.q('Q1')
