@@ -126,6 +126,7 @@ export class Question {
   protected identifierNodeMap = new Map<string, IdentifierNode>()
   private valuedNodes: IdentifierNode[] = []
   private valuedIds: string[] = []
+  private identifiersReady = false
   // The identifiers of the visibility expression, kept with its text: read on every resolution.
   private visibilityRefer?: { text: string; ids: readonly string[] }
 
@@ -187,7 +188,8 @@ export class Question {
   }
 
   initIdentifierNodeMap(): void {
-    if (this.identifierNodeMap.size > 0) return
+    // A flag on the question itself: asked on every resolution and identifier read.
+    if (this.identifiersReady) return
     // A later node with the same identifier replaces an earlier one, as in a map of the walk.
     const valued = new Map<string, IdentifierNode>()
     const walk = (nodes: IdentifierNode[]) => {
@@ -203,6 +205,7 @@ export class Question {
     walk(this.IdentifierNodes)
     this.valuedNodes = [...valued.values()]
     this.valuedIds = [...valued.keys()]
+    this.identifiersReady = this.identifierNodeMap.size > 0
   }
 
   resolveIdentifierValue(identifier: string): unknown {
@@ -500,6 +503,7 @@ export class Question {
     copy.identifierNodeMap = new Map()
     copy.valuedNodes = []
     copy.valuedIds = []
+    copy.identifiersReady = false
     copy.visibilityRefer = undefined
     return copy
   }
