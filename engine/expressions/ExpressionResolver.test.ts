@@ -326,6 +326,17 @@ describe('failures', () => {
     expect(value('Q2.输入 > 9, 0')).toBe(true)
   })
 
+  it('evaluates a parsed entry the caller keeps, with the same results and failures', () => {
+    const text = 'Q2.输入 > 3'
+    const entry = ExpressionResolver.parsed(text)
+    expect(resolver.resolveParsedValue(entry, text)).toBe(true)
+    expect(resolver.resolveParsedRealValue(ExpressionResolver.parsed('Q2.输入 * 2'), 'Q2.输入 * 2')).toBe(10)
+    const failing = "id('Q9').输入"
+    expect(() => resolver.resolveParsedValue(ExpressionResolver.parsed(failing), failing)).toThrow(
+      '解析表达式' + failing + '时发生错误:找不到编码为Q9的问题',
+    )
+  })
+
   it('keeps one parsed tree per text', () => {
     const text = 'Q2.输入 + 100'
     value(text)

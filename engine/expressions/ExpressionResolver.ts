@@ -39,20 +39,43 @@ export class ExpressionResolver implements EvalContext {
   /** The value of the expression; any failure is raised as ExpError. */
   resolveExpressionRealValue(text: string): Value {
     const source = text ?? ''
+    let entry: ParsedExpression
     try {
-      return ExpressionResolver.parsed(source).run(this)
+      entry = ExpressionResolver.parsed(source)
     } catch (e) {
-      throw new ExpError({
-        message: '解析表达式' + source + '时发生错误:' + messageOf(e),
-        level: ErrorLevel.Minor,
-      })
+      throw wrapped(source, e)
     }
+    return this.resolveParsedRealValue(entry, source)
   }
 
   /** The truth of the expression's value. */
   resolveExpressionValue(text: string): boolean {
     return truth(this.resolveExpressionRealValue(text))
   }
+
+  /**
+   * The value of an expression whose parsed entry the caller keeps (from `parsed(text)`), without
+   * the cache look-up; failures are raised as for the text.
+   */
+  resolveParsedRealValue(entry: ParsedExpression, text: string): Value {
+    try {
+      return entry.run(this)
+    } catch (e) {
+      throw wrapped(text ?? '', e)
+    }
+  }
+
+  /** The truth of `resolveParsedRealValue`. */
+  resolveParsedValue(entry: ParsedExpression, text: string): boolean {
+    return truth(this.resolveParsedRealValue(entry, text))
+  }
+}
+
+function wrapped(source: string, e: unknown): ExpError {
+  return new ExpError({
+    message: '解析表达式' + source + '时发生错误:' + messageOf(e),
+    level: ErrorLevel.Minor,
+  })
 }
 
 // Parsing for references bypasses the evaluation cache; the lists are kept apart, keyed by text.

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import fc from 'fast-check'
 import {
   cartesianProduct,
   compareTimeStamp,
@@ -30,6 +31,16 @@ describe('isBlank', () => {
     [' a ', false],
   ])('isBlank(%j) is %s', (value, expected) => {
     expect(isBlank(value)).toBe(expected)
+  })
+
+  it('judges a text exactly as trimming it would, white space of every kind included', () => {
+    const spaces = [9, 10, 11, 12, 13, 32, 0xa0, 0x1680, 0x2000, 0x2005, 0x200a, 0x2028, 0x2029, 0x202f, 0x205f, 0x3000, 0xfeff]
+    for (const c of spaces) {
+      const space = String.fromCharCode(c)
+      expect(isBlank(space + space), c.toString(16)).toBe(true)
+      expect(isBlank(space + 'x'), c.toString(16)).toBe(false)
+    }
+    fc.assert(fc.property(fc.string({ unit: 'binary' }), (text) => isBlank(text) === (text.trim() === '')))
   })
 })
 

@@ -3,7 +3,29 @@
 /** True for null/undefined and for values whose text form is empty or white space only (0 is not blank). */
 export function isBlank(value: unknown): boolean {
   if (value === null || value === undefined) return true
+  if (typeof value === 'string') {
+    // Most texts start with a character that is plainly no white space: no need to trim them.
+    if (value.length === 0) return true
+    const c = value.charCodeAt(0)
+    if (c > 32 && !mayBeWhiteSpace(c)) return false
+    return value.trim().length === 0
+  }
   return String(value).trim().length === 0
+}
+
+/** The white space above U+0020 that trim() removes. */
+function mayBeWhiteSpace(c: number): boolean {
+  return (
+    c === 0xa0 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000 ||
+    c === 0xfeff
+  )
 }
 
 /** A new GUID (RFC 4122 version 4, lower case); usable as a file name. */
