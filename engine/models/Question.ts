@@ -7,7 +7,12 @@ import { QuestionType, questionTypeBadge, questionTypeName, questionTypeShortwor
 import { deserializeInteraction, type Interaction } from './interactions/Interaction'
 import type { Reply } from './replies/Reply'
 import { AttachInteraction } from './interactions/AttachInteraction'
-import { appendRefer, getExpresssionReferIdentifiers, type ExpressionResolver } from '../expressions/ExpressionResolver'
+import {
+  appendRefer,
+  ExpressionResolver,
+  getExpresssionReferIdentifiers,
+  type ParsedExpression,
+} from '../expressions/ExpressionResolver'
 import { textForm } from '../expressions/values'
 import { isSafeResourceRecord, resourceDataUrl, type ResourceRecord } from '../resources/ResourceRecord'
 import type { Page } from './Page'
@@ -62,7 +67,7 @@ function cloneData<T>(v: T): T {
 type ReplyOverrides = Map<string, Reply> | Record<string, Reply>
 
 /** Members not followed when the question's texts are walked, nor copied deeply by clone. */
-const LINKS = new Set(['NaireConfig', 'Page'])
+const LINKS = new Set(['NaireConfig', 'Page', 'visibilityRefer'])
 // Replies keep copies of option texts; resource lists hold file contents, not texts.
 const NOT_TEXTS = new Set([
   'NaireConfig',
@@ -70,6 +75,7 @@ const NOT_TEXTS = new Set([
   'identifierNodeMap',
   'valuedNodes',
   'valuedIds',
+  'visibilityRefer',
   'Reply',
   'OldReply',
   'StaticResourceList',
@@ -128,7 +134,7 @@ export class Question {
   private valuedIds: string[] = []
   private identifiersReady = false
   // The identifiers of the visibility expression, kept with its text: read on every resolution.
-  private visibilityRefer?: { text: string; ids: readonly string[] }
+  private visibilityRefer?: { text: string; ids: readonly string[]; parsed?: ParsedExpression }
 
   // The settings are always written, also when they equal the defaults: an accessor keeps
   // them out of the fresh-instance defaults that the serialiser leaves out.
@@ -255,10 +261,10 @@ export class Question {
     let visible = this.Visible
     if (!isBlank(VisibleExpression)) {
       refer = this.visibilityReferOf(VisibleExpression as string)
-      if (!skipVisibility) visible = resolver.resolveExpressionValue(VisibleExpression as string)
+      if (!skipVisibility) visible = this.visibilityTruth(VisibleExpression as string, resolver)
     } else if (!isBlank(HideExpression)) {
       refer = this.visibilityReferOf(HideExpression as string)
-      if (!skipVisibility) visible = !resolver.resolveExpressionValue(HideExpression as string)
+      if (!skipVisibility) visible = !this.visibilityTruth(HideExpression as string, resolver)
     }
     if (visible !== this.Visible) {
       this.Visible = visible
@@ -272,6 +278,21 @@ export class Question {
     let kept = this.visibilityRefer
     if (!kept || kept.text !== text) kept = this.visibilityRefer = { text, ids: getExpresssionReferIdentifiers(text) }
     return kept.ids.slice()
+  }
+
+  /** The truth of the visibility text, through the parsed expression kept beside its identifiers. */
+  private visibilityTruth(text: string, resolver: ExpressionResolver): boolean {
+    const kept = this.visibilityRefer
+    if (!kept || kept.text !== text) return resolver.resolveExpressionValue(text)
+    if (!kept.parsed) {
+      try {
+        kept.parsed = ExpressionResolver.parsed(text)
+      } catch {
+        // Raised as the resolver raises it.
+        return resolver.resolveExpressionValue(text)
+      }
+    }
+    return resolver.resolveParsedValue(kept.parsed, text)
   }
 
   /** The visibility the expressions would give, without changing anything. */
