@@ -76,6 +76,7 @@ const NOT_TEXTS = new Set([
   'valuedNodes',
   'valuedIds',
   'visibilityRefer',
+  'choiceValue',
   'Reply',
   'OldReply',
   'StaticResourceList',

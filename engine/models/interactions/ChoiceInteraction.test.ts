@@ -127,6 +127,27 @@ describe('identifier nodes', () => {
     expect(v['Q1.选项B.文本输入']).toBe('ripe')
     expect(inter.IdentifierNodes.map((n) => n.Text)).toEqual(['选择', '选择个数', '选项B.文本输入', '满分值', '得分'])
   })
+
+  it('选择 follows every change of the reply, also one made in place', () => {
+    const inter = choice({ AllowMulti: true }, { B: textInput({ Type: 0 }) })
+    const choose = () => inter.IdentifierNodes[0].getValue!()
+    const codes = () => (choose() as { values: unknown[][] }).values[0]
+    inter.Reply = reply('A')
+    inter.checkReply()
+    expect(codes()).toEqual(['A'])
+    expect(choose()).toBe(choose())
+    inter.Reply.Entries.push(new ChoiceReplyEntry({ OptionSid: 'C', OptionCode: 'C', OptionSeq: 3 }))
+    expect(codes()).toEqual(['A', 'C'])
+    inter.Reply.Entries[1].OptionCode = 'X'
+    expect(codes()).toEqual(['A', 'X'])
+    inter.Reply.Entries = [new ChoiceReplyEntry({ OptionSid: 'B', OptionCode: 'B', HasTextInput: true, TextInputValue: 'a' })]
+    const texts = () => (choose() as { values: unknown[][] }).values[2]
+    expect(texts()).toEqual(['a'])
+    inter.Reply.Entries[0].TextInputValue = 'b'
+    expect(texts()).toEqual(['b'])
+    inter.Reply = reply()
+    expect(codes()).toEqual([])
+  })
 })
 
 describe('entries, groups and feedback rows', () => {

@@ -165,13 +165,50 @@ export class ChoiceInteraction {
     return map
   }
 
+  // The choice value is read by every expression that names it, often by many questions in a
+  // row that leave this reply alone; it is built again only when something it is made of changed.
+  private choiceValue?: {
+    reply: ChoiceReply
+    list: ChoiceReplyEntry[]
+    seen: unknown[]
+    entries: ChoiceEntry[]
+    length: number
+    record: ChoiceRecord
+  }
+
+  private choiceRecord(): ChoiceRecord {
+    const reply = this.Reply
+    const list = reply.Entries
+    const kept = this.choiceValue
+    if (
+      kept &&
+      kept.reply === reply &&
+      kept.list === list &&
+      kept.entries === this.Entries &&
+      kept.length === this.Entries.length &&
+      sameChoiceEntries(list, kept.seen)
+    ) {
+      return kept.record
+    }
+    const record = choiceRecordOf(this.entriesInDefinedOrder(reply))
+    this.choiceValue = {
+      reply,
+      list,
+      seen: choiceEntryFields(list),
+      entries: this.Entries,
+      length: this.Entries.length,
+      record,
+    }
+    return record
+  }
+
   get IdentifierNodes(): IdentifierNode[] {
     const refer = () => ({ Code: this.Code })
     const nodes: IdentifierNode[] = [
       new IdentifierNode({
         Text: '选择',
         getIdentifier: () => `${this.Code}.选择`,
-        getValue: () => choiceRecordOf(this.entriesInDefinedOrder(this.Reply)),
+        getValue: () => this.choiceRecord(),
         getRefer: refer,
       }),
     ]
@@ -325,6 +362,36 @@ export function entryText(entry: { OptionData?: string; HasTextInput?: boolean; 
 export function choiceRecordOf(entries: readonly ChoiceReplyEntry[]): ChoiceRecord {
   // Built on every evaluation that reads the choice: module-level readers, no closures per call.
   return { values: [entries.map(codeOf), entries.map(seqOf), entries.map(entryText)] }
+}
+
+// What the choice value reads of each entry: the entry itself, and the fields of its order and lists.
+const FIELDS_PER_ENTRY = 7
+
+function choiceEntryFields(list: readonly ChoiceReplyEntry[]): unknown[] {
+  const out: unknown[] = []
+  for (const e of list) {
+    out.push(e, e.OptionSid, e.OptionCode, e.OptionSeq, e.OptionData, e.HasTextInput, e.TextInputValue)
+  }
+  return out
+}
+
+function sameChoiceEntries(list: readonly ChoiceReplyEntry[], seen: readonly unknown[]): boolean {
+  if (seen.length !== list.length * FIELDS_PER_ENTRY) return false
+  for (let i = 0, k = 0; i < list.length; i++, k += FIELDS_PER_ENTRY) {
+    const e = list[i]
+    if (
+      seen[k] !== e ||
+      seen[k + 1] !== e.OptionSid ||
+      seen[k + 2] !== e.OptionCode ||
+      seen[k + 3] !== e.OptionSeq ||
+      seen[k + 4] !== e.OptionData ||
+      seen[k + 5] !== e.HasTextInput ||
+      seen[k + 6] !== e.TextInputValue
+    ) {
+      return false
+    }
+  }
+  return true
 }
 
 const codeOf = (e: ChoiceReplyEntry) => e.OptionCode
