@@ -7,6 +7,7 @@ import { QuestionType, questionTypeBadge, questionTypeName, questionTypeShortwor
 import { deserializeInteraction, type Interaction } from './interactions/Interaction'
 import type { Reply } from './replies/Reply'
 import { AttachInteraction } from './interactions/AttachInteraction'
+import { uniqueRefer } from './questions/resolution'
 import {
   appendRefer,
   ExpressionResolver,
@@ -320,6 +321,14 @@ export class Question {
     if (isBlank(expr)) return
     appendRefer(refer, expr as string)
     this.Alarm = resolver.resolveExpressionRealValue(expr as string) as number
+  }
+
+  /** The last steps of every answering kind's resolution: score, alarm, then `Refer` replaced by the unique list. */
+  protected finishResolution(resolver: ExpressionResolver, refer: string[]): string[] {
+    this.reCalScore(resolver, refer)
+    this.resetAlarm(resolver, refer)
+    this.Refer = uniqueRefer(refer)
+    return refer
   }
 
   reCalScore(resolver: ExpressionResolver, refer?: string[]): void {

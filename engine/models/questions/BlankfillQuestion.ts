@@ -11,7 +11,7 @@ import { groupEntries, updateHeadingVisibility } from '../options/entryGroups'
 import { modelListField } from '../options/modelListField'
 import { plainTextOf } from '../options/ChoiceEntry'
 import type { PlainTextInteraction } from '../interactions/PlainTextInteraction'
-import { resolveEntryVisibility, resolveText, uniqueRefer } from './ChoiceQuestion'
+import { resolveEntryVisibility, resolveText } from './ChoiceQuestion'
 import {
   cellIdentifierNodes,
   cellListValue,
@@ -268,10 +268,7 @@ export class BlankfillQuestion extends Question {
     if (!skipVisibility) {
       updateHeadingVisibility(this.resolveEntryGroups(), rowGroupLists)
     }
-    this.reCalScore(resolver, refer)
-    this.resetAlarm(resolver, refer)
-    this.Refer = uniqueRefer(refer)
-    return refer
+    return this.finishResolution(resolver, refer)
   }
 
   /** The copy's map names the copy's rows, columns and cells; entries of gone rows or columns are dropped. */

@@ -6,7 +6,7 @@ import type { ExpressionResolver } from '../../expressions/ExpressionResolver'
 import { HtmlDataType } from '../datatypes/HtmlDataType'
 import { plainTextOf } from '../options/ChoiceEntry'
 import type { CascadeInteraction } from '../interactions/CascadeInteraction'
-import { resolveText, uniqueRefer } from './resolution'
+import { resolveText } from './resolution'
 
 /** One path through a tree of names: province, city and county, or the author's own tree. */
 export class CascadeQuestion extends Question {
@@ -46,10 +46,7 @@ export class CascadeQuestion extends Question {
     this.replenishSpecAttachInteraction()
     for (const interaction of this.Interactions) interaction.checkReply()
     resolveText(this, this, this.Visible, resolver, refer)
-    this.reCalScore(resolver, refer)
-    this.resetAlarm(resolver, refer)
-    this.Refer = uniqueRefer(refer)
-    return refer
+    return this.finishResolution(resolver, refer)
   }
 }
 serializableModel(CascadeQuestion)

@@ -8,7 +8,7 @@ import { HtmlDataType } from '../datatypes/HtmlDataType'
 import { plainTextOf } from '../options/ChoiceEntry'
 import type { PlainTextInteraction } from '../interactions/PlainTextInteraction'
 import type { AttachInteraction } from '../interactions/AttachInteraction'
-import { isSpecAttach, resolveText, uniqueRefer } from './resolution'
+import { isSpecAttach, resolveText } from './resolution'
 
 /** A free text; with recording on, speech recognition fills it unless switched off. */
 export class EssayQuestion extends Question {
@@ -64,10 +64,8 @@ export class EssayQuestion extends Question {
     this.replenishSpecAttachInteraction()
     for (const interaction of this.Interactions) interaction.checkReply()
     resolveText(this, this, this.Visible, resolver, refer)
-    this.reCalScore(resolver, refer)
-    this.resetAlarm(resolver, refer)
+    this.finishResolution(resolver, refer)
     this.applySpeechRule()
-    this.Refer = uniqueRefer(refer)
     return refer
   }
 

@@ -6,7 +6,7 @@ import type { ExpressionResolver } from '../../expressions/ExpressionResolver'
 import { HtmlDataType } from '../datatypes/HtmlDataType'
 import { plainTextOf } from '../options/ChoiceEntry'
 import type { PlainTextInteraction } from '../interactions/PlainTextInteraction'
-import { isSpecAttach, resolveText, uniqueRefer } from './ChoiceQuestion'
+import { isSpecAttach, resolveText } from './ChoiceQuestion'
 import { cellIdentifierNodes, computeValueCell, isTextCell, resolveCell, type Cell } from '../blankfill/cellLogic'
 
 /**
@@ -58,10 +58,7 @@ export class FreeStyleQuestion extends Question {
     this.replenishSpecAttachInteraction()
     for (const input of this.Interactions) input.checkReply()
     resolveText(this, this, this.Visible, resolver, refer)
-    this.reCalScore(resolver, refer)
-    this.resetAlarm(resolver, refer)
-    this.Refer = uniqueRefer(refer)
-    return refer
+    return this.finishResolution(resolver, refer)
   }
 }
 serializableModel(FreeStyleQuestion)

@@ -6,7 +6,7 @@ import type { ExpressionResolver } from '../../expressions/ExpressionResolver'
 import type { MatrixInteraction, MatrixRowGroup } from '../interactions/MatrixInteraction'
 import type { MatrixQuestionRow } from '../options/MatrixEntry'
 import { updateHeadingVisibility } from '../options/entryGroups'
-import { resolveEntryVisibility, resolveText, uniqueRefer } from './resolution'
+import { resolveEntryVisibility, resolveText } from './resolution'
 import { arrangeGroups, type SeedArranger } from './arrangeEntries'
 
 /** The headings and rows of a row group, for heading visibility and arrangement. */
@@ -69,10 +69,7 @@ export class MatrixQuestion extends Question {
       resolveText(this, inter, this.Visible, resolver, refer)
       if (!skipVisibility) updateHeadingVisibility(inter.resolveEntryGroups(), rowGroups)
     }
-    this.reCalScore(resolver, refer)
-    this.resetAlarm(resolver, refer)
-    this.Refer = uniqueRefer(refer)
-    return refer
+    return this.finishResolution(resolver, refer)
   }
 
   override arrange(arranger: SeedArranger | undefined): void {
