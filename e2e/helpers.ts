@@ -98,6 +98,16 @@ export async function startTestDevServer(options: { dataDir?: string } = {}): Pr
   return startDevServer({ host: '127.0.0.1', port: 0, ...options })
 }
 
+/** A browser, the built app and a stand-in server, started together. */
+export function startAppAndServer(): Promise<[Browser, Served, DevServerHandle]> {
+  return Promise.all([launchBrowser(), serveDist(), startTestDevServer()])
+}
+
+/** Closes what a set-up started, one after the other; a part that never started is skipped. */
+export async function closeAll(...parts: Array<{ close(): Promise<void> } | undefined>): Promise<void> {
+  for (const part of parts) await part?.close()
+}
+
 /** A fresh browser context (own storage) whose pages see these settings from their first script on. */
 export async function newAppContext(browser: Browser, settings: Partial<Settings> = {}): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 400, height: 800 } })

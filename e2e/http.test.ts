@@ -3,14 +3,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import type { BrowserPlatform } from '../platform/browser'
-import {
-  launchBrowser,
-  newAppContext,
-  serveDist,
-  startTestDevServer,
-  type DevServerHandle,
-  type Served,
-} from './helpers'
+import { closeAll, newAppContext, startAppAndServer, type DevServerHandle, type Served } from './helpers'
 
 declare global {
   interface Window {
@@ -24,7 +17,7 @@ let server: DevServerHandle
 let page: Page
 
 beforeAll(async () => {
-  ;[browser, app, server] = await Promise.all([launchBrowser(), serveDist(), startTestDevServer()])
+  ;[browser, app, server] = await startAppAndServer()
   const context = await newAppContext(browser, { baseUrl: server.url })
   page = await context.newPage()
   await page.goto(`${app.url}/?smoke&value=http`)
@@ -32,11 +25,7 @@ beforeAll(async () => {
     timeout: 20000,
   })
 })
-afterAll(async () => {
-  await browser?.close()
-  await app?.close()
-  await server?.close()
-})
+afterAll(() => closeAll(browser, app, server))
 
 it('reads JSON answers of the server', async () => {
   const res = await page.evaluate(

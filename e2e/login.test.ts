@@ -3,14 +3,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import type { PageApp } from '../platform/pages/types'
-import {
-  launchBrowser,
-  newAppContext,
-  serveDist,
-  startTestDevServer,
-  type DevServerHandle,
-  type Served,
-} from './helpers'
+import { closeAll, newAppContext, startAppAndServer, type DevServerHandle, type Served } from './helpers'
 
 declare global {
   interface Window {
@@ -25,13 +18,9 @@ let app: Served
 let server: DevServerHandle
 
 beforeAll(async () => {
-  ;[browser, app, server] = await Promise.all([launchBrowser(), serveDist(), startTestDevServer()])
+  ;[browser, app, server] = await startAppAndServer()
 })
-afterAll(async () => {
-  await browser?.close()
-  await app?.close()
-  await server?.close()
-})
+afterAll(() => closeAll(browser, app, server))
 
 /** The shell started, its splash gone, and the login page opened over the first page. */
 async function openLogin(): Promise<Page> {

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core'
 import type { BrowserPlatform } from '../platform/browser'
-import { launchBrowser, newAppContext, serveDist, watchErrors, type Served } from './helpers'
+import { closeAll, launchBrowser, newAppContext, serveDist, watchErrors, type Served } from './helpers'
 
 declare global {
   interface Window {
@@ -35,11 +35,7 @@ async function smokeDone() {
   )
   web = shell.frames().find((f) => f.url().includes('/hybrid/html/index?'))!
 }
-afterAll(async () => {
-  await context?.close()
-  await browser?.close()
-  await app?.close()
-})
+afterAll(() => closeAll(context, browser, app))
 
 const DB = ['Smoke', '_doc/smoke/smoke.db'] as const
 

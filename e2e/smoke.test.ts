@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { launchBrowser, newAppContext, serveDist, waitForText, watchErrors, type Served } from './helpers'
+import { closeAll, launchBrowser, newAppContext, serveDist, waitForText, watchErrors, type Served } from './helpers'
 import { startApp } from '../scripts/startApp'
 
 let browser: Browser
@@ -16,11 +16,7 @@ beforeAll(async () => {
   ])
   dev = { url: started.appUrl.replace(/\/$/, ''), close: started.close }
 })
-afterAll(async () => {
-  await browser?.close()
-  await built?.close()
-  await dev?.close()
-})
+afterAll(() => closeAll(browser, built, dev))
 
 it.each([
   ['the built app', () => built],
