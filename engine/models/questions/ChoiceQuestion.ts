@@ -1,22 +1,22 @@
 import { Field, serializableModel, type FieldTable } from '../serialize'
-import { Question, registerQuestion, type QuestionNaireConfig } from '../Question'
+import { registerQuestion, type QuestionNaireConfig } from '../Question'
 import { QuestionType } from '../QuestionType'
 import { AttachType } from '../global'
 import { AttachInteraction } from '../interactions/AttachInteraction'
 import { ChoiceInteraction } from '../interactions/ChoiceInteraction'
 import { ChoiceReplyEntry, type ChoiceReply } from '../replies/ChoiceReply'
 import { hasRepeats, isSpecAttach, resolveEntryVisibility, resolveText, sameRefer, uniqueRefer } from './resolution'
-import type { IdentifierNode } from '../IdentifierNode'
 import type { ExpressionResolver } from '../../expressions/ExpressionResolver'
 import { appendRefer } from '../../expressions/ExpressionResolver'
 import { isBlank } from '../../utils/CommonUtils'
 import { isOption, type ChoiceEntry, type SimpleOption } from '../options/ChoiceEntry'
 import { arrangeGroups, type SeedArranger } from './arrangeEntries'
+import { InteractionTextQuestion } from './InteractionTextQuestion'
 
 export { isSpecAttach, resolveEntryVisibility, resolveText, uniqueRefer } from './resolution'
 
 /** Single and multiple choice: one choice interaction, options with their own expressions. */
-export class ChoiceQuestion extends Question {
+export class ChoiceQuestion extends InteractionTextQuestion<ChoiceInteraction> {
   static override serialFields: FieldTable = { Type: Field.primitive }
 
   override Type: QuestionType | null = QuestionType.ChoiceQuestion
@@ -25,29 +25,8 @@ export class ChoiceQuestion extends Question {
     super(config)
   }
 
-  get Interaction(): ChoiceInteraction {
-    return this.Interactions[0] as unknown as ChoiceInteraction
-  }
-
-  get Data(): string | undefined {
-    return this.Interaction?.Data
-  }
-
-  get Required(): boolean {
-    return !!this.Interaction?.Required
-  }
-
-  override get IdentifierNodes(): IdentifierNode[] {
-    const own = this.Interaction ? this.Interaction.IdentifierNodes : []
-    return [...super.IdentifierNodes, ...own]
-  }
-
   override getTypeWord(): string {
     return this.Interaction?.AllowMulti ? '多选题' : '单选题'
-  }
-
-  override getPlainText(max?: number): string {
-    return this.Interaction ? this.Interaction.getPlainText(max) : ''
   }
 
   /** Resolves the entries' texts; true when one of them held an embedded expression that was shown. */

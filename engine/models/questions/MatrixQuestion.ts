@@ -1,13 +1,13 @@
 import { Field, serializableModel, type FieldTable } from '../serialize'
-import { Question, registerQuestion, type QuestionNaireConfig } from '../Question'
+import { registerQuestion, type QuestionNaireConfig } from '../Question'
 import { QuestionType } from '../QuestionType'
-import type { IdentifierNode } from '../IdentifierNode'
 import type { ExpressionResolver } from '../../expressions/ExpressionResolver'
 import type { MatrixInteraction, MatrixRowGroup } from '../interactions/MatrixInteraction'
 import type { MatrixQuestionRow } from '../options/MatrixEntry'
 import { updateHeadingVisibility } from '../options/entryGroups'
 import { resolveEntryVisibility, resolveText } from './resolution'
 import { arrangeGroups, type SeedArranger } from './arrangeEntries'
+import { InteractionTextQuestion } from './InteractionTextQuestion'
 
 /** The headings and rows of a row group, for heading visibility and arrangement. */
 const rowGroups = {
@@ -18,7 +18,7 @@ const rowGroups = {
 import { isBlank } from '../../utils/CommonUtils'
 
 /** The same choice asked for several rows. */
-export class MatrixQuestion extends Question {
+export class MatrixQuestion extends InteractionTextQuestion<MatrixInteraction> {
   static override serialFields: FieldTable = { Type: Field.primitive }
 
   override Type: QuestionType | null = QuestionType.MatrixQuestion
@@ -27,28 +27,8 @@ export class MatrixQuestion extends Question {
     super(config)
   }
 
-  get Interaction(): MatrixInteraction {
-    return this.Interactions[0] as unknown as MatrixInteraction
-  }
-
-  get Data(): string | undefined {
-    return this.Interaction?.Data
-  }
-
-  get Required(): boolean {
-    return !!this.Interaction?.Required
-  }
-
-  override get IdentifierNodes(): IdentifierNode[] {
-    return [...super.IdentifierNodes, ...(this.Interaction ? this.Interaction.IdentifierNodes : [])]
-  }
-
   override getTypeWord(): string {
     return this.Interaction?.AllowMulti ? '多选矩阵题' : '单选矩阵题'
-  }
-
-  override getPlainText(max?: number): string {
-    return this.Interaction ? this.Interaction.getPlainText(max) : ''
   }
 
   override resolveNairQuestion(resolver: ExpressionResolver, skipVisibility = false): string[] {
