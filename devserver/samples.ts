@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { ResourceTargetType } from '../engine/models/global'
+import type { QuestionRow } from '../shell/db/records'
 
 // Sample data of the stand-in server: one organisation, two accounts and a few
 // projects, plus a generator for projects of any size (tests, benchmarks).
@@ -35,15 +36,8 @@ export const SAMPLE_ACCOUNTS: SampleAccount[] = [
   },
 ]
 
-export interface QuestionEntry {
-  Sid: string
-  Code: string
-  NaireSid: string
-  PageSid: string
-  PageSeq: number
-  Seq: number
-  Data: string
-}
+/** A question as the server lists it: the same record the phone stores. */
+export type QuestionEntry = Pick<QuestionRow, 'Sid' | 'Code' | 'NaireSid' | 'PageSid' | 'PageSeq' | 'Seq' | 'Data'>
 
 export interface ResourceEntry {
   Sid: string
