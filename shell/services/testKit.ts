@@ -7,6 +7,7 @@ import { request } from '@shell/api/request'
 import { store, type UserInfo } from '@shell/store'
 import { AppRepository } from '@shell/db/AppRepository'
 import type { NaireSessionRecord } from '@shell/db/records'
+import type { ReplyRowRecord } from '@engine/services/storedReplies'
 
 export async function startKit(): Promise<DevServer> {
   const server = await startDevServer({ port: 0 })
@@ -41,13 +42,8 @@ export async function insertSession(repo: AppRepository, s: NaireSessionRecord):
   })
 }
 
-export interface ReplyInput {
-  SessionSid: string
-  QuestionSid: string
-  QuestionCode: string
-  InteractionSid: string
-  InteractionCode: string
-  InteractionType: number
+/** A reply row to store; its hash and JSON text are made from `Reply`. */
+export type ReplyInput = Omit<ReplyRowRecord, 'ReplyTime' | 'Hash' | 'CommitHash' | 'Data'> & {
   ReplyTime?: number | null
   Reply: unknown
   CommitHash?: string | null
