@@ -117,10 +117,7 @@ abstract class TestQuestion extends Question {
     this.replenishSpecAttachInteraction()?.checkReply()
     if (!this.OriData) this.OriData = this.Data
     if (this.Visible) this.Data = this.replacer(refer, this.OriData, resolver)
-    this.reCalScore(resolver, refer)
-    this.resetAlarm(resolver, refer)
-    this.Refer = [...new Set(refer)]
-    return refer
+    return this.finishResolution(resolver, refer)
   }
 }
 
