@@ -42,6 +42,18 @@ function readReply(row: ReplyRowForFeedback): Fields | undefined {
   return reply !== null && typeof reply === 'object' ? (reply as Fields) : undefined
 }
 
+/** The row of an entry's typed text: the option (or matrix row and column) it belongs to. */
+function textInputRow(seq: number, e: Entry, refer1: unknown, refer2?: unknown): Feedback {
+  return {
+    Type: FeedbackType.TextInput,
+    Seq: seq,
+    Refer1: refer1 as string,
+    ...(refer2 === undefined ? {} : { Refer2: refer2 as string }),
+    Value1: (e.TextInputValue as string) ?? '',
+    DatatypeFlag: e.DatatypeFlag as number,
+  }
+}
+
 /** Rows of one reply, without the common fields, in entry order. */
 function rowsOf(type: InteractionType, reply: Fields): Feedback[] {
   switch (type) {
@@ -58,15 +70,7 @@ function rowsOf(type: InteractionType, reply: Fields): Feedback[] {
           ReferSeq1: e.OptionSeq as number,
           Value1: e.OptionData as string,
         })
-        if (e.HasTextInput) {
-          rows.push({
-            Type: FeedbackType.TextInput,
-            Seq: seq,
-            Refer1: e.OptionSid as string,
-            Value1: (e.TextInputValue as string) ?? '',
-            DatatypeFlag: e.DatatypeFlag as number,
-          })
-        }
+        if (e.HasTextInput) rows.push(textInputRow(seq, e, e.OptionSid))
       })
       return rows
     }
@@ -85,16 +89,7 @@ function rowsOf(type: InteractionType, reply: Fields): Feedback[] {
           ReferSeq2: e.OptionSeq as number,
           Value2: e.OptionData as string,
         })
-        if (e.HasTextInput) {
-          rows.push({
-            Type: FeedbackType.TextInput,
-            Seq: i + 1,
-            Refer1: e.RowSid as string,
-            Refer2: e.OptionSid as string,
-            Value1: (e.TextInputValue as string) ?? '',
-            DatatypeFlag: e.DatatypeFlag as number,
-          })
-        }
+        if (e.HasTextInput) rows.push(textInputRow(i + 1, e, e.RowSid, e.OptionSid))
       })
       return rows
     }
