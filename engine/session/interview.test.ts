@@ -1,12 +1,13 @@
 import { readFileSync } from 'node:fs'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { toJSONText } from '../models/serialize'
-import { applyStoredReplies, replyRowOf, type ReplyRowRecord } from '../services/storedReplies'
+import { applyStoredReplies, replyRowOf } from '../services/storedReplies'
+import type { QuestionSource, ReplyRowRecord } from '../services/records'
 import { AttachInteraction } from '../models/interactions/AttachInteraction'
 import { AttachReply, AttachReplyEntry } from '../models/replies/AttachReply'
 import { useMemoryAppStorage } from '../services/AppStorage'
 import { AttachType, NaireSessionAlarm } from '../models/global'
-import { buildSession, type QuestionRow } from './buildSession'
+import { buildSession } from './buildSession'
 import type { NaireSession, ReplyChange } from '../models/NaireSession'
 import type { Question } from '../models/Question'
 import { testRow, type TestChoiceInteraction, type TestTextInteraction } from '../models/QuestionTestKinds'
@@ -14,7 +15,7 @@ import { testRow, type TestChoiceInteraction, type TestTextInteraction } from '.
 const fixture = JSON.parse(readFileSync(new URL('./fixtures/interview.json', import.meta.url), 'utf8')) as {
   session: Record<string, unknown>
   questionnaire: Record<string, unknown>
-  questions: QuestionRow[]
+  questions: QuestionSource[]
 }
 
 /** Reply rows as the local store keeps them: one per question and interaction. */
@@ -31,7 +32,7 @@ class Interviewer {
   constructor(
     readonly store: Store,
     record: unknown = fixture.session,
-    questions: QuestionRow[] = fixture.questions,
+    questions: QuestionSource[] = fixture.questions,
     questionnaire: Record<string, unknown> = fixture.questionnaire,
   ) {
     this.session = buildSession(record, questionnaire, questions)

@@ -4,7 +4,7 @@ import { convertReplyToServerFeedback } from '@engine/models/ReplyToServerFeedba
 import { ErrorCode, PlatformError, platform } from '@platform/index'
 import { defaultOdataHeader, request, uploadFile, uploadFileOSS } from '@shell/api/request'
 import type { AppRepository } from '@shell/db/AppRepository'
-import type { AttachRow, NaireSessionRecord } from '@shell/db/records'
+import type { AttachRow, NaireSessionRecord } from '@engine/services/records'
 import { FileHelper } from '@shell/utils/FileHelper'
 import { UriDef } from '@shell/utils/UriDef'
 import { addQueryStringParam, fromServerTimes, odataString, toServerTimes } from './serverFormat'

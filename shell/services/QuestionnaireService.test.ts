@@ -3,10 +3,11 @@ import { platform } from '@platform/index'
 import { anonymousUserSid } from '@engine/utils/userSid'
 import type { DevServer } from '../../devserver/server'
 import { SAMPLE_NAIRES, loadEveryKind, makeProject } from '../../devserver/samples'
-import type { QuestionnaireRecord } from '@shell/db/records'
+import type { QuestionnaireRecord } from '@engine/services/records'
 import { FileHelper } from '@shell/utils/FileHelper'
 import { QuestionnaireService, addQueryStringParam } from './QuestionnaireService'
-import { insertSession, login, logout, repoFor, startKit } from './testKit'
+import { login, logout, startKit } from '@shell/testing/devServerKit'
+import { insertSession, repoFor } from '@shell/testing/storedRows'
 
 let server: DevServer
 let userSid = ''

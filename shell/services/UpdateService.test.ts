@@ -3,7 +3,7 @@ import { getSettings, platform, resetSettings, updateSettings } from '@platform/
 import type { StandInDevice } from '@platform/device/device'
 import type { DevServer } from '../../devserver/server'
 import { UpdateService, isOlderVersion, type UpdateToast } from './UpdateService'
-import { startKit } from './testKit'
+import { startKit } from '@shell/testing/devServerKit'
 
 let server: DevServer
 const device = () => platform.device as StandInDevice

@@ -6,7 +6,7 @@ import { Field, deserialize, serialize, type FieldKind } from '../serialize'
 import { InteractionType } from '../global'
 import type { Reply, ReplyClass } from '../replies/Reply'
 import type { Feedback } from '../Feedback'
-import type { ResourceRecord } from '../../resources/ResourceRecord'
+import type { ResourceRecord } from '../../services/records'
 import type { IdentifierNode } from '../IdentifierNode'
 
 export { InteractionType }
