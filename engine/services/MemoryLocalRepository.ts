@@ -4,7 +4,7 @@ import { ResourceTargetType } from '../models/global'
 import { buildQuestion } from '../session/buildSession'
 import { resourceFileName, type ResourceRecord } from '../resources/ResourceRecord'
 import type { Question } from '../models/Question'
-import type { ReplyChange } from '../models/NaireSession'
+import type { ReplyChange } from '../session/NaireSession'
 import type { AttachRecord, LocalRepository, QuestionRowRecord } from './LocalRepository'
 import { applyStoredReplies, replyRowOf, type ReplyRowRecord } from './storedReplies'
 

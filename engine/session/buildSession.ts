@@ -1,7 +1,7 @@
 import { deserialize } from '../models/serialize'
 import { deserializeQuestion, type Question } from '../models/Question'
 import { Questionnaire, readQuestionnaire } from '../models/Questionnaire'
-import { NaireSession } from '../models/NaireSession'
+import { NaireSession } from './NaireSession'
 
 /** A stored question row: the serialised question and where it stands. */
 export interface QuestionRow {

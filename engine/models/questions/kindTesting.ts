@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs'
 import './index'
 import { buildSession, type QuestionRow } from '../../session/buildSession'
-import type { NaireSession, ReplyChange } from '../NaireSession'
+import type { NaireSession, ReplyChange } from '../../session/NaireSession'
 import type { Question } from '../Question'
 import type { Interaction } from '../interactions/Interaction'
 import type { Reply } from '../replies/Reply'
