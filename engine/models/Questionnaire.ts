@@ -1,6 +1,6 @@
 import { deserialize, Field, type FieldTable, serialize } from './serialize'
 import type { Question } from './Question'
-import type { PageGroup } from './PageArranger'
+import type { PageGroup } from '../session/PageArranger'
 import type { ResourceRecord } from '../services/records'
 import type { AppCommitMode, GeolocationMode, MetadataValueType, PreviousPageMode, SnapshotMode } from './global'
 

@@ -1,7 +1,7 @@
 // The web app's repository over the shared SQLite database, as the engine sees it. The web
 // app's frame implements it; the engine only depends on this shape.
 import type { Question } from '../models/Question'
-import type { ReplyChange } from '../models/NaireSession'
+import type { ReplyChange } from '../session/NaireSession'
 import type { AttachRecord, QuestionSource, ResourceRecord } from './records'
 
 export interface LocalRepository {

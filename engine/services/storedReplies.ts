@@ -5,7 +5,7 @@
 import { toJSONText } from '../models/serialize'
 import { deserializeReply } from '../models/replies/Reply'
 import { md5Hex } from '../utils/md5'
-import type { ReplyChange } from '../models/NaireSession'
+import type { ReplyChange } from '../session/NaireSession'
 import type { Question } from '../models/Question'
 import type { ReplyRowRecord } from './records'
 

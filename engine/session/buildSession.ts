@@ -1,7 +1,7 @@
 import { deserialize } from '../models/serialize'
 import { deserializeQuestion, type Question } from '../models/Question'
 import { Questionnaire, readQuestionnaire } from '../models/Questionnaire'
-import { NaireSession } from '../models/NaireSession'
+import { NaireSession } from './NaireSession'
 import type { QuestionSource } from '../services/records'
 
 /** The question object of a stored row: its kind's class, with its page and place from the row. */

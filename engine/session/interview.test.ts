@@ -8,7 +8,7 @@ import { AttachReply, AttachReplyEntry } from '../models/replies/AttachReply'
 import { useMemoryAppStorage } from '../services/AppStorage'
 import { AttachType, NaireSessionAlarm } from '../models/global'
 import { buildSession } from './buildSession'
-import type { NaireSession, ReplyChange } from '../models/NaireSession'
+import type { NaireSession, ReplyChange } from './NaireSession'
 import type { Question } from '../models/Question'
 import { testRow, type TestChoiceInteraction, type TestTextInteraction } from '../models/QuestionTestKinds'
 
@@ -178,7 +178,12 @@ describe('an interview over the stored questionnaire', () => {
     // Q4 asks for a signature, held by its special attachment interaction.
     const sign = new AttachReply()
     sign.Attaches = [new AttachReplyEntry({ Sid: 'sign-1', FileName: 'sign-1.png', Type: AttachType.Sign, Size: 9 })]
-    await first.session.doReply(first.session.PageList[1], first.q('Q4'), AttachInteraction.SpecAttachInteractionSid, sign)
+    await first.session.doReply(
+      first.session.PageList[1],
+      first.q('Q4'),
+      AttachInteraction.SpecAttachInteractionSid,
+      sign,
+    )
     expect(first.calls.at(-1)!.changes).toEqual(['Q4'])
     await first.enter(2)
     first.session.OverTime = 1714554000000
