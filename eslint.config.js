@@ -9,7 +9,10 @@ const TEST_FILES = ['**/*.test.ts', '**/testing/**', 'e2e/**', 'bench/**']
 function refuse(folders, message) {
   return { regex: `^(@|(\\.\\./)+)(${folders.join('|')})(/|$)`, message }
 }
-const NO_DEVSERVER = refuse(['devserver'], 'Production code never imports the devserver; test helpers live in a testing/ folder.')
+const NO_DEVSERVER = refuse(
+  ['devserver'],
+  'Production code never imports the devserver; test helpers live in a testing/ folder.',
+)
 
 function direction(files, ...patterns) {
   return {
@@ -22,7 +25,10 @@ function direction(files, ...patterns) {
 export const importDirections = [
   direction(
     ['engine/**/*.{ts,vue}'],
-    refuse(['platform', 'shell', 'web'], 'The engine is pure: it imports nothing of the platform, the shell or the web app.'),
+    refuse(
+      ['platform', 'shell', 'web'],
+      'The engine is pure: it imports nothing of the platform, the shell or the web app.',
+    ),
   ),
   direction(
     ['platform/**/*.{ts,vue}'],
@@ -49,7 +55,10 @@ export default [
   {
     rules: {
       '@typescript-eslint/no-explicit-any': 'off',
-      '@typescript-eslint/no-unused-vars': ['warn', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'warn',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_' },
+      ],
       // The serialiser walks class constructors, for which Function is the honest type.
       '@typescript-eslint/no-unsafe-function-type': 'off',
       'vue/multi-word-component-names': 'off',

@@ -21,7 +21,7 @@ describe('import directions', () => {
     ['platform/sqlite/x.ts', "import { ExpError } from '@engine/Errors'", true],
     ['platform/sqlite/x.ts', "import { openEngine } from './engine'", false],
     ['shell/pages/x.ts', "export { a } from '@web/surveyEngine/a'", true],
-    ['shell/pages/x.vue', "<script setup lang=\"ts\">\nimport a from '../../web/a'\n</script>", true],
+    ['shell/pages/x.vue', '<script setup lang="ts">\nimport a from \'../../web/a\'\n</script>', true],
     ['shell/db/x.ts', "import { SQLiteDatabase } from '@platform/sqlite/SQLiteDatabase'", false],
     ['web/frame/x.ts', "import { UriDef } from '@shell/utils/UriDef'", true],
     ['web/frame/x.ts', "import { readLaunchQuery } from '@engine/services/hostMessages'", false],
