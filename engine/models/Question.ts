@@ -622,6 +622,18 @@ export function registerQuestion(type: QuestionType, cls: QuestionClass): void {
   registry.set('./' + name, cls)
 }
 
+/**
+ * Puts a class in the kind's place, or takes the kind's class out for none, and gives back the
+ * class it replaced: stand-in kinds take a real kind's place only for as long as a test needs.
+ */
+export function swapQuestionClass(type: QuestionType, cls: QuestionClass | undefined): QuestionClass | undefined {
+  const key = './' + questionTypeName(type)
+  const old = registry.get(key)
+  if (cls) registry.set(key, cls)
+  else registry.delete(key)
+  return old
+}
+
 export function getQuestionClass(type: QuestionType | number): QuestionClass | undefined {
   const name = questionTypeName(type)
   return name ? registry.get('./' + name) : undefined

@@ -5,10 +5,12 @@ import { MetadataValueType, NaireSessionAlarm, NaireSessionStatus } from '../mod
 import { NaireSession } from './NaireSession'
 import { readQuestionnaire } from '../models/Questionnaire'
 import { buildSession } from './buildSession'
-import { TestChoiceInteraction, TestChoiceQuestion, testRow } from '../models/QuestionTestKinds'
+import { TestChoiceInteraction, TestChoiceQuestion, testRow, useTestKinds } from '../models/QuestionTestKinds'
 import type { ChoiceReply } from '../models/replies/ChoiceReply'
 import { useMemoryAppStorage } from '../services/AppStorage'
 import { ExpError } from '../Errors'
+
+beforeEach(useTestKinds)
 
 beforeEach(() => {
   useMemoryAppStorage()
@@ -67,15 +69,18 @@ describe('session record', () => {
 })
 
 describe('session identifiers', () => {
-  const s = sessionWith(
-    {},
-    {
-      Status: NaireSessionStatus.Suspend,
-      StartTime: 42,
-      QueryParams: '?a=1&b=%E4%B8%AD',
-      NameList: { age: '7', age_DatatypeAbbr: 'Number', name: 'x' },
-    },
-  )
+  let s: NaireSession
+  beforeEach(() => {
+    s = sessionWith(
+      {},
+      {
+        Status: NaireSessionStatus.Suspend,
+        StartTime: 42,
+        QueryParams: '?a=1&b=%E4%B8%AD',
+        NameList: { age: '7', age_DatatypeAbbr: 'Number', name: 'x' },
+      },
+    )
+  })
 
   it.each([
     ['会话.标识', 'S1'],

@@ -3,9 +3,11 @@ import { getPartOrders, reArrange, type PageGroup } from './PageArranger'
 import { PageGroupOrderMode } from '../models/global'
 import { AppStorage, installAppStorage, MemoryKeyValueStore, useMemoryAppStorage } from '../services/AppStorage'
 import { buildSession } from './buildSession'
-import { testRow } from '../models/QuestionTestKinds'
+import { testRow, useTestKinds } from '../models/QuestionTestKinds'
 import type { NaireSession } from './NaireSession'
 import type { TestChoiceInteraction } from '../models/QuestionTestKinds'
+
+beforeEach(useTestKinds)
 
 describe('reArrange', () => {
   it.each([

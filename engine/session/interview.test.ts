@@ -10,7 +10,14 @@ import { AttachType, NaireSessionAlarm } from '../models/global'
 import { buildSession } from './buildSession'
 import type { NaireSession, ReplyChange } from './NaireSession'
 import type { Question } from '../models/Question'
-import { testRow, type TestChoiceInteraction, type TestTextInteraction } from '../models/QuestionTestKinds'
+import {
+  testRow,
+  type TestChoiceInteraction,
+  type TestTextInteraction,
+  useTestKinds,
+} from '../models/QuestionTestKinds'
+
+beforeEach(useTestKinds)
 
 const fixture = JSON.parse(readFileSync(new URL('./fixtures/interview.json', import.meta.url), 'utf8')) as {
   session: Record<string, unknown>

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@platform/index'
+import { captureConsole } from '@platform/testing/console'
 import { AttachType, InteractionType } from '@engine/models/global'
 import { PlainTextReply } from '@engine/models/replies/PlainTextReply'
 import { AttachReply, AttachReplyEntry } from '@engine/models/replies/AttachReply'
@@ -208,8 +209,10 @@ describe('commit', () => {
 
   it('resumes after an upload failed: sent files stay marked and are not sent again', async () => {
     const { session, ids } = await fixture(SAMPLE_NAIRES.stores)
+    const errors = captureConsole('error')
     server.control.addFault({ kind: 'error500', path: '/oss/upload', skip: 1 })
     await expect(new NaireSessionService(repo).commit(session)).rejects.toThrow('网络调用错误,请检查网络')
+    expect(errors()).toEqual([expect.stringMatching(/^请求失败 \S+\/oss\/upload 500$/)])
     expect([await uploaded(ids.photo), await uploaded(ids.rec)]).toEqual([1, 0])
     expect(received(session.Sid)).toBeUndefined()
     expect((await repo.getNaireSession(session.Sid))!.CommitTime).toBeUndefined()

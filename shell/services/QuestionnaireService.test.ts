@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { platform } from '@platform/index'
+import { captureConsole } from '@platform/testing/console'
 import { anonymousUserSid } from '@engine/utils/userSid'
 import type { DevServer } from '../../devserver/server'
 import { SAMPLE_NAIRES, loadEveryKind, makeProject } from '../../devserver/samples'
@@ -101,9 +102,11 @@ describe('Search', () => {
   it('changes nothing when the network fails', async () => {
     const repo = repoFor(userSid)
     const before = await repo.getAllContexts()
+    const errors = captureConsole('error')
     server.control.addFault({ kind: 'drop', path: '/odata/' })
     await expect(new QuestionnaireService(repo).Search(before)).rejects.toThrow('网络调用错误,请检查网络')
     expect(await repo.getAllContexts()).toEqual(before)
+    expect(errors()).toEqual([expect.stringMatching(/^请求失败 \S+Quillmere\.Search\(\) /)])
   })
 })
 
@@ -245,7 +248,9 @@ describe('syncContext', () => {
     server.control.addProject(p)
     const repo = repoFor(userSid)
     await repo.setContext({ Sid: p.record.Sid, Subject: { Name: 'before' } })
+    const warnings = captureConsole('warn')
     await expect(new QuestionnaireService(repo).syncContext('org', p.record.Sid)).rejects.toThrow()
     expect(await repo.getContext(p.record.Sid)).toEqual({ Sid: p.record.Sid, Subject: { Name: 'before' } })
+    expect(warnings()).toEqual(['拒绝读取资源文件: 非法的资源名 {"Sid":"../../escape","FileExt":""}'])
   })
 })

@@ -92,6 +92,18 @@ export function registerInteraction(type: InteractionType, cls: new () => object
   registry.set(registryKey(type), cls as unknown as InteractionClass)
 }
 
+/** Like `swapQuestionClass`, for interaction kinds. */
+export function swapInteractionClass(
+  type: InteractionType,
+  cls: InteractionClass | undefined,
+): InteractionClass | undefined {
+  const key = registryKey(type)
+  const old = registry.get(key)
+  if (cls) registry.set(key, cls)
+  else registry.delete(key)
+  return old
+}
+
 /** The class registered for a type number or member name; throws for a type without a class. */
 export function getInteractionClass(type: InteractionType | string): InteractionClass {
   const name: string | undefined =
