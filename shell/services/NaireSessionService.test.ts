@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@platform/index'
 import { AttachType, InteractionType } from '@engine/models/global'
+import { anonymousUserSid } from '@engine/utils/userSid'
 import type { DevServer } from '../../devserver/server'
 import { SAMPLE_NAIRES } from '../../devserver/samples'
 import type { AppRepository } from '@shell/db/AppRepository'
@@ -264,7 +265,9 @@ describe('commit', () => {
     await repo.setNaireSessionState(session.Sid, { AuthMode: 1 })
     logout()
     try {
-      const state = await new NaireSessionService(repo).commit({ ...session, AuthMode: 1 })
+      // the session of the device's anonymous user, as a logged-out phone stores it
+      const anonymous = { ...session, AuthMode: 1, UserSid: anonymousUserSid(platform.device.deviceId()) }
+      const state = await new NaireSessionService(repo).commit(anonymous)
       expect(typeof state?.CommitTime).toBe('number')
       expect(server.control.requests().at(-1)).toMatchObject({
         url: '/odata/NaireSessions',
