@@ -82,4 +82,3 @@ describe('resource file names', () => {
     expect(console.warn).toHaveBeenCalled()
   })
 })
-
