@@ -290,6 +290,23 @@ describe('commit', () => {
     }
   })
 
+  it.each([
+    ['multipart', SAMPLE_NAIRES.community, '/UploadFiles/'],
+    ['object storage', SAMPLE_NAIRES.stores, '/oss/upload'],
+  ])('uploads each file once when two commits of one session run at once (%s)', async (_how, naireSid, path) => {
+    const { session } = await fixture(naireSid)
+    server.control.clearRequests()
+    const service = new NaireSessionService(repo)
+    const [a, b] = await Promise.all([
+      service.commit({ ...session }),
+      new NaireSessionService(repo).commit({ ...session }),
+    ])
+    expect([typeof a?.CommitTime, typeof b?.CommitTime]).toEqual(['number', 'number'])
+    const sent = server.control.requests().filter((r) => r.url.startsWith(path))
+    expect(sent.map((r) => r.status)).toEqual([200, 200])
+    expect(received(session.Sid)!.Commits).toBe(1)
+  })
+
   it('keeps the answers out of the log', async () => {
     const lines: string[] = []
     for (const m of ['log', 'info', 'error', 'warn'] as const)
