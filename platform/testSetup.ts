@@ -10,9 +10,3 @@ installConsoleCapture()
 const p = installTestPlatform()
 resetSettings()
 afterAll(() => p.cleanup())
-
-// Vant's bars measure their height in timers up to 300 ms after they mount. Let those run while the
-// DOM is still there: otherwise they fire in the next test file this worker runs, where it is gone.
-afterAll(async () => {
-  if (typeof window !== 'undefined') await new Promise((r) => setTimeout(r, 350))
-})
