@@ -2,13 +2,16 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { platform } from '@platform/index'
 import { captureConsole } from '@platform/testing/console'
 import { AttachType, InteractionType } from '@engine/models/global'
+import { PlainTextReply } from '@engine/models/replies/PlainTextReply'
+import { AttachReply, AttachReplyEntry } from '@engine/models/replies/AttachReply'
 import type { DevServer } from '../../devserver/server'
 import { SAMPLE_NAIRES } from '../../devserver/samples'
 import type { AppRepository } from '@shell/db/AppRepository'
-import type { NaireSessionRecord } from '@shell/db/records'
+import type { NaireSessionRecord } from '@engine/services/records'
 import { UriDef } from '@shell/utils/UriDef'
 import { NaireSessionService } from './NaireSessionService'
-import { insertAttaches, insertReplies, insertSession, login, logout, repoFor, startKit } from './testKit'
+import { login, logout, startKit } from '@shell/testing/devServerKit'
+import { insertAttaches, insertReplies, insertSession, repoFor } from '@shell/testing/storedRows'
 
 let server: DevServer
 let userSid = ''
@@ -65,13 +68,13 @@ async function fixture(naireSid: string, { attachments = true } = {}) {
       InteractionSid: 'i1',
       InteractionCode: 'I1',
       InteractionType: InteractionType.PlainTextInteraction,
-      Reply: {
+      Reply: Object.assign(new PlainTextReply(), {
         TextInputSid: 't1',
         TextInputCode: 'T1',
         TextInputSeq: 1,
         TextInputValue: SECRET_ANSWER,
         DatatypeFlag: 0,
-      },
+      }),
     },
     ...(attachments
       ? [
@@ -82,13 +85,18 @@ async function fixture(naireSid: string, { attachments = true } = {}) {
             InteractionSid: 'i2',
             InteractionCode: 'I2',
             InteractionType: InteractionType.AttachInteraction,
-            Reply: {
+            Reply: Object.assign(new AttachReply(), {
               Attaches: [
-                { Sid: ids.lost, FileName: 'lost.png', Refer: 'i2', Type: AttachType.File },
-                { Sid: ids.photo, FileName: 'photo.png', Refer: 'i2', Type: AttachType.File },
-                { Sid: ids.rec, FileName: '20261201103000.mp3', Refer: 'i2', Type: AttachType.Record },
+                new AttachReplyEntry({ Sid: ids.lost, FileName: 'lost.png', Refer: 'i2', Type: AttachType.File }),
+                new AttachReplyEntry({ Sid: ids.photo, FileName: 'photo.png', Refer: 'i2', Type: AttachType.File }),
+                new AttachReplyEntry({
+                  Sid: ids.rec,
+                  FileName: '20261201103000.mp3',
+                  Refer: 'i2',
+                  Type: AttachType.Record,
+                }),
               ],
-            },
+            }),
           },
         ]
       : []),

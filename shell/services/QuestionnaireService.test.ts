@@ -4,10 +4,11 @@ import { captureConsole } from '@platform/testing/console'
 import { anonymousUserSid } from '@engine/utils/userSid'
 import type { DevServer } from '../../devserver/server'
 import { SAMPLE_NAIRES, loadEveryKind, makeProject } from '../../devserver/samples'
-import type { QuestionnaireRecord } from '@shell/db/records'
+import type { QuestionnaireRecord } from '@engine/services/records'
 import { FileHelper } from '@shell/utils/FileHelper'
-import { QuestionnaireService, addQueryStringParam } from './QuestionnaireService'
-import { insertSession, login, logout, repoFor, startKit } from './testKit'
+import { QuestionnaireService } from './QuestionnaireService'
+import { login, logout, startKit } from '@shell/testing/devServerKit'
+import { insertSession, repoFor } from '@shell/testing/storedRows'
 
 let server: DevServer
 let userSid = ''
@@ -25,16 +26,6 @@ afterAll(() => server.close())
 beforeEach(() => server.control.clearFaults())
 
 const sids = (list: QuestionnaireRecord[] | undefined) => (list ?? []).map((r) => r.Sid).sort()
-
-describe('addQueryStringParam', () => {
-  it.each([
-    ['/DownloadFiles/', 'filename', 'a', '/DownloadFiles/?filename=a'],
-    ['/x?a=1', 'b', '2', '/x?a=1&b=2'],
-    ['/x', 'k', "it's & more=1", "/x?k=it's%20%26%20more%3D1"],
-  ])('%s + %s=%s', (address, key, value, expected) => {
-    expect(addQueryStringParam(address, key, value)).toBe(expected)
-  })
-})
 
 describe('Search', () => {
   it('stores the published items, refreshes Subject, deletes what is gone, keeps stranded interviews', async () => {

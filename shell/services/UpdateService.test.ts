@@ -5,7 +5,7 @@ import { captureConsole } from '@platform/testing/console'
 import { NETWORK_ERROR } from '@shell/api/request'
 import type { DevServer } from '../../devserver/server'
 import { UpdateService, isOlderVersion, type UpdateToast } from './UpdateService'
-import { startKit } from './testKit'
+import { startKit } from '@shell/testing/devServerKit'
 
 let server: DevServer
 const device = () => platform.device as StandInDevice
