@@ -152,7 +152,9 @@ export abstract class ModelBase {
 }
 
 function sameIds(model: ModelBase, record: Record<string, unknown>): boolean {
-  return model.getIdProps().every((p) => !isEmptyId(record[p]) && (model as unknown as Record<string, unknown>)[p] === record[p])
+  return model
+    .getIdProps()
+    .every((p) => !isEmptyId(record[p]) && (model as unknown as Record<string, unknown>)[p] === record[p])
 }
 
 function newOf(type: ModelClass, value: unknown): unknown {
