@@ -11,6 +11,8 @@ import { AttachType, ResourceTargetType } from '@engine/models/global'
 import type { Question } from '@engine/models/Question'
 import type { ReplyChange } from '@engine/models/NaireSession'
 import { resourceFileName, type ResourceRecord } from '@engine/resources/ResourceRecord'
+// Every question kind registers its class, so that any stored question reads back.
+import '@engine/models/questions'
 import { buildQuestion } from '@engine/session/buildSession'
 import { applyStoredReplies, replyRowOf } from '@engine/services/storedReplies'
 import { b64toBlob } from '@engine/utils/CommonUtils'
