@@ -9,6 +9,7 @@ import { SqliteLocalRepository } from './repository/SqliteLocalRepository'
 import { createRecorder } from './recorder'
 import { deviceInfo, isInApp } from './globals'
 import { types } from './types'
+import { UriDef } from './UriDef'
 
 export const container = new Container()
 
@@ -22,6 +23,8 @@ container.bind(types.LocalRepository).toDynamicValue(() => {
   const user = AppStorage.getJSON(AppStorage.keys.User)
   return new SqliteLocalRepository(undefined, undefined, workingUserSid(user, platform.device.deviceId()))
 })
+
+container.bind(types.UriDef).toConstantValue(UriDef)
 
 container.bind(types.Recorder).toDynamicValue(() => reactive(createRecorder()))
 container

@@ -1,10 +1,10 @@
 // What the web app's pages and survey context ask of the shared database, beyond the part the
 // engine's session driver uses.
-import type { LocalRepository as EngineRepository, QuestionRowRecord } from '@engine/services/LocalRepository'
-import type { NaireSession } from '@engine/models/NaireSession'
-import type { ReplyRowRecord } from '@engine/services/storedReplies'
+import type { LocalRepository as EngineRepository } from '@engine/services/LocalRepository'
+import type { NaireSession } from '@engine/session/NaireSession'
+import type { QuestionSource, ReplyRow, ResourceRecord } from '@engine/services/records'
 
-export type { AttachRecord, QuestionRowRecord } from '@engine/services/LocalRepository'
+export type { AttachRecord, QuestionSource, ReplyRow, ResourceRecord } from '@engine/services/records'
 
 /** A session record as stored in `naireSessions.Data`. */
 export interface SessionRecord {
@@ -15,11 +15,8 @@ export interface SessionRecord {
   [field: string]: unknown
 }
 
-/** A `replies` row as handed out: the stored reply parsed, under `Reply`, and no `Data`. */
-export type ReplyRow = Omit<ReplyRowRecord, 'Data'> & { Reply: unknown }
-
 /** A `naireQuestions` row with its `Data` parsed. */
-export interface NaireQuestionRow extends QuestionRowRecord {
+export interface NaireQuestionRow extends QuestionSource {
   QuestionSid: string
   SessionSid: string
 }
@@ -34,7 +31,7 @@ export interface LocalRepository extends EngineRepository {
   getSessionReplies(sessionSid: string, questionSid?: string): Promise<ReplyRow[]>
   getSessionNaireQuestions(sessionSid: string): Promise<NaireQuestionRow[]>
   getNaireQuestionSids(naireSid: string): Promise<string[]>
-  getQuestions(naireSid: string, questionSids?: readonly string[]): Promise<QuestionRowRecord[]>
-  getNaireResources(naireSid: string): Promise<import('@engine/resources/ResourceRecord').ResourceRecord[]>
+  getQuestions(naireSid: string, questionSids?: readonly string[]): Promise<QuestionSource[]>
+  getNaireResources(naireSid: string): Promise<ResourceRecord[]>
   getSessionWithWholeGraph(sessionSid: string): Promise<NaireSession>
 }

@@ -8,17 +8,18 @@ import { AttachReply, AttachReplyEntry } from '@engine/models/replies/AttachRepl
 import { PlainTextReply } from '@engine/models/replies/PlainTextReply'
 import { ChoiceReply } from '@engine/models/replies/ChoiceReply'
 import { deserializeReply } from '@engine/models/replies/Reply'
-import type { ReplyChange } from '@engine/models/NaireSession'
+import type { ReplyChange } from '@engine/session/NaireSession'
 import { md5Hex } from '@engine/utils/md5'
 import { anonymousUserSid } from '@engine/utils/userSid'
 import type { DevServer } from '../../../devserver/server'
 import { SAMPLE_NAIRES, SAMPLE_ORG } from '../../../devserver/samples'
 import { QuestionnaireService } from '@shell/services/QuestionnaireService'
 import { NaireSessionService } from '@shell/services/NaireSessionService'
-import { login, repoFor, startKit } from '@shell/services/testKit'
+import { login, startKit } from '@shell/testing/devServerKit'
+import { repoFor } from '@shell/testing/storedRows'
 import { AppRepository } from '@shell/db/AppRepository'
-import { UriDef } from '@shell/utils/UriDef'
-import { sqlite3, SQLITE3 } from '@shell/db/testSupport'
+import { attachPath, resourcePath } from '@engine/resources/fileNames'
+import { sqlite3, SQLITE3 } from '@shell/testing/freshDatabase'
 import { AppConstants } from '../AppConstants'
 import { SqliteLocalRepository } from './SqliteLocalRepository'
 
@@ -146,7 +147,7 @@ describe('what the shell downloaded', () => {
     const withData = await web.getReferResources(EVERY, null, (r) => ['pca-code.json', Q(901), Q(902)].includes(r.Sid))
     for (const r of withData) {
       const name = r.TargetType === ResourceTargetType.Static ? r.Sid : r.Sid + r.FileExt
-      const onDisk = await platform.docs.readBytes(UriDef.resourcePath(name))
+      const onDisk = await platform.docs.readBytes(resourcePath(name))
       expect([r.Sid, new Uint8Array(await (r.Data as Blob).arrayBuffer())]).toEqual([r.Sid, onDisk])
     }
     expect(withData).toHaveLength(3)
@@ -248,8 +249,8 @@ describe('attachments', () => {
       Uploaded: true,
       Data: new Blob([bytes], { type: 'application/pdf' }),
     })
-    expect(await platform.docs.readBytes(UriDef.attachPath(AttachType.File, 'pick-1.pdf'))).toEqual(bytes)
-    await platform.docs.writeBytes(UriDef.attachPath(AttachType.Record, '20261201103000.mp3'), new Uint8Array([9, 9]))
+    expect(await platform.docs.readBytes(attachPath(AttachType.File, 'pick-1.pdf'))).toEqual(bytes)
+    await platform.docs.writeBytes(attachPath(AttachType.Record, '20261201103000.mp3'), new Uint8Array([9, 9]))
     await web.addAttach({
       Sid: 'rec-1',
       Type: AttachType.Record,
@@ -275,7 +276,7 @@ describe('attachments', () => {
     await expect(
       web.addAttach({ Sid: 'pick-1', Type: AttachType.File, FileName: 'x', FileExt: '.txt', Data: data }),
     ).rejects.toThrow()
-    expect(await platform.docs.readText(UriDef.attachPath(AttachType.File, 'pick-1.txt'))).toBe('new')
+    expect(await platform.docs.readText(attachPath(AttachType.File, 'pick-1.txt'))).toBe('new')
     await expect(
       web.addAttach({ Sid: 'bad', Type: AttachType.File, FileName: 'x', FileExt: '.txt', Data: 'plain text' }),
     ).rejects.toThrow('附件数据不是数据地址')
@@ -407,10 +408,7 @@ describe('the shell commits what the web app wrote', () => {
       FileExt: '.pdf',
       Data: new Blob([pdf]),
     })
-    await platform.docs.writeBytes(
-      UriDef.attachPath(AttachType.Record, '20261201110000.amr'),
-      new Uint8Array([7, 7, 7]),
-    )
+    await platform.docs.writeBytes(attachPath(AttachType.Record, '20261201110000.amr'), new Uint8Array([7, 7, 7]))
     await web.addAttach({
       Sid: 'commit-rec',
       Type: AttachType.Record,

@@ -3,14 +3,15 @@
 import { cloneDeep } from 'lodash-es'
 import { ExpError } from '@engine/Errors'
 import { deserialize } from '@engine/models/serialize'
-import { NaireSession } from '@engine/models/NaireSession'
+import { NaireSession } from '@engine/session/NaireSession'
 import { readQuestionnaire } from '@engine/models/Questionnaire'
 import { AttachReply } from '@engine/models/replies/AttachReply'
 import { deserializeReply } from '@engine/models/replies/Reply'
 import { AttachType, ResourceTargetType } from '@engine/models/global'
 import type { Question } from '@engine/models/Question'
-import type { ReplyChange } from '@engine/models/NaireSession'
-import { resourceFileName, type ResourceRecord } from '@engine/resources/ResourceRecord'
+import type { ReplyChange } from '@engine/session/NaireSession'
+import { attachPath, resourceFileName, resourcePath } from '@engine/resources/fileNames'
+import type { ResourceRecord } from '@engine/services/records'
 // Every question kind registers its class, so that any stored question reads back.
 import '@engine/models/questions'
 import { buildQuestion } from '@engine/session/buildSession'
@@ -20,9 +21,9 @@ import { anonymousUserSid } from '@engine/utils/userSid'
 import { bytesToBase64 } from '@platform/base64'
 import { platform } from '@platform/index'
 import type { SqlRow, SqliteService } from '@platform/sqlite/types'
-import { SQLiteDatabase } from '@shell/db/SQLiteDatabase'
-import * as sql from '@shell/db/sql'
-import { UriDef } from '@shell/utils/UriDef'
+import { SQLiteDatabase } from '@platform/sqlite/SQLiteDatabase'
+import * as sql from '@platform/sqlite/sql'
+import { SHARED_DB } from '@engine/services/records'
 import { AppConstants } from '../AppConstants'
 import { FileHelper } from '../files/FileHelper'
 import { NaireResource } from '../models/NaireResource'
@@ -31,7 +32,7 @@ import type {
   AttachRecord,
   LocalRepository,
   NaireQuestionRow,
-  QuestionRowRecord,
+  QuestionSource,
   ReplyRow,
   SessionRecord,
 } from './LocalRepository'
@@ -83,7 +84,12 @@ export class SqliteLocalRepository extends SQLiteDatabase implements LocalReposi
   /** Resource rows by questionnaire Sid, read once per repository object. */
   readonly _resCache = new Map<string, ResourceRecord[]>()
 
-  constructor(dbName = 'Quillmere', dbPath = '_doc/Quillmere.db', userSid?: string, sqlite?: SqliteService) {
+  constructor(
+    dbName: string = SHARED_DB.name,
+    dbPath: string = SHARED_DB.path,
+    userSid?: string,
+    sqlite?: SqliteService,
+  ) {
     super(dbName, dbPath, sqlite)
     this.userSid = userSid ?? anonymousUserSid(platform.device.deviceId())
   }
@@ -167,7 +173,7 @@ export class SqliteLocalRepository extends SQLiteDatabase implements LocalReposi
 
   async addAttach(attach: AttachRecord): Promise<string> {
     if (attach.Data !== undefined && attach.Data !== null)
-      await FileHelper.writeFile(UriDef.attachPath(attach.Type, attachFileName(attach)), await asDataUrl(attach.Data))
+      await FileHelper.writeFile(attachPath(attach.Type, attachFileName(attach)), await asDataUrl(attach.Data))
     await this.executeSQL(
       sql.insert('attaches', {
         Sid: attach.Sid,
@@ -188,7 +194,7 @@ export class SqliteLocalRepository extends SQLiteDatabase implements LocalReposi
     const out: AttachRecord[] = []
     for (const row of rows) {
       const attach = { ...row, Uploaded: row.Uploaded === 1 } as unknown as AttachRecord
-      attach.Data = await this.getBlob(UriDef.attachPath(attach.Type, attachFileName(attach)))
+      attach.Data = await this.getBlob(attachPath(attach.Type, attachFileName(attach)))
       out.push(attach)
     }
     return out
@@ -204,13 +210,13 @@ export class SqliteLocalRepository extends SQLiteDatabase implements LocalReposi
     return rows.map((r) => String(r.Sid))
   }
 
-  async getQuestions(naireSid: string, questionSids: readonly string[] = []): Promise<QuestionRowRecord[]> {
+  async getQuestions(naireSid: string, questionSids: readonly string[] = []): Promise<QuestionSource[]> {
     const filter: sql.Where = { NaireSid: naireSid, UserSid: this.userSid }
     if (questionSids.length) filter.Sid = questionSids
-    return withParsedData<QuestionRowRecord>(await this.selectSQL(sql.select('questions', '*', filter)), 'questions')
+    return withParsedData<QuestionSource>(await this.selectSQL(sql.select('questions', '*', filter)), 'questions')
   }
 
-  buildQuestion(row: QuestionRowRecord): Question {
+  buildQuestion(row: QuestionSource): Question {
     return buildQuestion(row as Parameters<typeof buildQuestion>[0])
   }
 
@@ -233,7 +239,7 @@ export class SqliteLocalRepository extends SQLiteDatabase implements LocalReposi
     const copies = cached
       .filter((r) => (!filter || filter(r)) && (!question || question.isReferResouce(r)))
       .map((r) => cloneDeep(r))
-    if (withData) for (const copy of copies) copy.Data = await this.getBlob(UriDef.resourcePath(resourceFileName(copy)))
+    if (withData) for (const copy of copies) copy.Data = await this.getBlob(resourcePath(resourceFileName(copy)))
     return copies
   }
 
