@@ -1,10 +1,11 @@
 // The one route of the web app, chosen once from the start page's `route` (exact, case-sensitive).
 import type { RouteRecordRaw } from 'vue-router'
+import { LaunchRoute } from '@engine/services/hostMessages'
 
-export type RouteName = 'sessionNaire' | 'survey'
+export type RouteName = LaunchRoute
 
 export function routeNameFor(route: string | null | undefined): RouteName {
-  return route === 'sessionNaire' ? 'sessionNaire' : 'survey'
+  return route === LaunchRoute.sessionNaire ? LaunchRoute.sessionNaire : LaunchRoute.survey
 }
 
 const pages: Record<RouteName, RouteRecordRaw['component']> = {

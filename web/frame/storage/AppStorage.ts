@@ -1,7 +1,7 @@
 // The web app's key-value storage: the one shared definition (keys "<AppName>-<key>", the
 // format the shell writes), over the phone's storage, chosen again on every call.
 import { AppStorage as SharedStorage, installAppStorage, type KeyValueBackend } from '@engine/services/AppStorage'
-import { hasPlatform, platform } from '@platform/index'
+import { platform } from '@platform/index'
 import { AppConstants } from '../AppConstants'
 
 export const StorageKeys = Object.freeze({
@@ -18,7 +18,11 @@ type Store = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'lengt
 
 /** The runtime's storage inside the app; else the page's local storage; else none. */
 function current(): Store | null {
-  if (hasPlatform()) return platform.storage
+  try {
+    return platform.storage
+  } catch {
+    // No platform installed (a page opened on its own): the page's own storage, when it has one.
+  }
   try {
     return typeof localStorage === 'undefined' ? null : localStorage
   } catch {
