@@ -1,7 +1,7 @@
 // The web app's repository over database files written by the shell's own download, and the
 // shell's commit of what the web app wrote, against the stand-in server on loopback.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { getPlatform, platform } from '@platform/index'
+import { getPlatform, platform, updateSettings } from '@platform/index'
 import { createTestPlatform, type TestPlatform } from '@platform/node'
 import { AttachType, InteractionType, ResourceTargetType } from '@engine/models/global'
 import { AttachReply, AttachReplyEntry } from '@engine/models/replies/AttachReply'
@@ -153,6 +153,17 @@ describe('what the shell downloaded', () => {
     expect(withData).toHaveLength(3)
   })
 
+  it.each(['Android', 'iOS'] as const)('on %s a file reads back as the same bytes', async (osName) => {
+    updateSettings({ osName })
+    try {
+      const [r] = await web.getReferResources(EVERY, null, (x) => x.Sid === Q(901))
+      const blob = r!.Data as Blob
+      expect(new Uint8Array(await blob.arrayBuffer())).toEqual(await platform.docs.readBytes(resourcePath(Q(901))))
+    } finally {
+      updateSettings({ osName: 'Android' })
+    }
+  })
+
   it('a question’s resources are those it refers to', async () => {
     const [row] = await web.getQuestions(EVERY, [Q(9)])
     const refs = await web.getReferResources(EVERY, web.buildQuestion(row!), undefined, false)
@@ -162,6 +173,16 @@ describe('what the shell downloaded', () => {
 })
 
 describe('sessions and replies', () => {
+  it('open leaves the database open until a batch closes it; transaction runs its function', async () => {
+    const repo = new SqliteLocalRepository(undefined, undefined, userSid)
+    expect(repo.isOpen()).toBe(false)
+    await repo.open()
+    expect(repo.isOpen()).toBe(true)
+    await repo.open()
+    expect(await repo.transaction('readwrite', ['replies'], () => repo.getNaireQuestionSids(EVERY))).toHaveLength(14)
+    expect(repo.isOpen()).toBe(false)
+  })
+
   it('a session record round-trips; a patch sets, nulls and drops fields and keeps the columns', async () => {
     await newSession('s-state', { SurveySeq: 7, Keep: 'k', Gone: 'g' })
     expect(await web.getNaireSession('s-state')).toMatchObject({ Sid: 's-state', SurveySeq: 7, Keep: 'k' })
@@ -328,7 +349,10 @@ describe('replies back into questions', () => {
       text(Q11.sid, 'Q11', '整段', Q11.interaction),
       attachments('s-graph', 's-graph', 's-graph', { Sid: 'seg-1', Type: AttachType.Record, FileName: 'seg.mp3' }),
     )
+    const queries = vi.spyOn(web, 'selectSQL')
     const session = await web.getSessionWithWholeGraph('s-graph')
+    expect(queries).toHaveBeenCalledTimes(6)
+    queries.mockRestore()
     expect([session.StartTime, session.LastReplyTime]).toEqual(['2026-12-01T02:00:00.005Z', '2026-12-01T03:04:05.006Z'])
     expect(session.AttachReply?.Attaches.map((a) => a.Sid)).toEqual(['seg-1'])
     const list = session.Questionnaire!.NaireQuestionList
