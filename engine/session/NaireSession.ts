@@ -152,6 +152,8 @@ export class NaireSession {
   protected arranger?: PageArranger
   readonly expressionResolver: ExpressionResolver
   onReply?: OnReply
+  /** Told of each question of a refer chain just before the chain changes it. */
+  onVisit?: (q: Question) => void
   AttachReply: AttachReply | null = null
 
   constructor() {
@@ -318,6 +320,7 @@ export class NaireSession {
       resolve: (q) => q.resolveNairQuestion(this.expressionResolver),
       replyChanged: (q, inter) => changes.push(this.replyChange(q, inter)),
       touched,
+      beforeVisit: this.onVisit,
     })
   }
 

@@ -26,6 +26,8 @@ export function buildQuestion(row: QuestionRow): Question {
 export interface BuildSessionOptions {
   /** Marks every question as not yet entered, as the runner does for a started or resumed run. */
   firstEnter?: boolean
+  /** Called for each question once it is built, before the session is prepared. */
+  eachQuestion?: (question: Question) => void
 }
 
 /**
@@ -43,6 +45,7 @@ export function buildSession(
   naire.NaireQuestionList = rows.map((row) => {
     const q = buildQuestion(row)
     if (options.firstEnter ?? true) q.IsFirstEnter = true
+    options.eachQuestion?.(q)
     return q
   })
   session.Questionnaire = naire
