@@ -110,6 +110,8 @@ export class InterviewDriver {
   private index = -1
   private over = false
   private readonly revisionOf = new Map<Question, number>()
+  /** What each question's view showed when it was last handed over. */
+  private readonly shown = new WeakMap<Question, unknown[]>()
   private pending = new Pending()
   private readonly now: () => number
   selectPart?: SelectPart
@@ -257,26 +259,14 @@ export class InterviewDriver {
     if (!q) throw new Error(`no question ${String(question)}`)
     const page = q.Page ?? this.currentPage
     if (!page) throw new Error(`question ${q.Code} is on no page`)
-    const before = new Map<Question, unknown[]>()
-    this.session.onVisit = (visited) => {
-      if (!before.has(visited)) before.set(visited, viewState(visited))
-    }
     let touched: Question[] = []
     let changes: ReplyChange[] = []
-    let positions: number[]
-    try {
-      positions = await this.session.doReply(page, q, interaction, reply, (t, c) => {
-        touched = t
-        changes = c
-      })
-    } finally {
-      this.session.onVisit = undefined
-    }
+    const positions = await this.session.doReply(page, q, interaction, reply, (t, c) => {
+      touched = t
+      changes = c
+    })
     const replied = new Set(changes.map((c) => c.questionSid))
-    for (const t of touched) {
-      const was = before.get(t)
-      if (replied.has(t.Sid) || !was || !sameViewState(was, viewState(t))) this.pending.questions.add(t)
-    }
+    for (const t of touched) if (this.noteShown(t) || replied.has(t.Sid)) this.pending.questions.add(t)
     this.pending.addReplies(changes)
     await this.handOver('reply')
     return positions
@@ -426,11 +416,20 @@ export class InterviewDriver {
     this.pending.addReplies(changes)
   }
 
+  /** Takes down what the question's view shows now; true when that differs from the last time. */
+  private noteShown(q: Question): boolean {
+    const now = viewState(q)
+    const was = this.shown.get(q)
+    this.shown.set(q, now)
+    return !was || !sameViewState(was, now)
+  }
+
   private async handOver(kind: StepKind): Promise<StepReport> {
     const pending = this.pending
     this.pending = new Pending()
     const revisions = new Map<string, number>()
     for (const q of pending.questions) {
+      if (kind !== 'reply') this.noteShown(q)
       const n = (this.revisionOf.get(q) ?? 0) + 1
       this.revisionOf.set(q, n)
       revisions.set(q.Sid, n)

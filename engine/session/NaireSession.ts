@@ -152,8 +152,6 @@ export class NaireSession {
   protected arranger?: PageArranger
   readonly expressionResolver: ExpressionResolver
   onReply?: OnReply
-  /** Told of each question of a refer chain just before the chain changes it. */
-  onVisit?: (q: Question) => void
   AttachReply: AttachReply | null = null
 
   constructor() {
@@ -320,7 +318,6 @@ export class NaireSession {
       resolve: (q) => q.resolveNairQuestion(this.expressionResolver),
       replyChanged: (q, inter) => changes.push(this.replyChange(q, inter)),
       touched,
-      beforeVisit: this.onVisit,
     })
   }
 
