@@ -4,6 +4,7 @@
 // over one report with the reply changes to store, the session fields to merge into the stored
 // record, and the questions a view must draw again.
 import { isBlank } from '../utils/CommonUtils'
+import { getExpresssionReferIdentifiers } from '../expressions/ExpressionResolver'
 import { PreviousPageMode } from '../models/global'
 import type { Page } from '../models/Page'
 import type { Question } from '../models/Question'
@@ -89,6 +90,13 @@ export interface StartOptions extends DriverOptions {
   firstEnter?: boolean
 }
 
+/** How many identifiers (repeats included) the question's own visibility condition reads. */
+function visibilityReadCount(q: Question): number {
+  const { VisibleExpression, HideExpression } = q.Config
+  const text = !isBlank(VisibleExpression) ? VisibleExpression : !isBlank(HideExpression) ? HideExpression : undefined
+  return text ? getExpresssionReferIdentifiers(text as string).length : 0
+}
+
 /** What a step gathers before it is handed over. */
 class Pending {
   readonly questions = new Set<Question>()
@@ -110,8 +118,16 @@ export class InterviewDriver {
   private index = -1
   private over = false
   private readonly revisionOf = new Map<Question, number>()
-  /** What each question's view showed when it was last handed over. */
+  /**
+   * What a question's view shows besides its visibility and replies, read flat, for questions
+   * whose resolution reads other expressions (texts, options' own conditions, ...): only those
+   * can change what a view shows in another way. `plainView` tells the questions that read only
+   * their visibility condition, as their last resolution showed.
+   */
   private readonly shown = new WeakMap<Question, unknown[]>()
+  private readonly plainView = new WeakMap<Question, boolean>()
+  /** Visibility before the visits of the reply being applied. */
+  private visibleBefore?: Map<Question, boolean>
   private pending = new Pending()
   private readonly now: () => number
   selectPart?: SelectPart
@@ -123,6 +139,13 @@ export class InterviewDriver {
     this.onChange = options.onChange
     this.now = options.now ?? Date.now
     if (!session.Arranger) session.preparePageList(true)
+    session.watcher = {
+      beforeVisit: (q) => {
+        this.visibleBefore?.set(q, q.Visible)
+        if (this.plainView.get(q) !== true && !this.shown.has(q)) this.shown.set(q, viewState(q))
+      },
+      resolved: (q, refer) => this.plainView.set(q, refer.length <= visibilityReadCount(q)),
+    }
   }
 
   /**
@@ -259,14 +282,31 @@ export class InterviewDriver {
     if (!q) throw new Error(`no question ${String(question)}`)
     const page = q.Page ?? this.currentPage
     if (!page) throw new Error(`question ${q.Code} is on no page`)
+    const visibleBefore = new Map<Question, boolean>()
+    this.visibleBefore = visibleBefore
     let touched: Question[] = []
     let changes: ReplyChange[] = []
-    const positions = await this.session.doReply(page, q, interaction, reply, (t, c) => {
-      touched = t
-      changes = c
-    })
-    const replied = new Set(changes.map((c) => c.questionSid))
-    for (const t of touched) if (this.noteShown(t) || replied.has(t.Sid)) this.pending.questions.add(t)
+    let positions: number[]
+    try {
+      positions = await this.session.doReply(page, q, interaction, reply, (t, c) => {
+        touched = t
+        changes = c
+      })
+    } finally {
+      this.visibleBefore = undefined
+    }
+    const replied = new Set<string>()
+    for (const c of changes) replied.add(c.questionSid)
+    for (const t of touched) {
+      const plain = this.plainView.get(t) === true
+      if (replied.has(t.Sid) || visibleBefore.get(t) !== t.Visible) {
+        this.pending.questions.add(t)
+        if (plain) this.shown.delete(t)
+        else this.shown.set(t, viewState(t))
+      } else if (!plain && this.viewChanged(t)) {
+        this.pending.questions.add(t)
+      }
+    }
     this.pending.addReplies(changes)
     await this.handOver('reply')
     return positions
@@ -416,8 +456,8 @@ export class InterviewDriver {
     this.pending.addReplies(changes)
   }
 
-  /** Takes down what the question's view shows now; true when that differs from the last time. */
-  private noteShown(q: Question): boolean {
+  /** Takes down what the question's view shows now; true when that differs from what it showed before. */
+  private viewChanged(q: Question): boolean {
     const now = viewState(q)
     const was = this.shown.get(q)
     this.shown.set(q, now)
@@ -429,7 +469,8 @@ export class InterviewDriver {
     this.pending = new Pending()
     const revisions = new Map<string, number>()
     for (const q of pending.questions) {
-      if (kind !== 'reply') this.noteShown(q)
+      // An entered question is drawn afresh; what it shows is read when a reply next reaches it.
+      if (kind !== 'reply') this.shown.delete(q)
       const n = (this.revisionOf.get(q) ?? 0) + 1
       this.revisionOf.set(q, n)
       revisions.set(q.Sid, n)

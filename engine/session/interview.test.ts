@@ -317,6 +317,8 @@ describe('the refer chain', () => {
     expect(iv.q('Q3').Refer).toEqual(['Q1.选择', 'Q2.选择'])
     expect(await iv.choose('Q2', 'B')).toEqual([2])
     expect((iv.q('Q3') as unknown as { Data: string }).Data).toBe('B')
+    // Q3's text changed, not its visibility: it is named for a redraw all the same.
+    expect(iv.reports.at(-1)!.questions.map((q) => q.Code)).toEqual(['Q2', 'Q3'])
   })
 
   it('reports the identifiers whose values changed', async () => {
