@@ -11,7 +11,7 @@
 //   npm run bench:session
 import { Model } from 'survey-core'
 import '@engine/models/questions'
-import type { QuestionRow } from '@engine/session/buildSession'
+import type { QuestionSource } from '@engine/services/records'
 import { InterviewDriver } from '@engine/session/InterviewDriver'
 import { useMemoryAppStorage } from '@engine/services/AppStorage'
 import type { ChoiceInteraction } from '@engine/models/interactions/ChoiceInteraction'
@@ -35,8 +35,8 @@ function visibleIf(prefix: string, i: number): string {
 }
 
 /** The stored rows, as the local database holds them (Data is JSON text). */
-function questionRows(prefix: string): QuestionRow[] {
-  const rows: QuestionRow[] = []
+function questionRows(prefix: string): QuestionSource[] {
+  const rows: QuestionSource[] = []
   for (let i = 1; i <= QUESTIONS; i++) {
     const sid = `q${i}`
     const visible = visibleIf(prefix, i)
@@ -104,7 +104,7 @@ interface Round {
   visible: number
 }
 
-async function ours(rows: QuestionRow[], prefix: string): Promise<Round> {
+async function ours(rows: QuestionSource[], prefix: string): Promise<Round> {
   useMemoryAppStorage()
   let stored = 0
   let t = performance.now()

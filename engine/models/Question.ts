@@ -15,7 +15,9 @@ import {
   type ParsedExpression,
 } from '../expressions/ExpressionResolver'
 import { textForm } from '../expressions/values'
-import { isSafeResourceRecord, resourceDataUrl, type ResourceRecord } from '../resources/ResourceRecord'
+import { isSafeResourceRecord } from '../resources/fileNames'
+import { resourceDataUrl } from '../resources/resourceData'
+import type { ResourceRecord } from '../services/records'
 import type { Page } from './Page'
 import type { Questionnaire } from './Questionnaire'
 

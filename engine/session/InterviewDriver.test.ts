@@ -3,7 +3,7 @@ import { InterviewDriver, type StartOptions, type StepReport } from './Interview
 import { PageGroupOrderMode, PreviousPageMode } from '../models/global'
 import { useMemoryAppStorage } from '../services/AppStorage'
 import { replyRowOf } from '../services/storedReplies'
-import { testRow, useTestKinds, type TestChoiceInteraction } from '../models/QuestionTestKinds'
+import { testRow, useTestKinds, type TestChoiceInteraction } from '../models/testing/questionKinds'
 
 beforeEach(useTestKinds)
 beforeEach(() => {

@@ -12,7 +12,8 @@ import type { Interaction } from '../models/interactions/Interaction'
 import type { Reply } from '../models/replies/Reply'
 import type { Questionnaire, Quotar } from '../models/Questionnaire'
 import { applyStoredReplies, type StoredReplyRow } from '../services/storedReplies'
-import { buildSession, type QuestionRow } from './buildSession'
+import { buildSession } from './buildSession'
+import type { QuestionSource } from '../services/records'
 import type { NaireSession, ReplyChange, SessionMetadata } from './NaireSession'
 import { sameViewState, viewState } from './viewState'
 
@@ -79,7 +80,7 @@ export interface StartOptions extends DriverOptions {
   /** The questionnaire record or model. */
   questionnaire: Questionnaire | Record<string, unknown> | string
   /** The question rows of the run. */
-  questions: QuestionRow[]
+  questions: QuestionSource[]
   /** The session's stored reply rows. */
   replies?: readonly StoredReplyRow[]
   /** Hides the pre-pages (inside the app, when the questionnaire asks to skip them). */

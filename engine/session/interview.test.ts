@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { toJSONText } from '../models/serialize'
-import { replyRowOf, type ReplyRowRecord } from '../services/storedReplies'
+import { replyRowOf } from '../services/storedReplies'
+import type { QuestionSource, ReplyRowRecord } from '../services/records'
 import { AttachInteraction } from '../models/interactions/AttachInteraction'
 import { AttachReply, AttachReplyEntry } from '../models/replies/AttachReply'
 import { useMemoryAppStorage } from '../services/AppStorage'
 import { AttachType, NaireSessionAlarm } from '../models/global'
-import type { QuestionRow } from './buildSession'
 import { InterviewDriver, type StepReport } from './InterviewDriver'
 import type { NaireSession, ReplyChange } from './NaireSession'
 import type { Question } from '../models/Question'
@@ -15,14 +15,14 @@ import {
   type TestChoiceInteraction,
   type TestTextInteraction,
   useTestKinds,
-} from '../models/QuestionTestKinds'
+} from '../models/testing/questionKinds'
 
 beforeEach(useTestKinds)
 
 const fixture = JSON.parse(readFileSync(new URL('./fixtures/interview.json', import.meta.url), 'utf8')) as {
   session: Record<string, unknown>
   questionnaire: Record<string, unknown>
-  questions: QuestionRow[]
+  questions: QuestionSource[]
 }
 
 /** Reply rows as the local store keeps them: one per question and interaction. */
@@ -41,7 +41,7 @@ class Interviewer {
   constructor(
     readonly store: Store,
     record: unknown = fixture.session,
-    questions: QuestionRow[] = fixture.questions,
+    questions: QuestionSource[] = fixture.questions,
     questionnaire: Record<string, unknown> = fixture.questionnaire,
   ) {
     // Stored replies go back into their interactions, as the local repository does.

@@ -6,7 +6,7 @@ import { Field, deserialize, serialize, type FieldKind } from '../serialize'
 import { InteractionType } from '../global'
 import type { Reply, ReplyClass } from '../replies/Reply'
 import type { Feedback } from '../Feedback'
-import type { ResourceRecord } from '../../resources/ResourceRecord'
+import type { ResourceRecord } from '../../services/records'
 import type { IdentifierNode } from '../IdentifierNode'
 
 export { InteractionType }
@@ -111,11 +111,6 @@ export function getInteractionClass(type: InteractionType | string): Interaction
   const cls = typeof name === 'string' ? registry.get('./' + name) : undefined
   if (!cls) throw new ExpError(`未知的交互类型: ${String(type)}`)
   return cls
-}
-
-/** The registered interaction classes by key ("./ChoiceInteraction" …). */
-export function registeredInteractions(): ReadonlyMap<string, InteractionClass> {
-  return registry
 }
 
 /** Reads an interaction from its JSON by the class its `Type` names. Failures reach the caller. */
