@@ -93,6 +93,11 @@ export function compileNode(node: Node): Compiled {
 // so one closure serves every text that holds the same subtree, and stays warm.
 const sharedClosures = new Map<string, Compiled>()
 
+/** Forgets every shared closure, so the next compilation builds all of its own (benchmarks of compiling). */
+export function clearSharedClosures(): void {
+  sharedClosures.clear()
+}
+
 function shared(node: Node, compile: (node: Node) => Compiled): Compiled {
   // The tree's own fields, source texts of literals included, tell two subtrees apart.
   const key = JSON.stringify(node)
