@@ -68,6 +68,7 @@ export function createPageApp(config: AppConfig, historyHost = defaultHistoryHos
 
   function mounted(entry: Entry, vnode: VNode): void {
     entry.proxy = markRaw(vnode.component!.proxy!)
+    entry.exposed = vnode.component!.exposed ? markRaw(vnode.component!.exposed) : null
     callHook(entry, 'onLoad', entry.ctx.query)
     if (top() === entry) callHook(entry, 'onShow')
     void nextTick(() => callHook(entry, 'onReady'))
@@ -187,6 +188,10 @@ export function createPageApp(config: AppConfig, historyHost = defaultHistoryHos
 
     pages(): PageInfo[] {
       return state.stack.map((e) => ({ path: e.path, query: { ...e.ctx.query } }))
+    },
+
+    pageExports(index) {
+      return state.stack.at(index)?.exposed ?? null
     },
 
     setTitle(title) {

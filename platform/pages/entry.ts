@@ -14,6 +14,8 @@ export interface Entry {
   /** reactive part: what the frame shows */
   ui: { title: string | null; refreshing: boolean }
   proxy: ComponentPublicInstance | null
+  /** what the page's setup exposed */
+  exposed: Record<string, unknown> | null
   unloaded: boolean
 }
 
@@ -109,6 +111,7 @@ export function entryFactory(table: PageTable): (url: string) => Promise<Entry> 
       },
       ui: reactive({ title: null, refreshing: false }),
       proxy: null,
+      exposed: null,
       unloaded: false,
     }
   }

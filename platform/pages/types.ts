@@ -95,6 +95,8 @@ export interface PageApp {
   pressBack(): Promise<void>
   /** the stack, bottom first */
   pages(): PageInfo[]
+  /** what the page at `index` of the stack exposes (a negative index counts from the top) */
+  pageExports(index: number): Record<string, unknown> | null
   /** sets the top page's title (a "%key%" is translated) */
   setTitle(title: string): void
   /** changes the tab bar's sizes (pixels) */
