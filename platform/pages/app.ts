@@ -97,12 +97,12 @@ export function createPageApp(config: AppConfig, historyHost = defaultHistoryHos
   }
 
   /** The browser's Back, `steps` entries: the top page may refuse, as with the back key. */
-  async function browserBack(steps: number): Promise<boolean> {
+  async function browserBack(steps: number): Promise<string | null> {
     const old = top()
-    if (!old) return true
-    if (callHook(old, 'onBackPress', BACK_KEY)) return false
+    if (!old) return null
+    if (callHook(old, 'onBackPress', BACK_KEY)) return null
     if (state.stack.length > 1) await back(steps, true)
-    return true
+    return addressOf(top()!)
   }
 
   function noTab(path: string, call: string): void {

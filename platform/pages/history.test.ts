@@ -106,7 +106,7 @@ describe('browser history', () => {
     await settle()
     expect(presses).toEqual(['backbutton', 'backbutton'])
     expect(paths()).toEqual(['index', 'naireMng'])
-    expect(win.urls()).toHaveLength(2)
+    expect(win.urls()).toEqual(['/#/pages/index/index', '/#/pages/naireMng/naireMng?sid=a&isUpgradable=true'])
 
     // Forward cannot bring a closed page back.
     win.forward()

@@ -19,10 +19,10 @@ export interface HistoryBinding {
 }
 
 /**
- * Asks the app to go back `steps` pages as the back key would. Resolves true when it did go
- * back (or had no page to close); false when the top page refused.
+ * Asks the app to go back `steps` pages as the back key would. Resolves with the address of the
+ * page on top afterwards (the same when there was no page to close); null when the top page refused.
  */
-export type BackRequest = (steps: number) => Promise<boolean>
+export type BackRequest = (steps: number) => Promise<string | null>
 
 interface EntryState {
   svPos: number
@@ -84,9 +84,11 @@ export function browserHistory(host: HistoryHost, first: string, onBack: BackReq
     const steps = pos - to
     const from = pos
     pos = to
-    void onBack(steps).then((wentBack) => {
-      if (wentBack) host.history.replaceState({ [KEY]: pos }, '', address(topUrl))
-      else {
+    void onBack(steps).then((url) => {
+      if (url !== null) {
+        topUrl = url
+        host.history.replaceState({ [KEY]: pos }, '', address(url))
+      } else {
         pos = from
         traverse(steps)
       }
