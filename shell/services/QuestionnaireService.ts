@@ -1,14 +1,13 @@
 import { Semaphore } from 'async-mutex'
 import { ObjectType } from '@engine/models/global'
-import { resourceFileName } from '@engine/resources/ResourceRecord'
+import { resourceFileName, stagingDir } from '@engine/resources/fileNames'
 import { defaultOdataHeader, downloadFile, request } from '@shell/api/request'
 import type { AppRepository } from '@shell/db/AppRepository'
-import type { QuestionnaireRecord, QuestionRow, ResourceRow } from '@shell/db/records'
+import type { QuestionnaireRecord, QuestionRow, ResourceRow } from '@engine/services/records'
 import { FileHelper } from '@shell/utils/FileHelper'
 import { UriDef } from '@shell/utils/UriDef'
-import { addQueryStringParam, fromServerTimes, messageOf, odataString } from './serverFormat'
-
-export { addQueryStringParam } from './serverFormat'
+import { fromServerTimes, messageOf, odataString } from './serverFormat'
+import { withQueryPairs } from '@engine/utils/queryString'
 
 /** A questionnaire entity of the server, as a search lists it or the download answers it. */
 interface ServerQuestionnaire extends Record<string, unknown> {
@@ -24,11 +23,6 @@ interface ODataList<T> {
 }
 
 export type Progress = (text: string) => void
-
-/** Where a download keeps the files it fetched until the whole project has arrived. */
-function stagingDirOf(naireSid: string): string {
-  return `${UriDef.root}/.download-${naireSid.replace(/[^A-Za-z0-9_-]/g, '_')}`
-}
 
 function hasPublishTime(item: ServerQuestionnaire): boolean {
   const t = item.PublishTime
@@ -155,27 +149,26 @@ export class QuestionnaireService {
       return { ...row, Type: entry.ResourceType } as ResourceRow
     })
     // Every name is checked before anything is fetched or changed.
-    const stagingDir = stagingDirOf(naireSid)
+    const staging = stagingDir(naireSid)
     const files = (answer.ResourceList ?? []).map((entry, i) => {
       const name = resourceName(resources[i]!)
       const target = UriDef.resourcePath(name)
-      if (target === stagingDir) throw new Error(`资源文件名无效: ${name}`)
-      return { entry, name, target, staged: `${stagingDir}/${name}` }
+      return { entry, name, target, staged: `${staging}/${name}` }
     })
     try {
       if (files.length) {
         report('正在下载资源')
-        if (await FileHelper.exist(stagingDir)) await FileHelper.remove(stagingDir)
+        if (await FileHelper.exist(staging)) await FileHelper.remove(staging)
         for (const f of files) {
           const url =
             typeof f.entry.Url === 'string' && f.entry.Url
               ? f.entry.Url
-              : [
+              : withQueryPairs('/DownloadFiles/', [
                   ['filename', f.entry.Sid],
                   ['objectSid', naireSid],
                   ['orgSid', orgSid],
                   ['bizObjectType', String(ObjectType.Questionnaire)],
-                ].reduce((u, [k, v]) => addQueryStringParam(u, k as string, v), '/DownloadFiles/')
+                ])
           console.log('正在下载资源', f.entry.FileName ?? f.name, '...')
           try {
             await downloadFile(url, f.staged)
@@ -205,7 +198,7 @@ export class QuestionnaireService {
       const failed = ended.find((r) => r.status === 'rejected')
       if (failed) throw failed.reason
     } finally {
-      if (await FileHelper.exist(stagingDir)) await FileHelper.remove(stagingDir).catch(() => undefined)
+      if (await FileHelper.exist(staging)) await FileHelper.remove(staging).catch(() => undefined)
     }
     return record
   }

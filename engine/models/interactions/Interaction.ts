@@ -6,7 +6,7 @@ import { Field, deserialize, serialize, type FieldKind } from '../serialize'
 import { InteractionType } from '../global'
 import type { Reply, ReplyClass } from '../replies/Reply'
 import type { Feedback } from '../Feedback'
-import type { ResourceRecord } from '../../resources/ResourceRecord'
+import type { ResourceRecord } from '../../services/records'
 import type { IdentifierNode } from '../IdentifierNode'
 
 export { InteractionType }
@@ -92,6 +92,18 @@ export function registerInteraction(type: InteractionType, cls: new () => object
   registry.set(registryKey(type), cls as unknown as InteractionClass)
 }
 
+/** Like `swapQuestionClass`, for interaction kinds. */
+export function swapInteractionClass(
+  type: InteractionType,
+  cls: InteractionClass | undefined,
+): InteractionClass | undefined {
+  const key = registryKey(type)
+  const old = registry.get(key)
+  if (cls) registry.set(key, cls)
+  else registry.delete(key)
+  return old
+}
+
 /** The class registered for a type number or member name; throws for a type without a class. */
 export function getInteractionClass(type: InteractionType | string): InteractionClass {
   const name: string | undefined =
@@ -99,11 +111,6 @@ export function getInteractionClass(type: InteractionType | string): Interaction
   const cls = typeof name === 'string' ? registry.get('./' + name) : undefined
   if (!cls) throw new ExpError(`未知的交互类型: ${String(type)}`)
   return cls
-}
-
-/** The registered interaction classes by key ("./ChoiceInteraction" …). */
-export function registeredInteractions(): ReadonlyMap<string, InteractionClass> {
-  return registry
 }
 
 /** Reads an interaction from its JSON by the class its `Type` names. Failures reach the caller. */
