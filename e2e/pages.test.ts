@@ -141,7 +141,7 @@ it('finds a project by name, downloads it with its progress and starts an answer
   const query = (await page.evaluate(() => window.sorvelinPageApp.pages()[2]!.query)) as Record<string, string>
   expect(Object.keys(query)).toEqual(['route', 'orgSid', 'sid', 'userSid', 'theme', 'lang', 'privateDocPath'])
   expect(query).toMatchObject({ route: 'survey', sid: SAMPLE_NAIRES.stores, lang: 'zh-CN' })
-  expect(query.privateDocPath).toMatch(/^file:\/\//)
+  expect(query.privateDocPath).toMatch(/^file%3A%2F%2F/)
 })
 
 it('goes back one page with the browser’s Back', async () => {

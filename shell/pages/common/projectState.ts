@@ -1,5 +1,5 @@
 import dayjs from 'dayjs'
-import type { QuestionnaireRecord } from '@shell/db/records'
+import type { QuestionnaireRecord } from '@engine/services/records'
 
 // What the project list and the project management page both read from a stored project.
 

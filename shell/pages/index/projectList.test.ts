@@ -1,13 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { NetworkStatus, NetworkType } from '@platform/http/types'
 import { store } from '@shell/store'
 import { i18n } from '@shell/app/i18n'
 import { QuestionnaireService } from '@shell/services/QuestionnaireService'
 import { currentRepository } from '@shell/db/currentRepository'
-import type { QuestionnaireRecord } from '@shell/db/records'
+import type { QuestionnaireRecord } from '@engine/services/records'
 import type { DevServer } from '../../../devserver/server'
 import { SAMPLE_NAIRES } from '../../../devserver/samples'
-import { login, logout, startKit } from '@shell/services/testKit'
+import { login, logout, startKit } from '@shell/testing/devServerKit'
 import { createProjectList, sortProjects } from './projectList'
 
 let server: DevServer
@@ -133,6 +133,7 @@ describe('project list page', () => {
     expect(events).toEqual(['update', 'search:user'])
 
     server.control.addFault({ kind: 'error500', path: '/odata/Questionnaires' })
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     events = []
     list.state.isNetworkConnected = false
     await list.show()
@@ -141,6 +142,8 @@ describe('project list page', () => {
     expect(events.slice(3)).toEqual(['clear', expect.stringMatching(/^fail:/)])
     expect(list.state.isBusy).toBe(false)
     expect(names()).toEqual(before)
+    expect(logged.mock.calls.map((c) => String(c[0]))).toEqual(['请求失败'])
+    logged.mockRestore()
   })
 
   it('after a refused login the list stays and the expired-login notice is not cleared', async () => {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { NetworkStatus, NetworkType } from '@platform/http/types'
-import type { QuestionnaireRecord } from '@shell/db/records'
+import type { QuestionnaireRecord } from '@engine/services/records'
 import type { Store } from '@shell/store'
 import type { UpdateToast } from '@shell/services/UpdateService'
 import { isDownloaded, projectName, projectNote } from '../common/projectState'

@@ -4,7 +4,7 @@ import { createTranslator } from '@shell/locale/i18n'
 import { AppRepository } from '@shell/db/AppRepository'
 import { FileHelper } from '@shell/utils/FileHelper'
 import type { DevServer } from '../../../devserver/server'
-import { login, logout, startKit } from '@shell/services/testKit'
+import { login, logout, startKit } from '@shell/testing/devServerKit'
 import { ANONYMOUS, createMe } from './me'
 
 let server: DevServer

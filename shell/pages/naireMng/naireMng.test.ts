@@ -3,11 +3,12 @@ import { store } from '@shell/store'
 import { i18n } from '@shell/app/i18n'
 import { QuestionnaireService } from '@shell/services/QuestionnaireService'
 import { currentRepository } from '@shell/db/currentRepository'
-import type { NaireSessionRecord } from '@shell/db/records'
+import type { NaireSessionRecord } from '@engine/services/records'
 import type { DevServer } from '../../../devserver/server'
 import { SAMPLE_NAIRES } from '../../../devserver/samples'
-import { insertSession, login, logout, startKit } from '@shell/services/testKit'
-import { countSessions, createNaireMng, launchQuery, webLanguage } from './naireMng'
+import { login, logout, startKit } from '@shell/testing/devServerKit'
+import { insertSession } from '@shell/testing/storedRows'
+import { countSessions, createNaireMng } from './naireMng'
 
 let server: DevServer
 let events: string[]
@@ -61,7 +62,7 @@ beforeEach(async () => {
   store.commit('setContexts', { contexts: await repo.getAllContexts() })
 })
 
-describe('counters and the launch query', () => {
+describe('counters', () => {
   it('counts each session once by finish and once by upload', () => {
     const s = (OverTime: unknown, Success: unknown, CommitTime: unknown) =>
       session('x', { OverTime, Success, CommitTime }) as NaireSessionRecord
@@ -74,33 +75,6 @@ describe('counters and the launch query', () => {
         s(5, false, '3'), // a CommitTime that is not a number is not uploaded
       ]),
     ).toEqual({ Success: 2, Suspend: 2, Prohibit: 1, uploaded: 2, notUploaded: 3 })
-  })
-
-  it.each([
-    ['en', 'en-US'],
-    ['de', 'de'],
-    ['nb', 'nb'],
-    ['th', 'th'],
-    ['zh-Hans', 'zh-CN'],
-    ['fr', 'zh-CN'],
-  ])('locale %s starts the web app in %s', (locale, lang) => expect(webLanguage(locale)).toBe(lang))
-
-  it('writes the pairs in order, each value encoded once; anonymous work sends no organisation or user', () => {
-    const path = 'file:///data/my docs/_doc&x=1'
-    const user = launchQuery({
-      orgSid: 'o1',
-      sid: 's 1',
-      userSid: 'u1',
-      theme: 't',
-      lang: 'zh-CN',
-      privateDocPath: path,
-    })
-    expect(user).toBe(
-      'route=survey&orgSid=o1&sid=s%201&userSid=u1&theme=t&lang=zh-CN&privateDocPath=file%3A%2F%2F%2Fdata%2Fmy%20docs%2F_doc%26x%3D1',
-    )
-    expect(new URLSearchParams(user).get('privateDocPath')).toBe(path)
-    const anonymous = launchQuery({ sid: 's', lang: 'en-US', privateDocPath: 'file:///d' })
-    expect([...new URLSearchParams(anonymous).keys()]).toEqual(['route', 'sid', 'theme', 'lang', 'privateDocPath'])
   })
 })
 
@@ -182,9 +156,36 @@ describe('project management page', () => {
       userSid: String(store.state.userInfo.Sid),
       theme: 'default',
       lang: 'en-US',
-      privateDocPath: 'file:///data/my docs/_doc',
+      // Encoded as a whole once; the address adds its own layer.
+      privateDocPath: encodeURIComponent('file:///data/my docs/_doc'),
     })
+    expect([...url.searchParams.keys()]).toEqual([
+      'route',
+      'orgSid',
+      'sid',
+      'userSid',
+      'theme',
+      'lang',
+      'privateDocPath',
+    ])
     opening = Promise.resolve()
+  })
+
+  it.each([
+    ['zh-Hans', 'zh-CN'],
+    ['th', 'th'],
+  ])('anonymous work in %s: no organisation or user, language %s', async (locale, lang) => {
+    logout()
+    const repo = currentRepository()
+    await repo.setContext({ Sid: SAMPLE_NAIRES.open, Subject: { Name: '公开问卷' }, PublishTime: 1 })
+    store.commit('setContexts', { contexts: await repo.getAllContexts() })
+    const mng = page(SAMPLE_NAIRES.open, 'false', locale)
+    await mng.show()
+    events = []
+    await mng.onSurvey()
+    const url = new URL(events[0]!.slice('open:'.length), 'http://x')
+    expect([...url.searchParams.keys()]).toEqual(['route', 'sid', 'theme', 'lang', 'privateDocPath'])
+    expect(url.searchParams.get('lang')).toBe(lang)
   })
 
   it.each([

@@ -1,13 +1,14 @@
 import { reactive } from 'vue'
-import type { NaireSessionRecord, QuestionnaireRecord } from '@shell/db/records'
+import type { NaireSessionRecord, QuestionnaireRecord } from '@engine/services/records'
 import type { Store } from '@shell/store'
 import type { Progress } from '@shell/services/QuestionnaireService'
+import { newAnswerQuery, privateDocPath, SURVEY_HOST_PAGE, webAppLang } from '@engine/services/hostMessages'
+import { withQueryPairs } from '@engine/utils/queryString'
 import { isDownloaded, projectName, projectNote } from '../common/projectState'
 
 // The project management page's state and actions, apart from the screen: one project's
 // counters, its download or update, the start of a new answer and the way to its sessions.
 
-export const SURVEY_PAGE = '/pages/survey/survey'
 export const DATA_PAGE = '/pages/dataMng/dataMng'
 
 export interface NaireMngDeps {
@@ -43,43 +44,6 @@ export function countSessions(sessions: readonly NaireSessionRecord[]): Record<C
     else counts.notUploaded++
   }
   return counts
-}
-
-/** The web app's language for the shell's locale. */
-export function webLanguage(locale: string): string {
-  if (locale === 'en') return 'en-US'
-  if (locale === 'de' || locale === 'nb' || locale === 'th') return locale
-  return 'zh-CN'
-}
-
-export interface LaunchParams {
-  orgSid?: string
-  sid: string
-  userSid?: string
-  theme?: string
-  lang: string
-  /** "file://" and the private documents' root */
-  privateDocPath: string
-}
-
-/**
- * The survey start's query, pairs in their fixed order; each value encoded once. A user who is
- * not logged in sends no `orgSid` and no `userSid`.
- */
-export function launchQuery(p: LaunchParams): string {
-  const pairs: [string, string | undefined][] = [
-    ['route', 'survey'],
-    ['orgSid', p.orgSid],
-    ['sid', p.sid],
-    ['userSid', p.userSid],
-    ['theme', p.theme ?? ''],
-    ['lang', p.lang],
-    ['privateDocPath', p.privateDocPath],
-  ]
-  return pairs
-    .filter((pair): pair is [string, string] => pair[1] !== undefined)
-    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
-    .join('&')
 }
 
 export function createNaireMng(deps: NaireMngDeps) {
@@ -146,15 +110,14 @@ export function createNaireMng(deps: NaireMngDeps) {
     state.isBusy = true
     try {
       const { hasLogin, userInfo } = deps.store.state
-      const query = launchQuery({
-        orgSid: hasLogin ? String(userInfo.OrgSid ?? '') : undefined,
+      const query = newAnswerQuery({
+        user: hasLogin ? { Sid: String(userInfo.Sid ?? ''), OrgSid: userInfo.OrgSid } : null,
         sid: state.contextSid,
-        userSid: hasLogin ? String(userInfo.Sid ?? '') : undefined,
         theme: typeof state.context.DefaultTheme === 'string' ? state.context.DefaultTheme : undefined,
-        lang: webLanguage(deps.locale()),
-        privateDocPath: 'file://' + (await deps.docsRoot()),
+        lang: webAppLang(deps.locale()),
+        privateDocPath: privateDocPath(await deps.docsRoot()),
       })
-      await deps.navigateTo(`${SURVEY_PAGE}?${query}`)
+      await deps.navigateTo(withQueryPairs(SURVEY_HOST_PAGE, query))
     } finally {
       state.isBusy = false
     }
