@@ -10,6 +10,9 @@ import { browserHistory, noHistory, type HistoryBinding, type HistoryHost } from
 import { hookRunner } from './hooks'
 import type { AppConfig, BackPressEvent, PageApp, PageInfo, TabBarStyle } from './types'
 
+/** Performance mark set each time a page is shown, followed by its path. */
+export const SHOW_MARK = 'page-show:'
+
 const BACK_KEY: BackPressEvent = { from: 'backbutton' }
 const BACK_CALL: BackPressEvent = { from: 'navigateBack' }
 
@@ -58,11 +61,17 @@ export function createPageApp(config: AppConfig, historyHost = defaultHistoryHos
     e.unloaded = true
   }
 
+  /** Runs the page's onShow; the mark lets a benchmark time a page from its show. */
+  function show(entry: Entry): void {
+    if (typeof performance !== 'undefined') performance.mark(`${SHOW_MARK}${entry.path}`)
+    callHook(entry, 'onShow')
+  }
+
   /** Hides the old top, shows the new one (when it is mounted already; else on mount). */
   async function settle(oldTop: Entry | undefined): Promise<void> {
     const t = top()
     if (oldTop && oldTop !== t && !oldTop.unloaded) callHook(oldTop, 'onHide')
-    if (t && t !== oldTop && t.proxy) callHook(t, 'onShow')
+    if (t && t !== oldTop && t.proxy) show(t)
     await nextTick()
   }
 
@@ -70,7 +79,7 @@ export function createPageApp(config: AppConfig, historyHost = defaultHistoryHos
     entry.proxy = markRaw(vnode.component!.proxy!)
     entry.exposed = vnode.component!.exposed ? markRaw(vnode.component!.exposed) : null
     callHook(entry, 'onLoad', entry.ctx.query)
-    if (top() === entry) callHook(entry, 'onShow')
+    if (top() === entry) show(entry)
     void nextTick(() => callHook(entry, 'onReady'))
   }
 

@@ -42,6 +42,8 @@ export interface ChooseEntry {
 }
 
 export const MANAGEMENT_PAGE = '/pages/naireMng/naireMng'
+/** Rows drawn at first and added each time the list is scrolled to its end. */
+export const ROWS_PER_DRAW = 30
 
 /**
  * Downloaded projects first; within each group the latest `ModifyTime` first. Of equal keys the
@@ -63,6 +65,8 @@ export function createProjectList(deps: ProjectListDeps) {
     isBusy: false,
     /** the first list has been read (the empty state waits for it) */
     loaded: false,
+    /** how many rows are drawn: a long list grows as it is scrolled */
+    drawn: ROWS_PER_DRAW,
   })
   const contexts = () => deps.store.state.contexts
 
@@ -143,6 +147,18 @@ export function createProjectList(deps: ProjectListDeps) {
     deps.stopPullDownRefresh()
   }
 
+  function drawnContexts(): QuestionnaireRecord[] {
+    return contexts().slice(0, state.drawn)
+  }
+
+  function allDrawn(): boolean {
+    return state.drawn >= contexts().length
+  }
+
+  function drawMore(): void {
+    state.drawn += ROWS_PER_DRAW
+  }
+
   function isUpgradable(record: QuestionnaireRecord): boolean {
     const first = state.serverData[record.Sid]?.[0]
     return !!first && first.PublishTime !== record.PublishTime
@@ -186,6 +202,9 @@ export function createProjectList(deps: ProjectListDeps) {
   return {
     state,
     contexts,
+    drawnContexts,
+    allDrawn,
+    drawMore,
     load,
     show,
     hide,
