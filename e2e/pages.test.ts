@@ -7,8 +7,15 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import type { PageApp } from '../platform/pages/types'
 import { SAMPLE_NAIRES } from '../devserver/samples'
-import { closeAll, ROOT, startAppAndServer, watchErrors, type DevServerHandle, type Served } from './helpers'
-import { SETTINGS_KEY } from '../platform/settings'
+import {
+  closeAll,
+  newAppContext,
+  ROOT,
+  startAppAndServer,
+  watchErrors,
+  type DevServerHandle,
+  type Served,
+} from './helpers'
 
 declare global {
   interface Window {
@@ -28,11 +35,11 @@ let errors: string[]
 beforeAll(async () => {
   ;[browser, app, server] = await startAppAndServer()
   mkdirSync(SHOTS, { recursive: true })
-  context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true })
-  await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [
-    SETTINGS_KEY,
-    JSON.stringify({ baseUrl: server.url }),
-  ] as const)
+  context = await newAppContext(
+    browser,
+    { baseUrl: server.url },
+    { viewport: { width: 390, height: 844 }, hasTouch: true },
+  )
   page = await context.newPage()
   errors = watchErrors(page)
   await page.goto(`${app.url}/`)

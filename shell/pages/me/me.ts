@@ -143,6 +143,28 @@ export function createMe(deps: MeDeps) {
     deps.notice(versionText())
   }
 
+  /** The two pickers, each with its options, its preselection and what its confirmation does. */
+  function pickers() {
+    return [
+      {
+        name: 'user',
+        open: state.showUserSelector,
+        options: userOptions(),
+        selected: selectedUser(),
+        choose: chooseUser,
+        close: () => (state.showUserSelector = false),
+      },
+      {
+        name: 'language',
+        open: state.showLangSelector,
+        options: languageOptions(),
+        selected: state.currentLang,
+        choose: chooseLanguage,
+        close: () => (state.showLangSelector = false),
+      },
+    ]
+  }
+
   function phoneLabel(): string {
     return deps.t('me.customerServicePhone', { phone: deps.contact.phone })
   }
@@ -153,6 +175,7 @@ export function createMe(deps: MeDeps) {
     userOptions,
     selectedUser,
     languageOptions,
+    pickers,
     login,
     logout,
     chooseUser,
