@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
 import { createPageApp, onBackPress } from './index'
 import type { HistoryHost } from './history'
@@ -42,7 +42,10 @@ function fakeWindow() {
   }
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 20))
+const settle = (ms = 20) => new Promise((r) => setTimeout(r, ms))
+
+// The title bar measures itself up to 300 ms after it mounts; the DOM must outlive that.
+afterAll(() => settle(350))
 
 async function start() {
   const win = fakeWindow()
