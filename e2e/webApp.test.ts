@@ -29,6 +29,10 @@ async function phone(): Promise<Page> {
 async function openInShell(page: Page, query: string): Promise<Frame> {
   await page.goto(`${app.url}/`)
   await page.waitForFunction(() => !!(window as { sorvelinPlatform?: unknown }).sorvelinPlatform)
+  // As the shell does before it opens any web view: the documents' worker controls the origin.
+  await page.evaluate(
+    () => (window as unknown as { sorvelinPlatform: { ready: Promise<void> } }).sorvelinPlatform.ready,
+  )
   await page.evaluate((q) => {
     const box = document.createElement('div')
     box.id = 'webview-box'

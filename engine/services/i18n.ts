@@ -1,6 +1,7 @@
 // Message look-up the engine calls. The programs install their own translator at start-up
-// (`installTranslator`); until then, and in the engine's tests, the stand-in tables below answer.
-import { standInMessages } from './messages'
+// (`installTranslator`); until then, and in the engine's tests, the message tables answer in a
+// locale the tests choose.
+import { messageTables } from './messages'
 
 export type MessageParams = Record<string, unknown>
 export type Translator = (key: string, params?: MessageParams) => string
@@ -66,7 +67,7 @@ export function createTranslator(
 }
 
 let standInLocale = FALLBACK_LOCALE
-const standIn = createTranslator(standInMessages, () => standInLocale)
+const standIn = createTranslator(messageTables, () => standInLocale)
 let active: Translator = standIn
 
 /** The text of a message key (a dotted path), with "{name}" placeholders filled from params. */
@@ -79,7 +80,7 @@ export function installTranslator(translator: Translator): void {
   active = translator
 }
 
-/** Back to the stand-in tables, in the given locale ("zh-CN" or "en-US"). For tests. */
+/** Back to the message tables, in the given locale. For tests. */
 export function useStandInMessages(locale = FALLBACK_LOCALE): void {
   standInLocale = locale
   active = standIn

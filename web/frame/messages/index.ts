@@ -8,19 +8,9 @@ import {
   type MessageParams,
   type MessageTree,
 } from '@engine/services/i18n'
-import { zhCN } from './zh-CN'
-import { enUS } from './en-US'
-import { de } from './de'
-import { nb } from './nb'
-import { th } from './th'
+import { messageTables } from '@engine/services/messages'
 
-export const messages: Readonly<Record<string, MessageTree>> = {
-  'zh-CN': zhCN,
-  'en-US': enUS,
-  de,
-  nb,
-  th,
-}
+export const messages: Readonly<Record<string, MessageTree>> = messageTables
 
 export const DEFAULT_LOCALE = 'en-US'
 

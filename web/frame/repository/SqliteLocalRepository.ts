@@ -15,7 +15,7 @@ import type { ResourceRecord } from '@engine/services/records'
 // Every question kind registers its class, so that any stored question reads back.
 import '@engine/models/questions'
 import { buildQuestion } from '@engine/session/buildSession'
-import { applyStoredReplies, replyRowOf } from '@engine/services/storedReplies'
+import { applyStoredReplies, parseStored, readReplyRow, replyRowOf } from '@engine/services/storedReplies'
 import { b64toBlob } from '@engine/utils/CommonUtils'
 import { anonymousUserSid } from '@engine/utils/userSid'
 import { bytesToBase64 } from '@platform/base64'
@@ -40,13 +40,7 @@ import type {
 const SESSION_MISSING = '{65BD81DD-368C-44E3-B210-7DC08A895BA5}'
 const NAIRE_MISSING = '{FC3EAC5E-667E-47B9-B1D9-FAF057E0B79B}'
 
-function parse<T>(text: unknown, table: string, row: SqlRow): T {
-  try {
-    return JSON.parse(String(text)) as T
-  } catch (e) {
-    throw new ExpError({ message: `本地数据已损坏: ${table} ${String(row.Sid ?? row.SessionSid ?? '')}`, cause: e })
-  }
-}
+const parse = parseStored
 
 function withParsedData<T>(rows: SqlRow[], table: string): T[] {
   return rows.map((r) => ({ ...r, Data: parse(r.Data, table, r) }) as T)
@@ -160,11 +154,7 @@ export class SqliteLocalRepository extends SQLiteDatabase implements LocalReposi
   async getSessionReplies(sessionSid: string, questionSid?: string): Promise<ReplyRow[]> {
     const filter: sql.Where = { SessionSid: sessionSid }
     if (questionSid !== undefined) filter.QuestionSid = questionSid
-    const rows = await this.selectSQL(sql.select('replies', '*', filter))
-    return rows.map((r) => {
-      const { Data, ...rest } = r
-      return { ...rest, Reply: parse(Data, 'replies', r) } as unknown as ReplyRow
-    })
+    return (await this.selectSQL(sql.select('replies', '*', filter))).map(readReplyRow)
   }
 
   async syncSessionReply(sessionSid: string, questionMap: Map<string, Question>): Promise<void> {

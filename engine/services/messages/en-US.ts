@@ -1,4 +1,4 @@
-import type { MessageTree } from '@engine/services/i18n'
+import type { MessageTree } from '../i18n'
 
 export const enUS: MessageTree = {
   stuffs: {

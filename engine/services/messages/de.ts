@@ -1,4 +1,4 @@
-import type { MessageTree } from '@engine/services/i18n'
+import type { MessageTree } from '../i18n'
 
 // The inline selector's select-all and clear buttons have no German text: zh-CN answers them.
 export const de: MessageTree = {
