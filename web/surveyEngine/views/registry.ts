@@ -6,6 +6,9 @@ import ChoiceQuestionView from './ChoiceQuestionView.vue'
 import EssayQuestionView from './EssayQuestionView.vue'
 import FallbackQuestionView from './FallbackQuestionView.vue'
 import IntroQuestionView from './IntroQuestionView.vue'
+import SortQuestionView from './SortQuestionView.vue'
+import Theme1ChoiceQuestionView from './Theme1ChoiceQuestionView.vue'
+import Theme1SortQuestionView from './Theme1SortQuestionView.vue'
 import ScanQrCodeQuestionView from './ScanQrCodeQuestionView.vue'
 import VideoQuestionView from './VideoQuestionView.vue'
 import { viewNameFor } from './questionView'
@@ -15,7 +18,7 @@ export const FALLBACK_VIEW = 'fallbackQuestion'
 
 export const QuestionComponentRegistry: Readonly<Record<string, Component>> = Object.freeze({
   choiceQuestion: ChoiceQuestionView,
-  sortQuestion: FallbackQuestionView,
+  sortQuestion: SortQuestionView,
   freeStyleQuestion: FallbackQuestionView,
   matrixQuestion: FallbackQuestionView,
   introQuestion: IntroQuestionView,
@@ -26,8 +29,8 @@ export const QuestionComponentRegistry: Readonly<Record<string, Component>> = Ob
   locQuestion: FallbackQuestionView,
   scanQrCodeQuestion: ScanQrCodeQuestionView,
   videoQuestion: VideoQuestionView,
-  theme1_choiceQuestion: ChoiceQuestionView,
-  theme1_sortQuestion: FallbackQuestionView,
+  theme1_choiceQuestion: Theme1ChoiceQuestionView,
+  theme1_sortQuestion: Theme1SortQuestionView,
   [FALLBACK_VIEW]: FallbackQuestionView,
 })
 
