@@ -62,7 +62,11 @@ export function layoutGroups(
 }
 
 /** Readonly options, and every unselected option once the most that may be chosen are chosen. */
-export function isOptionDisabled(interaction: ChoiceInteraction, option: SimpleOption, checked: readonly string[]): boolean {
+export function isOptionDisabled(
+  interaction: ChoiceInteraction,
+  option: SimpleOption,
+  checked: readonly string[],
+): boolean {
   if (option.Readonly) return true
   const max = interaction.MaxSelection
   return !!max && max > 0 && checked.length >= max && !checked.includes(option.Sid)
@@ -78,7 +82,11 @@ export interface SelectionChange {
  * The selection after the respondent added or removed options: a single select keeps only the
  * newly selected one; a multiple one lets go of every option exclusive with it.
  */
-export function changeSelection(interaction: ChoiceInteraction, before: readonly string[], after: readonly string[]): SelectionChange {
+export function changeSelection(
+  interaction: ChoiceInteraction,
+  before: readonly string[],
+  after: readonly string[],
+): SelectionChange {
   const newly = after.find((sid) => !before.includes(sid)) ?? null
   let checked = [...after]
   if (!interaction.AllowMulti) {
@@ -123,7 +131,11 @@ export function acceptedText(dt: DataType, text: string | null | undefined): str
   return dt.valid(text ?? '').success ? dt.format(text ?? '') : undefined
 }
 
-function entryFields(option: SimpleOption, dt: DataType | undefined, text: string | undefined): Partial<ChoiceReplyEntry> {
+function entryFields(
+  option: SimpleOption,
+  dt: DataType | undefined,
+  text: string | undefined,
+): Partial<ChoiceReplyEntry> {
   const fields: Partial<ChoiceReplyEntry> = {
     OptionSid: option.Sid,
     OptionCode: option.Code,
@@ -189,7 +201,8 @@ export type Ranks = Record<string, number>
 
 export function ranksFromReply(interaction: SortInteraction): Ranks {
   const ranks: Ranks = {}
-  for (const e of interaction.Reply?.Entries ?? []) if (e.OptionSid && typeof e.Seq === 'number') ranks[e.OptionSid] = e.Seq
+  for (const e of interaction.Reply?.Entries ?? [])
+    if (e.OptionSid && typeof e.Seq === 'number') ranks[e.OptionSid] = e.Seq
   return ranks
 }
 
@@ -210,7 +223,12 @@ export function rerank(ranks: Ranks, checked: readonly string[], newly: string |
 }
 
 /** The sort reply: one entry per selected option, built afresh, in ascending rank. */
-export function buildSortReply(interaction: SortInteraction, checked: readonly string[], ranks: Ranks, read: TextReader): SortReply {
+export function buildSortReply(
+  interaction: SortInteraction,
+  checked: readonly string[],
+  ranks: Ranks,
+  read: TextReader,
+): SortReply {
   const reply = interaction.createReply()
   for (const option of interaction.Options) {
     if (!checked.includes(option.Sid)) continue

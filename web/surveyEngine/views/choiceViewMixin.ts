@@ -51,6 +51,8 @@ export const choiceViewMixin = defineComponent({
       dts: markRaw(new Map<string, DataType>()),
       inputs: markRaw(new Map<string, BlankInput>()),
       typing: markRaw({ timer: null as ReturnType<typeof setTimeout> | null }),
+      /** writes of this view waiting for or holding the lock: the view's state is ahead of the reply */
+      writes: markRaw({ pending: 0 }),
       /** set by each view */
       sorting: false,
       theme1: false,
@@ -59,7 +61,7 @@ export const choiceViewMixin = defineComponent({
   watch: {
     // The host draws this view again after a reply was applied: follow what the engine kept.
     revision() {
-      this.restoreSelection()
+      if (this.writes.pending === 0) this.restoreSelection()
     },
   },
   mounted() {
@@ -187,14 +189,27 @@ export const choiceViewMixin = defineComponent({
       if (this.theme1) this.tidyTexts()
       void nextTick(() => this.refreshInputs())
     },
+    /** Hands over the selection as it is now, once the lock is ours. */
     handOverSelection(newly: string | null): Promise<boolean> {
       if (this.readOnly()) return Promise.resolve(false)
       const inter = this.inter()
-      return this.writeReply(inter as unknown as Interaction, () =>
-        this.sorting
-          ? buildSortReply(inter as SortInteraction, this.checkedOptions, this.ranks, this.reader())
-          : buildChoiceReply(inter, this.checkedOptions, newly, this.reader()),
+      const checked = [...this.checkedOptions]
+      const ranks = { ...this.ranks }
+      return this.pendingWrite(() =>
+        this.writeReply(inter as unknown as Interaction, () =>
+          this.sorting
+            ? buildSortReply(inter as SortInteraction, checked, ranks, this.reader())
+            : buildChoiceReply(inter, checked, newly, this.reader()),
+        ),
       )
+    },
+    async pendingWrite<T>(write: () => Promise<T>): Promise<T> {
+      this.writes.pending++
+      try {
+        return await write()
+      } finally {
+        this.writes.pending--
+      }
     },
     /** The alternative theme forgets the texts of options no longer selected. */
     tidyTexts() {
@@ -212,15 +227,17 @@ export const choiceViewMixin = defineComponent({
     onTextChange(option: SimpleOption): Promise<boolean> {
       if (this.readOnly()) return Promise.resolve(false)
       const inter = this.inter()
-      return this.writeReply(
-        inter as unknown as Interaction,
-        (draft) => {
-          const text = inputValue(this.inputs.get(option.Sid)) ?? ''
-          const dt = this.getDataType(option)
-          this.textInputs()[option.Sid] = dt.format(text)
-          return replyWithText(inter, option, this.isChecked(option.Sid), dt, text) ?? draft
-        },
-        this.inputId(option),
+      return this.pendingWrite(() =>
+        this.writeReply(
+          inter as unknown as Interaction,
+          (draft) => {
+            const text = inputValue(this.inputs.get(option.Sid)) ?? ''
+            const dt = this.getDataType(option)
+            this.textInputs()[option.Sid] = dt.format(text)
+            return replyWithText(inter, option, this.isChecked(option.Sid), dt, text) ?? draft
+          },
+          this.inputId(option),
+        ),
       )
     },
     onTyping(option: SimpleOption) {
@@ -240,7 +257,8 @@ export const choiceViewMixin = defineComponent({
       const empty = (inputValue(this.inputs.get(option.Sid)) ?? '') === ''
       const on = this.isChecked(option.Sid)
       if (empty && on) await this.changeTo(toggled(this.checkedOptions, option.Sid, false))
-      else if (!empty && !on && !this.isDisabled(option)) await this.changeTo(toggled(this.checkedOptions, option.Sid, true))
+      else if (!empty && !on && !this.isDisabled(option))
+        await this.changeTo(toggled(this.checkedOptions, option.Sid, true))
       else this.$forceUpdate()
     },
 

@@ -70,14 +70,29 @@ async function check(code: string, on = true) {
 describe('default choice view', () => {
   it.each([
     ['single select keeps only the newest', { multi: false, options: ABCD }, ['A', 'B'], ['B']],
-    ['exclusive option lets go of the one it excludes', { multi: true, options: [{ code: 'A', exclusive: ['B'] }, { code: 'B' }, { code: 'C' }] }, ['B', 'C', 'A'], ['C', 'A']],
-    ['exclusion listed only on the other side', { multi: true, options: [{ code: 'A' }, { code: 'B', exclusive: ['A'] }] }, ['B', 'A'], ['A']],
+    [
+      'exclusive option lets go of the one it excludes',
+      { multi: true, options: [{ code: 'A', exclusive: ['B'] }, { code: 'B' }, { code: 'C' }] },
+      ['B', 'C', 'A'],
+      ['C', 'A'],
+    ],
+    [
+      'exclusion listed only on the other side',
+      { multi: true, options: [{ code: 'A' }, { code: 'B', exclusive: ['A'] }] },
+      ['B', 'A'],
+      ['A'],
+    ],
   ])('%s', async (_name, o, taps, expected) => {
     host = mountView(ChoiceQuestionView, question('choice', o))
     for (const c of taps) await check(c)
     expect(lastCodes()).toEqual(expected)
     expect(host.handed.length).toBe(taps.length)
-    expect(host.wrapper.findAll('input.option-box:checked').map((e) => e.attributes('value')).sort()).toEqual(expected.map((c) => `o-${c}`).sort())
+    expect(
+      host.wrapper
+        .findAll('input.option-box:checked')
+        .map((e) => e.attributes('value'))
+        .sort(),
+    ).toEqual(expected.map((c) => `o-${c}`).sort())
   })
 
   it('disables the rest at MaxSelection and enables them again when one is let go', async () => {
@@ -104,7 +119,10 @@ describe('default choice view', () => {
   })
 
   it('keeps an option text across unselecting, and hands it over again when the option is selected again', async () => {
-    host = mountView(ChoiceQuestionView, question('choice', { multi: true, options: [{ code: 'A', text: true }, { code: 'B' }] }))
+    host = mountView(
+      ChoiceQuestionView,
+      question('choice', { multi: true, options: [{ code: 'A', text: true }, { code: 'B' }] }),
+    )
     const text = host.wrapper.find('[data-code="A"] input.option-text')
     expect(text.attributes('readonly')).toBeDefined()
     await check('A')
@@ -121,12 +139,19 @@ describe('default choice view', () => {
     expect(lastCodes()).toEqual([])
     expect((text.element as HTMLInputElement).value).toBe('红茶')
     await check('A')
-    expect((host.handed.at(-1)!.reply as ChoiceReply).Entries[0]).toMatchObject({ OptionCode: 'A', TextInputValue: '红茶', HasTextInput: true })
+    expect((host.handed.at(-1)!.reply as ChoiceReply).Entries[0]).toMatchObject({
+      OptionCode: 'A',
+      TextInputValue: '红茶',
+      HasTextInput: true,
+    })
     expect(host.question.TextInputs).toEqual({ 'o-A': '红茶' })
   })
 
   it('hands nothing over for a text typed at an unselected option, and a selected blank text fails the form check', async () => {
-    host = mountView(ChoiceQuestionView, question('choice', { multi: true, options: [{ code: 'A', text: true }, { code: 'B' }] }))
+    host = mountView(
+      ChoiceQuestionView,
+      question('choice', { multi: true, options: [{ code: 'A', text: true }, { code: 'B' }] }),
+    )
     const text = host.wrapper.find('[data-code="A"] input.option-text')
     ;(text.element as HTMLInputElement).value = 'x'
     await text.trigger('change')
@@ -195,7 +220,11 @@ describe('sort views', () => {
     const inter = q.Interactions[0] as unknown as { Reply: SortReply }
     const r = inter.Reply.clone()
     r.Entries = [
-      Object.assign(Object.create(Object.getPrototypeOf(r.Entries[0] ?? {})), { OptionSid: 'o-B', OptionCode: 'B', Seq: 1 }),
+      Object.assign(Object.create(Object.getPrototypeOf(r.Entries[0] ?? {})), {
+        OptionSid: 'o-B',
+        OptionCode: 'B',
+        Seq: 1,
+      }),
     ]
     inter.Reply = r
     host = mountView(SortQuestionView, q, { preview: true })
@@ -245,7 +274,13 @@ describe('theme1 choice view', () => {
 
   it('single select: typing at B selects B, lets go of A and empties its text', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true })
-    const q = question('choice', { multi: false, options: [{ code: 'A', text: true }, { code: 'B', text: true }] })
+    const q = question('choice', {
+      multi: false,
+      options: [
+        { code: 'A', text: true },
+        { code: 'B', text: true },
+      ],
+    })
     host = mountView(Theme1ChoiceQuestionView, q)
     for (const [code, text] of [
       ['A', '甲'],
@@ -259,7 +294,9 @@ describe('theme1 choice view', () => {
       await vi.advanceTimersByTimeAsync(350)
       await host.settle()
     }
-    expect((host.handed.at(-1)!.reply as ChoiceReply).Entries.map((e) => [e.OptionCode, e.TextInputValue])).toEqual([['B', '乙']])
+    expect((host.handed.at(-1)!.reply as ChoiceReply).Entries.map((e) => [e.OptionCode, e.TextInputValue])).toEqual([
+      ['B', '乙'],
+    ])
     expect(host.question.TextInputs).toEqual({ 'o-B': '乙' })
     expect((host.wrapper.find('[data-code="A"] input.option-text').element as HTMLInputElement).value).toBe('')
   })
@@ -276,7 +313,10 @@ describe('theme1 choice view', () => {
   })
 
   it('fills a short last line with empty parts', () => {
-    host = mountView(Theme1ChoiceQuestionView, question('choice', { layout: 3, options: 'ABCDEFG'.split('').map((code) => ({ code })) }))
+    host = mountView(
+      Theme1ChoiceQuestionView,
+      question('choice', { layout: 3, options: 'ABCDEFG'.split('').map((code) => ({ code })) }),
+    )
     expect(host.wrapper.findAll('.t1-row').map((r) => r.findAll('.t1-cell').length)).toEqual([3, 3, 3])
     expect(host.wrapper.findAll('.t1-row')[2]!.findAll('.t1-cell .option-label')).toHaveLength(1)
   })

@@ -1,0 +1,182 @@
+// Browser tests of the survey runner: put a questionnaire on the stand-in server, download it
+// through the shell's own pages as an interviewer does, open the runner in the shell's web view
+// with the launch query the shell made, and read back the reply rows the runner stored.
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core'
+import { expect } from 'vitest'
+import { SAMPLE_ORG, type QuestionEntry, type SampleProject } from '../devserver/samples'
+import { newAppContext, type DevServerHandle, type Served } from './helpers'
+
+export interface RunnerKit {
+  browser: Browser
+  app: Served
+  server: DevServerHandle
+}
+
+export interface OpenRunner {
+  context: BrowserContext
+  page: Page
+  /** the runner's frame */
+  frame: Frame
+  query: Record<string, string>
+}
+
+export const EVERY_KIND = 'e7e7e7e7-0000-4000-8000-000000000001'
+
+/**
+ * A small project on the stand-in server: each question (its stored record, `Sid` and `Code`
+ * included) on the page its `page` names, the first by default.
+ */
+export function smallProject(
+  sid: string,
+  name: string,
+  questions: Array<Record<string, unknown> & { Sid: string; Code: string; page?: number }>,
+  record: Record<string, unknown> = {},
+): SampleProject {
+  const entries: QuestionEntry[] = questions.map(({ page = 1, ...data }, i) => ({
+    Sid: data.Sid,
+    Code: data.Code,
+    NaireSid: sid,
+    PageSid: `${sid.slice(0, 8)}-page-${page}`,
+    PageSeq: page,
+    Seq: i + 1,
+    Data: JSON.stringify({ Config: {}, ...data }),
+  }))
+  return {
+    record: {
+      Sid: sid,
+      Subject: { Sid: `${sid.slice(0, 8)}-subject`, Name: name, OrgSid: SAMPLE_ORG },
+      Name: name,
+      CreateTime: '2026-11-02T09:00:00.000+08:00',
+      ModifyTime: '2026-12-01T10:30:00.000+08:00',
+      PublishTime: '2026-12-01T10:30:00.000+08:00',
+      QuestionCount: entries.length,
+      PageCount: Math.max(1, ...entries.map((q) => q.PageSeq ?? 1)),
+      DefaultTheme: 'default',
+      App_Resumable: true,
+      App_CommitMode: 0,
+      CloudUpload: false,
+      ...record,
+    },
+    questions: entries,
+    resources: [],
+    files: [],
+    listed: true,
+    anonymousOpen: false,
+  }
+}
+
+const PHONE = { width: 390, height: 844 }
+
+/** Logs in as the sample interviewer from a fresh context, downloads the project and opens the runner on it. */
+export async function openRunner(kit: RunnerKit, naireSid: string, project?: SampleProject): Promise<OpenRunner> {
+  if (project) kit.server.control.addProject(project)
+  const context = await newAppContext(kit.browser, { baseUrl: kit.server.url }, { viewport: PHONE, hasTouch: true })
+  const page = await context.newPage()
+  await page.goto(`${kit.app.url}/`)
+  type Win = { sorvelinPageApp: { navigateTo(u: string): Promise<void>; pages(): { path: string; query: unknown }[] } }
+  await page.waitForFunction(
+    () => !!(window as unknown as Win).sorvelinPageApp && !document.getElementById('app-splash'),
+    null,
+    {
+      timeout: 30000,
+    },
+  )
+  await page.evaluate(() => (window as unknown as Win).sorvelinPageApp.navigateTo('pages/login/login'))
+  await page.fill('.login-page input[name="username"]', 'demo')
+  await page.fill('.login-page input[name="password"]', 'demo123')
+  await page.click('.login-page button')
+  await page.waitForSelector('.login-page', { state: 'detached', timeout: 30000 })
+  await page.evaluate(
+    (sid) => (window as unknown as Win).sorvelinPageApp.navigateTo(`pages/naireMng/naireMng?sid=${sid}`),
+    naireSid,
+  )
+  const mng = page.locator('.sv-page[data-page="pages/naireMng/naireMng"]:not([style*="none"])')
+  await mng.locator('.action-download, .action-start').first().waitFor({ timeout: 30000 })
+  if (await mng.locator('.action-download').count()) await mng.locator('.action-download').click()
+  await mng.locator('.action-start').waitFor({ timeout: 60000 })
+  await mng.locator('.action-start').click()
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as Win).sorvelinPageApp.pages().at(-1)?.path), {
+      timeout: 20000,
+    })
+    .toBe('pages/survey/survey')
+  const query = (await page.evaluate(() => (window as unknown as Win).sorvelinPageApp.pages().at(-1)!.query)) as Record<
+    string,
+    string
+  >
+  const frame = await openWebView(page, new URLSearchParams(query).toString())
+  try {
+    await frame.waitForSelector('.surveyEngineBody .question_container', { timeout: 60000 })
+  } catch (e) {
+    const shown = await frame.evaluate(() => document.body?.innerText ?? '').catch(String)
+    throw new Error(`the runner shows no question: ${shown}\n${(e as Error).message.split('\n')[0]}`)
+  }
+  return { context, page, frame, query }
+}
+
+/** The shell's web view over its page, opened with the launch query. */
+export async function openWebView(page: Page, query: string): Promise<Frame> {
+  await page.evaluate((q) => {
+    const box = document.createElement('div')
+    box.id = 'webview-box'
+    box.style.cssText = 'position:fixed;inset:0;z-index:99999;background:#fff'
+    document.body.appendChild(box)
+    const p = (window as unknown as { sorvelinPlatform: { webview: { host: { open(o: object): void } } } })
+      .sorvelinPlatform
+    p.webview.host.open({ container: box, url: `/hybrid/html/index?${q}` })
+  }, query)
+  const handle = await page.waitForSelector('#webview-box iframe')
+  return (await handle.contentFrame())!
+}
+
+export interface StoredReply {
+  QuestionSid: string
+  InteractionSid: string
+  InteractionType: number
+  Data: { Entries?: Array<Record<string, unknown>> } & Record<string, unknown>
+}
+
+/** The reply rows stored in the shared database for a question, newest session first. */
+export async function storedReplies(page: Page, questionSid: string): Promise<StoredReply[]> {
+  const rows = await page.evaluate(async (sid) => {
+    type Sqlite = {
+      isOpen(n: string): boolean
+      open(n: string, p: string): Promise<void>
+      select(n: string, s: { sql: string; params: string[] }): Promise<Record<string, unknown>[]>
+    }
+    const sqlite = (window as unknown as { sorvelinPlatform: { sqlite: Sqlite } }).sorvelinPlatform.sqlite
+    if (!sqlite.isOpen('Quillmere')) await sqlite.open('Quillmere', '_doc/Quillmere.db')
+    return sqlite.select('Quillmere', {
+      sql: 'SELECT QuestionSid, InteractionSid, InteractionType, Data FROM replies WHERE QuestionSid = ? ORDER BY rowid DESC',
+      params: [sid],
+    })
+  }, questionSid)
+  return rows.map((r) => ({ ...(r as Omit<StoredReply, 'Data'>), Data: JSON.parse(String(r.Data)) }))
+}
+
+/** Waits until the question's newest stored reply passes the check, and gives it. */
+export async function waitForStored(
+  page: Page,
+  questionSid: string,
+  check: (reply: StoredReply) => boolean,
+  timeout = 15000,
+): Promise<StoredReply> {
+  let last: StoredReply | undefined
+  const deadline = Date.now() + timeout
+  for (;;) {
+    last = (await storedReplies(page, questionSid))[0]
+    if (last && check(last)) return last
+    if (Date.now() > deadline)
+      throw new Error(`the stored reply of ${questionSid} is not as expected: ${JSON.stringify(last?.Data ?? null)}`)
+    await page.waitForTimeout(100)
+  }
+}
+
+/** The option codes of a stored reply's entries, in their order. */
+export const entryCodes = (reply: StoredReply, field = 'OptionCode') => (reply.Data.Entries ?? []).map((e) => e[field])
+
+/** Next page, and waits for the question to show. */
+export async function nextPage(frame: Frame, shows: string): Promise<void> {
+  await frame.click('.runner-next')
+  await frame.waitForSelector(shows, { timeout: 20000 })
+}
