@@ -2,7 +2,7 @@
 // its badge, the reply hand-over under the page's lock, missing images asked for again, and
 // focus kept off the hidden check inputs. Engine objects are raw: a view redraws when the host
 // raises its `revision`, and reads the engine in methods, never in cached computed values.
-import { defineComponent, type PropType } from 'vue'
+import { defineComponent, markRaw, type PropType } from 'vue'
 import type { Question } from '@engine/models/Question'
 import type { Interaction } from '@engine/models/interactions/Interaction'
 import type { Reply } from '@engine/models/replies/Reply'
@@ -36,7 +36,12 @@ export const QuestionComponentBase = defineComponent({
     lockWrapper: { from: 'lockWrapper', default: () => noLock },
   },
   data() {
-    return { imgTimer: null as ReturnType<typeof setTimeout> | null, imgRound: 0 }
+    return {
+      imgTimer: null as ReturnType<typeof setTimeout> | null,
+      imgRound: 0,
+      /** writes waiting for or holding the lock; while there are any, the view is ahead of the reply */
+      writes: markRaw({ pending: 0 }),
+    }
   },
   watch: {
     revision() {
@@ -77,18 +82,31 @@ export const QuestionComponentBase = defineComponent({
      * The one way a view writes: under the page's lock, build a new reply from a clone of the
      * current one (or a fresh one) and hand it over when it differs.
      */
-    writeReply(interaction: Interaction, build: (reply: Reply) => Reply | void, elementId?: string): Promise<boolean> {
+    async writeReply(
+      interaction: Interaction,
+      build: (reply: Reply) => Reply | void,
+      elementId?: string,
+    ): Promise<boolean> {
       const lockWrapper = this.lockWrapper as LockWrapper
-      return lockWrapper(
-        (this.question as Question).Sid,
-        () => {
-          const current = interaction.Reply
-          const draft = current ? current.clone() : interaction.createReply()
-          const reply = build(draft) ?? draft
-          return this.triggerAndWaitReplyChange(interaction, reply)
-        },
-        elementId,
-      )
+      this.writes.pending++
+      try {
+        return await lockWrapper(
+          (this.question as Question).Sid,
+          () => {
+            const current = interaction.Reply
+            const draft = current ? current.clone() : interaction.createReply()
+            const reply = build(draft) ?? draft
+            return this.triggerAndWaitReplyChange(interaction, reply)
+          },
+          elementId,
+        )
+      } finally {
+        this.writes.pending--
+      }
+    },
+    /** Whether a write of this view is on its way: a redraw then must not take the view back to the reply. */
+    isWriting(): boolean {
+      return this.writes.pending > 0
     },
     extraValidate(resolver: ExpressionResolver): string {
       return (this.question as Question).extraValidate(resolver) ?? ''

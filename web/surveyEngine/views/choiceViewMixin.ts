@@ -51,8 +51,6 @@ export const choiceViewMixin = defineComponent({
       dts: markRaw(new Map<string, DataType>()),
       inputs: markRaw(new Map<string, BlankInput>()),
       typing: markRaw({ timer: null as ReturnType<typeof setTimeout> | null }),
-      /** writes of this view waiting for or holding the lock: the view's state is ahead of the reply */
-      writes: markRaw({ pending: 0 }),
       /** set by each view */
       sorting: false,
       theme1: false,
@@ -61,7 +59,7 @@ export const choiceViewMixin = defineComponent({
   watch: {
     // The host draws this view again after a reply was applied: follow what the engine kept.
     revision() {
-      if (this.writes.pending === 0) this.restoreSelection()
+      if (!this.isWriting()) this.restoreSelection()
     },
   },
   mounted() {
@@ -195,21 +193,11 @@ export const choiceViewMixin = defineComponent({
       const inter = this.inter()
       const checked = [...this.checkedOptions]
       const ranks = { ...this.ranks }
-      return this.pendingWrite(() =>
-        this.writeReply(inter as unknown as Interaction, () =>
-          this.sorting
-            ? buildSortReply(inter as SortInteraction, checked, ranks, this.reader())
-            : buildChoiceReply(inter, checked, newly, this.reader()),
-        ),
+      return this.writeReply(inter as unknown as Interaction, () =>
+        this.sorting
+          ? buildSortReply(inter as SortInteraction, checked, ranks, this.reader())
+          : buildChoiceReply(inter, checked, newly, this.reader()),
       )
-    },
-    async pendingWrite<T>(write: () => Promise<T>): Promise<T> {
-      this.writes.pending++
-      try {
-        return await write()
-      } finally {
-        this.writes.pending--
-      }
     },
     /** The alternative theme forgets the texts of options no longer selected. */
     tidyTexts() {
@@ -227,17 +215,15 @@ export const choiceViewMixin = defineComponent({
     onTextChange(option: SimpleOption): Promise<boolean> {
       if (this.readOnly()) return Promise.resolve(false)
       const inter = this.inter()
-      return this.pendingWrite(() =>
-        this.writeReply(
-          inter as unknown as Interaction,
-          (draft) => {
-            const text = inputValue(this.inputs.get(option.Sid)) ?? ''
-            const dt = this.getDataType(option)
-            this.textInputs()[option.Sid] = dt.format(text)
-            return replyWithText(inter, option, this.isChecked(option.Sid), dt, text) ?? draft
-          },
-          this.inputId(option),
-        ),
+      return this.writeReply(
+        inter as unknown as Interaction,
+        (draft) => {
+          const text = inputValue(this.inputs.get(option.Sid)) ?? ''
+          const dt = this.getDataType(option)
+          this.textInputs()[option.Sid] = dt.format(text)
+          return replyWithText(inter, option, this.isChecked(option.Sid), dt, text) ?? draft
+        },
+        this.inputId(option),
       )
     },
     onTyping(option: SimpleOption) {

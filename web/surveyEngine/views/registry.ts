@@ -5,6 +5,7 @@ import type { Question } from '@engine/models/Question'
 import ChoiceQuestionView from './ChoiceQuestionView.vue'
 import EssayQuestionView from './EssayQuestionView.vue'
 import FallbackQuestionView from './FallbackQuestionView.vue'
+import MatrixQuestionView from './MatrixQuestionView.vue'
 import IntroQuestionView from './IntroQuestionView.vue'
 import SortQuestionView from './SortQuestionView.vue'
 import Theme1ChoiceQuestionView from './Theme1ChoiceQuestionView.vue'
@@ -20,7 +21,7 @@ export const QuestionComponentRegistry: Readonly<Record<string, Component>> = Ob
   choiceQuestion: ChoiceQuestionView,
   sortQuestion: SortQuestionView,
   freeStyleQuestion: FallbackQuestionView,
-  matrixQuestion: FallbackQuestionView,
+  matrixQuestion: MatrixQuestionView,
   introQuestion: IntroQuestionView,
   essayQuestion: EssayQuestionView,
   attachQuestion: FallbackQuestionView,
