@@ -175,8 +175,19 @@ export async function waitForStored(
 /** The option codes of a stored reply's entries, in their order. */
 export const entryCodes = (reply: StoredReply, field = 'OptionCode') => (reply.Data.Entries ?? []).map((e) => e[field])
 
-/** Next page, and waits for the question to show. */
-export async function nextPage(frame: Frame, shows: string): Promise<void> {
-  await frame.click('.runner-next')
-  await frame.waitForSelector(shows, { timeout: 20000 })
+/**
+ * Next page, and waits for the question to show. A tap while the last write still holds the
+ * page's lock does nothing, as for a person: tap again until the page turns.
+ */
+export async function nextPage(frame: Frame, shows: string, timeout = 20000): Promise<void> {
+  const deadline = Date.now() + timeout
+  for (;;) {
+    await frame.click('.runner-next')
+    try {
+      await frame.waitForSelector(shows, { timeout: 1000 })
+      return
+    } catch (e) {
+      if (Date.now() > deadline) throw e
+    }
+  }
 }

@@ -11,6 +11,8 @@ type Option = MatrixQuestionOption
 
 export interface MatrixHost {
   preview: boolean
+  /** raised by the runner when the engine changed what the question shows: layouts redraw with it */
+  revision: number
   inter(): MatrixInteraction
   readOnly(): boolean
   isContent(): boolean
