@@ -10,7 +10,6 @@ import { asHostMessage, type CompleteParam } from './messages'
 // app opens, and what "complete" and "scanCode" from the web app do.
 
 export const RECORD_AUDIO = 'android.permission.RECORD_AUDIO'
-export const SCALABLE_AFTER_MS = 1000
 
 /** The repository calls the host makes. */
 export interface HostRepository {
@@ -46,7 +45,7 @@ export function isCommited(session: NaireSessionRecord): boolean {
 }
 
 export function createSurveyHost(deps: SurveyHostDeps) {
-  const state = reactive({ src: '', isBusy: false, scalable: false })
+  const state = reactive({ src: '', isBusy: false })
   let enterSurvey = ''
   let checking = false
   let completing = false
@@ -83,10 +82,6 @@ export function createSurveyHost(deps: SurveyHostDeps) {
     } finally {
       checking = false
     }
-  }
-
-  function ready(): void {
-    setTimeout(() => (state.scalable = true), SCALABLE_AFTER_MS)
   }
 
   /**
@@ -215,7 +210,6 @@ export function createSurveyHost(deps: SurveyHostDeps) {
     state,
     load,
     show,
-    ready,
     backPress,
     handleMessage,
     validRecordPermision,
