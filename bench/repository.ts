@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { createTestPlatform } from '@platform/node'
 import { installPlatform } from '@platform/index'
 import { AppRepository } from '@shell/db/AppRepository'
-import type { QuestionRow, ResourceRow } from '@shell/db/records'
+import type { QuestionRow, ResourceRow } from '@engine/services/records'
 
 const p = createTestPlatform()
 installPlatform(p)

@@ -6,7 +6,8 @@
 //   npm run bench:session
 import { Model } from 'survey-core'
 import '@engine/models/questions'
-import { buildSession, type QuestionRow } from '@engine/session/buildSession'
+import { buildSession } from '@engine/session/buildSession'
+import type { QuestionSource } from '@engine/services/records'
 import { useMemoryAppStorage } from '@engine/services/AppStorage'
 import type { ChoiceInteraction } from '@engine/models/interactions/ChoiceInteraction'
 import { ChoiceReply, ChoiceReplyEntry } from '@engine/models/replies/ChoiceReply'
@@ -26,8 +27,8 @@ function visibleIf(i: number): string {
 }
 
 /** The stored rows, as the local database holds them (Data is JSON text). */
-function questionRows(): QuestionRow[] {
-  const rows: QuestionRow[] = []
+function questionRows(): QuestionSource[] {
+  const rows: QuestionSource[] = []
   for (let i = 1; i <= QUESTIONS; i++) {
     const sid = `q${i}`
     const data = {
@@ -87,7 +88,7 @@ function median(values: number[]): number {
 
 const ms = (v: number) => `${v.toFixed(2)} ms`
 
-async function ours(rows: QuestionRow[]): Promise<{ build: number; reply: number; visible: number }> {
+async function ours(rows: QuestionSource[]): Promise<{ build: number; reply: number; visible: number }> {
   useMemoryAppStorage()
   let t = performance.now()
   const session = buildSession({ Sid: 'bench-session' }, { Sid: 'bench-naire' }, rows)

@@ -6,17 +6,12 @@ import { installTestPlatform } from '@platform/node'
 import { platform } from '@platform/index'
 import { AttachType, InteractionType } from '@engine/models/global'
 import { UriDef } from '@shell/utils/UriDef'
+import { PlainTextReply } from '@engine/models/replies/PlainTextReply'
+import { AttachReply, AttachReplyEntry } from '@engine/models/replies/AttachReply'
 import { QuestionnaireService } from '@shell/services/QuestionnaireService'
 import { NaireSessionService } from '@shell/services/NaireSessionService'
-import {
-  insertAttaches,
-  insertReplies,
-  insertSession,
-  login,
-  repoFor,
-  startKit,
-  type ReplyInput,
-} from '@shell/services/testKit'
+import { login, startKit } from '@shell/testing/devServerKit'
+import { insertAttaches, insertReplies, insertSession, repoFor, type ReplyInput } from '@shell/testing/storedRows'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const QUESTIONS = 200
@@ -144,7 +139,9 @@ async function makeSession(project: string) {
       rows.push({
         ...base,
         InteractionType: InteractionType.AttachInteraction,
-        Reply: { Attaches: [{ Sid: a, FileName: `p${i}.png`, Refer: `i${i}`, Type: AttachType.File }] },
+        Reply: Object.assign(new AttachReply(), {
+          Attaches: [new AttachReplyEntry({ Sid: a, FileName: `p${i}.png`, Refer: `i${i}`, Type: AttachType.File })],
+        }),
       })
       attaches.push({ Sid: a, FileName: `p${i}`, FileExt: '.png', Type: AttachType.File })
       await platform.docs.writeBytes(UriDef.attachPath(AttachType.File, `${a}.png`), bytes)
@@ -152,13 +149,13 @@ async function makeSession(project: string) {
       rows.push({
         ...base,
         InteractionType: InteractionType.PlainTextInteraction,
-        Reply: {
+        Reply: Object.assign(new PlainTextReply(), {
           TextInputSid: `t${i}`,
           TextInputCode: `T${i}`,
           TextInputSeq: 1,
           TextInputValue: `回答 ${i} `.repeat(8),
           DatatypeFlag: 0,
-        },
+        }),
       })
     }
   }

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { ResourceTargetType } from '../engine/models/global'
-import type { QuestionRow } from '../shell/db/records'
+import type { QuestionRow } from '../engine/services/records'
 
 // Sample data of the stand-in server: one organisation, two accounts and a few
 // projects, plus a generator for projects of any size (tests, benchmarks).

@@ -34,9 +34,11 @@ describe('ExpError', () => {
   it('ErrorInfo lists scalars, records as JSON, then message and stack; toString is its JSON', () => {
     const circular: Record<string, unknown> = {}
     circular.self = circular
-    const e = new ExpError({ message: 'boom', status: 404, detail: { a: 1 }, bad: circular, list: [1], fn: () => 1 })
+    // A record set before a scalar still comes after every scalar, one set later included.
+    const e = new ExpError({ detail: { a: 1 }, message: 'boom', status: 404, bad: circular, list: [1], fn: () => 1 })
+    e.statusText = 'Not Found'
     const info = e.ErrorInfo
-    expect(Object.keys(info)).toEqual(['name', 'level', 'handled', 'status', 'detail', 'message', 'stack'])
+    expect(Object.keys(info)).toEqual(['name', 'level', 'handled', 'status', 'statusText', 'detail', 'message', 'stack'])
     expect(info.detail).toBe('{"a":1}')
     expect(typeof info.stack).toBe('string')
     expect(JSON.parse(e.toString())).toEqual(info)

@@ -50,18 +50,18 @@ export class ExpError extends Error {
   /** A flat record for logs: scalar fields, record fields as JSON, then message and stack. */
   get ErrorInfo(): Record<string, unknown> {
     const info: Record<string, unknown> = {}
-    for (const key of Object.keys(this)) {
-      if (key === 'message' || key === 'stack') continue
-      const value = (this as Record<string, unknown>)[key]
-      if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
-        info[key] = value
-      } else if (isPlainRecord(value)) {
-        try {
-          const text = JSON.stringify(value)
-          if (text !== undefined) info[key] = text
-        } catch {
-          // circular or otherwise not serialisable: left out
-        }
+    const fields = Object.entries(this).filter(([key]) => key !== 'message' && key !== 'stack')
+    // All scalars first, whatever the order the fields were set in; then the records.
+    for (const [key, value] of fields) {
+      if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') info[key] = value
+    }
+    for (const [key, value] of fields) {
+      if (!isPlainRecord(value)) continue
+      try {
+        const text = JSON.stringify(value)
+        if (text !== undefined) info[key] = text
+      } catch {
+        // circular or otherwise not serialisable: left out
       }
     }
     info.message = this.message

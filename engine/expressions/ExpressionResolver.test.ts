@@ -132,6 +132,7 @@ describe('library functions', () => {
     ["replace(Q9.输入, 'a', 'b')", null],
     ["test('ABC', 'b')", true],
     ["test(Q9.输入, '.*')", false],
+    [`test('${'a'.repeat(28)}b', '(a+)+$')`, false],
     ["extractMatches(['a1b22', null, 'c3'], '\\\\d+', ['[a-c]'])", ['1', '22', 'a', 'b', '3', 'c']],
     ["extractNumbers(['a1.5b-2', '+3'])", [1.5, -2, 3]],
     ["indexOf('A,B,C', 'B')", true],
@@ -313,6 +314,7 @@ describe('failures', () => {
     ['indexOf([1], 1)', '解析表达式indexOf([1], 1)时发生错误:indexOf'],
     ['size()', '解析表达式size()时发生错误:调用size时缺少参数'],
     ["test('a', '(')", "解析表达式test('a', '(')时发生错误:"],
+    ["test('aa', '(a)\\\\1')", "解析表达式test('aa', '(a)\\\\1')时发生错误:不支持的写法"],
   ])('%s fails as ExpError', (text, start) => {
     expect(() => value(text)).toThrow(ExpError)
     expect(() => value(text)).toThrow(start)

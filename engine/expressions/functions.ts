@@ -1,6 +1,7 @@
 // The library functions, reached from expressions as f(S, a, …) or S.f(a, …).
 import { format } from '../utils/StringExtensions'
 import { seededShuffle } from '../utils/Shuffle'
+import { compileLinearPattern, type LinearPattern } from '../utils/linearPattern'
 import { isDateValue } from './dateFacility'
 import { isLibraryRoot } from './libraryRoots'
 import { arithmeticBinary, identical, looseEquals, setEquals, strictBinary } from './operators'
@@ -64,12 +65,15 @@ export function isLibraryFunction(name: string): boolean {
 
 // --- patterns -------------------------------------------------------------------------------
 
-const patternCache = new Map<string, RegExp>()
+// Author patterns, on the linear-time engine; case is ignored.
+const MAX_CACHED_PATTERNS = 500
+const patternCache = new Map<string, LinearPattern>()
 
-function compiledPattern(source: string): RegExp {
+function compiledPattern(source: string): LinearPattern {
   let re = patternCache.get(source)
   if (!re) {
-    re = new RegExp(source, 'gi')
+    re = compileLinearPattern(source, 'i')
+    if (patternCache.size >= MAX_CACHED_PATTERNS) patternCache.clear()
     patternCache.set(source, re)
   }
   return re
@@ -84,21 +88,18 @@ function patternsOf(A: Value[]): string[] {
   return out
 }
 
-function extractMatches(S: Value, A: Value[], firstOnly: boolean): string[] {
-  const out: string[] = []
-  if (isNullish(S)) return out
+function texts(S: Value): string[] {
+  return isNullish(S) ? [] : elementsOf(S).filter((e) => !isNullish(e)).map(textForm)
+}
+
+function testPatterns(S: Value, A: Value[]): boolean {
   const patterns = patternsOf(A).map(compiledPattern)
-  for (const e of elementsOf(S)) {
-    if (isNullish(e)) continue
-    const text = textForm(e)
-    for (const re of patterns) {
-      for (const m of text.matchAll(re)) {
-        out.push(m[0])
-        if (firstOnly) return out
-      }
-    }
-  }
-  return out
+  return texts(S).some((text) => patterns.some((re) => re.test(text)))
+}
+
+function extractMatches(S: Value, A: Value[]): string[] {
+  const patterns = patternsOf(A).map(compiledPattern)
+  return texts(S).flatMap((text) => patterns.flatMap((re) => re.matches(text)))
 }
 
 const LEADING_NUMBER = /^\s*[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?/i
@@ -214,8 +215,8 @@ const LIBRARY = new Map<string, LibraryFunction>([
   ['parseFloat', (S) => leadingNumber(S)],
   ['parseInt', (S) => leadingNumber(S)],
   ['replace', (S, [pattern, by]) => (isNullish(S) ? null : textForm(S).replace(textForm(pattern), () => textForm(by)))],
-  ['test', (S, A) => (isNullish(S) ? false : extractMatches(S, A, true).length > 0)],
-  ['extractMatches', (S, A) => extractMatches(S, A, false)],
+  ['test', (S, A) => testPatterns(S, A)],
+  ['extractMatches', (S, A) => extractMatches(S, A)],
   [
     'extractNumbers',
     (S) => {

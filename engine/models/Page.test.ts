@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { Page } from './Page'
 import { ObjectType } from './global'
-import { TestChoiceQuestion } from './QuestionTestKinds'
+import { TestChoiceQuestion, useTestKinds } from './QuestionTestKinds'
+
+beforeEach(useTestKinds)
 
 const question = (visible = true) => Object.assign(new TestChoiceQuestion(), { Visible: visible })
 

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { serialize } from './serialize'
 import { AttachType, NaireSessionAlarm, ResourceTargetType, ResourceType } from './global'
 import { QuestionType } from './QuestionType'
@@ -6,8 +6,16 @@ import { Question, createQuestion, deserializeQuestion, getQuestionClass } from 
 import { AttachInteraction } from './interactions/AttachInteraction'
 import { ExpressionResolver } from '../expressions/ExpressionResolver'
 import { ExpError } from '../Errors'
-import { TestChoiceInteraction, TestChoiceQuestion, TestTextInteraction, TestTextQuestion } from './QuestionTestKinds'
+import {
+  TestChoiceInteraction,
+  TestChoiceQuestion,
+  TestTextInteraction,
+  TestTextQuestion,
+  useTestKinds,
+} from './QuestionTestKinds'
 import type { IdentifierValuesOwner } from '../expressions/types'
+
+beforeEach(useTestKinds)
 
 /** An identifier owner over a few questions, keyed by code. */
 function ownerOf(...questions: Question[]): { resolver: ExpressionResolver; values: Record<string, unknown> } {

@@ -15,7 +15,9 @@ import {
   type ParsedExpression,
 } from '../expressions/ExpressionResolver'
 import { textForm } from '../expressions/values'
-import { isSafeResourceRecord, resourceDataUrl, type ResourceRecord } from '../resources/ResourceRecord'
+import { isSafeResourceRecord } from '../resources/fileNames'
+import { resourceDataUrl } from '../resources/resourceData'
+import type { ResourceRecord } from '../services/records'
 import type { Page } from './Page'
 import type { Questionnaire } from './Questionnaire'
 
@@ -618,6 +620,18 @@ export function registerQuestion(type: QuestionType, cls: QuestionClass): void {
   const name = questionTypeName(type)
   if (!name) throw new ExpError(`未知的题型:${String(type)}`)
   registry.set('./' + name, cls)
+}
+
+/**
+ * Puts a class in the kind's place, or takes the kind's class out for none, and gives back the
+ * class it replaced: stand-in kinds take a real kind's place only for as long as a test needs.
+ */
+export function swapQuestionClass(type: QuestionType, cls: QuestionClass | undefined): QuestionClass | undefined {
+  const key = './' + questionTypeName(type)
+  const old = registry.get(key)
+  if (cls) registry.set(key, cls)
+  else registry.delete(key)
+  return old
 }
 
 export function getQuestionClass(type: QuestionType | number): QuestionClass | undefined {

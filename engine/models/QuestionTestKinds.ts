@@ -1,17 +1,18 @@
 // Two small question kinds for the engine's own tests of questions, sessions and pages: a
 // choice among coded options and a text input. The real kinds live in models/questions;
-// only tests import this module, and importing it registers these classes.
+// only tests import this module, and they put these classes in the registry per test
+// (`useTestKinds`), so importing it replaces no real kind.
 import { Field, serializableModel, type FieldTable } from './serialize'
 import { IdentifierNode } from './IdentifierNode'
 import { InteractionType } from './global'
 import { newGuid } from '../utils/CommonUtils'
-import { oldReplyField, registerInteraction } from './interactions/Interaction'
+import { oldReplyField, swapInteractionClass, type InteractionClass } from './interactions/Interaction'
 import { ChoiceReply, ChoiceReplyEntry } from './replies/ChoiceReply'
 import { PlainTextReply } from './replies/PlainTextReply'
 import type { Feedback } from './Feedback'
 import { makeChoiceRecord } from '../expressions/values'
 import type { ExpressionResolver } from '../expressions/ExpressionResolver'
-import { Question, registerQuestion } from './Question'
+import { Question, swapQuestionClass, type QuestionClass } from './Question'
 import { QuestionType } from './QuestionType'
 
 abstract class TestInteraction<R extends ChoiceReply | PlainTextReply> {
@@ -164,10 +165,26 @@ export class TestTextQuestion extends TestQuestion {
 }
 serializableModel(TestTextQuestion)
 
-registerInteraction(InteractionType.ChoiceInteraction, TestChoiceInteraction)
-registerInteraction(InteractionType.PlainTextInteraction, TestTextInteraction)
-registerQuestion(QuestionType.ChoiceQuestion, TestChoiceQuestion)
-registerQuestion(QuestionType.EssayQuestion, TestTextQuestion)
+/**
+ * Puts the test kinds in the places of the choice and essay kinds and gives the undo, which
+ * brings back what was registered before. `beforeEach(useTestKinds)` scopes them to each test.
+ */
+export function useTestKinds(): () => void {
+  const interactions: Array<[InteractionType, InteractionClass]> = [
+    [InteractionType.ChoiceInteraction, TestChoiceInteraction as unknown as InteractionClass],
+    [InteractionType.PlainTextInteraction, TestTextInteraction as unknown as InteractionClass],
+  ]
+  const questions: Array<[QuestionType, QuestionClass]> = [
+    [QuestionType.ChoiceQuestion, TestChoiceQuestion],
+    [QuestionType.EssayQuestion, TestTextQuestion],
+  ]
+  const oldInteractions = interactions.map(([type, cls]) => [type, swapInteractionClass(type, cls)] as const)
+  const oldQuestions = questions.map(([type, cls]) => [type, swapQuestionClass(type, cls)] as const)
+  return () => {
+    for (const [type, cls] of oldInteractions) swapInteractionClass(type, cls)
+    for (const [type, cls] of oldQuestions) swapQuestionClass(type, cls)
+  }
+}
 
 /** A stored question row of a test kind, as the local store holds it (Data is JSON text). */
 export function testRow(

@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { Questionnaire, readQuestionnaire, writeQuestionnaire } from './Questionnaire'
 import { buildSession } from '../session/buildSession'
-import { testRow } from './QuestionTestKinds'
+import { testRow, useTestKinds } from './QuestionTestKinds'
+
+beforeEach(useTestKinds)
 
 describe('Questionnaire', () => {
   it('writes back the declared settings and the server fields it kept, without questions or resources', () => {

@@ -1,7 +1,7 @@
 import { deserialize, Field, type FieldTable, serialize } from './serialize'
 import type { Question } from './Question'
-import type { PageGroup } from './PageArranger'
-import type { ResourceRecord } from '../resources/ResourceRecord'
+import type { PageGroup } from '../session/PageArranger'
+import type { ResourceRecord } from '../services/records'
 import type { AppCommitMode, GeolocationMode, MetadataValueType, PreviousPageMode, SnapshotMode } from './global'
 
 /** A quota of the questionnaire; fields the engine does not read stay as they come. */

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import * as global from './global'
-import { AttachType, NaireSessionAlarm, NaireSessionStatus, ObjectType, QuoteFormat, SimpleStringPattern } from './global'
+import {
+  AttachType,
+  NaireSessionAlarm,
+  NaireSessionStatus,
+  ObjectType,
+  QuoteFormat,
+  SimpleStringPattern,
+} from './global'
 import { enumDesc, enumMembers, enumName, enumText } from '../utils/EnumUtils'
 
 describe('shared enumerations', () => {
@@ -21,7 +28,8 @@ describe('shared enumerations', () => {
       expect(new Set(members.map(([, v]) => v)).size, name).toBe(members.length)
       // question kinds carry a badge and a short word instead of a Desc text
       const suffix = name === 'QuestionType' ? 'Badge' : 'Desc'
-      for (const [member] of members) expect(typeof (value as Record<string, unknown>)[member + suffix], `${name}.${member}`).toBe('string')
+      for (const [member] of members)
+        expect(typeof (value as Record<string, unknown>)[member + suffix], `${name}.${member}`).toBe('string')
     }
   })
 
@@ -36,7 +44,8 @@ describe('shared enumerations', () => {
     expect(url.test('a'.repeat(40))).toBe(false)
     expect(url.test('a'.repeat(5000))).toBe(false)
     expect(performance.now() - start).toBeLessThan(200)
-    for (const ok of ['http://www.example.com/x?y=1', 'www.a.cn', 'ftp://files.example.org', 'a.bc']) expect(url.test(ok), ok).toBe(true)
+    for (const ok of ['http://www.example.com/x?y=1', 'www.a.cn', 'ftp://files.example.org', 'a.bc'])
+      expect(url.test(ok), ok).toBe(true)
     for (const bad of ['http://', '.com', 'example']) expect(url.test(bad), bad).toBe(false)
   })
 

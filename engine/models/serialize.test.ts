@@ -83,7 +83,11 @@ describe('model serialiser', () => {
     ['Visible true is left out', (b: Base) => b, { Visible: undefined }],
     ['Visible false is written', (b: Base) => Object.assign(b, { Visible: false }), { Visible: false }],
     ['empty list is left out', (b: Base) => b, { Refer: undefined, Parts: undefined }],
-    ['list with one element is written whole', (b: Base) => Object.assign(b, { Refer: ['Q1.选择'] }), { Refer: ['Q1.选择'] }],
+    [
+      'list with one element is written whole',
+      (b: Base) => Object.assign(b, { Refer: ['Q1.选择'] }),
+      { Refer: ['Q1.选择'] },
+    ],
     ['null default object is left out', (b: Base) => b, { Main: undefined }],
     ['a field without default is written when set', (b: Base) => Object.assign(b, { Alarm: 0 }), { Alarm: 0 }],
     ['a field ending in Type is always written', (b: Base) => b, { Type: null }],

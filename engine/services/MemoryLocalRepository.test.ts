@@ -8,7 +8,7 @@ import { PlainTextReply } from '../models/replies/PlainTextReply'
 import { toJSONText } from '../models/serialize'
 import { md5Hex } from '../utils/md5'
 import type { Question } from '../models/Question'
-import type { ReplyChange } from '../models/NaireSession'
+import type { ReplyChange } from '../session/NaireSession'
 import { MemoryLocalRepository } from './MemoryLocalRepository'
 import { applyStoredReplies, SPEC_ATTACH_CODE } from './storedReplies'
 

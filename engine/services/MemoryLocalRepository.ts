@@ -2,23 +2,19 @@
 // repository over the shared database, held in maps.
 import { ResourceTargetType } from '../models/global'
 import { buildQuestion } from '../session/buildSession'
-import { resourceFileName, type ResourceRecord } from '../resources/ResourceRecord'
+import { resourceFileName } from '../resources/fileNames'
 import type { Question } from '../models/Question'
-import type { ReplyChange } from '../models/NaireSession'
-import type { AttachRecord, LocalRepository, QuestionRowRecord } from './LocalRepository'
-import { applyStoredReplies, replyRowOf, type ReplyRowRecord } from './storedReplies'
+import type { ReplyChange } from '../session/NaireSession'
+import type { LocalRepository } from './LocalRepository'
+import { applyStoredReplies, replyRowOf } from './storedReplies'
+import type { AttachRecord, QuestionSource, ReplyRowRecord, ResourceRecord } from './records'
 
 type SessionRecord = Record<string, unknown> & { Sid: string }
-/** An `attaches` row: the record without its file, `Uploaded` as stored (0 or 1). */
-interface AttachRow {
-  Sid: string
-  Type: number
-  FileName: string
-  FileExt: string
+/** What `attaches` holds of a record: all but its file, `Uploaded` as stored (0 or 1). */
+type AttachRow = Pick<AttachRecord, 'Sid' | 'Type' | 'FileName' | 'FileExt' | 'RecContent' | 'RecDuration'> & {
   Uploaded: number
   [field: string]: unknown
 }
-
 export interface MemoryLocalRepositoryInit {
   /** Resource records of every questionnaire; static ones (target type 999) are shared. */
   resources?: ResourceRecord[]
@@ -58,8 +54,8 @@ export class MemoryLocalRepository implements LocalRepository {
     return time
   }
 
-  buildQuestion(row: QuestionRowRecord): Question {
-    return buildQuestion(row as Parameters<typeof buildQuestion>[0])
+  buildQuestion(row: QuestionSource): Question {
+    return buildQuestion(row)
   }
 
   async syncSessionReply(sessionSid: string, questionMap: Map<string, Question>): Promise<void> {

@@ -5,27 +5,11 @@
 import { toJSONText } from '../models/serialize'
 import { deserializeReply } from '../models/replies/Reply'
 import { md5Hex } from '../utils/md5'
-import type { ReplyChange } from '../models/NaireSession'
+import type { ReplyChange } from '../session/NaireSession'
 import type { Question } from '../models/Question'
+import type { ReplyRowRecord } from './records'
 
 export const SPEC_ATTACH_CODE = 'SpecAttach'
-
-/** A row of the `replies` table. */
-export interface ReplyRowRecord {
-  SessionSid: string
-  QuestionSid: string
-  QuestionCode: string
-  InteractionSid: string
-  InteractionCode: string
-  InteractionType: number
-  /** Epoch ms; null when the change was stored without a page. */
-  ReplyTime: number | null
-  Hash: string
-  /** Never written by a reply change: a replaced row's is null again. */
-  CommitHash: string | null
-  /** The reply's JSON text. */
-  Data: string
-}
 
 /** The row that stores a reply change: the JSON text of the reply and its MD5 as `Hash`. */
 export function replyRowOf(sessionSid: string, change: ReplyChange, replyTime: number | null = null): ReplyRowRecord {

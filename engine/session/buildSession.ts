@@ -1,21 +1,11 @@
 import { deserialize } from '../models/serialize'
 import { deserializeQuestion, type Question } from '../models/Question'
 import { Questionnaire, readQuestionnaire } from '../models/Questionnaire'
-import { NaireSession } from '../models/NaireSession'
-
-/** A stored question row: the serialised question and where it stands. */
-export interface QuestionRow {
-  Sid?: string
-  Code?: string
-  PageSid?: string
-  PageSeq?: number
-  Seq?: number
-  /** The serialised question, as JSON text (as stored) or already parsed. */
-  Data: string | Record<string, unknown>
-}
+import { NaireSession } from './NaireSession'
+import type { QuestionSource } from '../services/records'
 
 /** The question object of a stored row: its kind's class, with its page and place from the row. */
-export function buildQuestion(row: QuestionRow): Question {
+export function buildQuestion(row: QuestionSource): Question {
   const question = deserializeQuestion(row.Data)
   question.PageSeq = row.PageSeq
   question.PageSid = row.PageSid
@@ -35,7 +25,7 @@ export interface BuildSessionOptions {
 export function buildSession(
   record: unknown,
   questionnaire: Questionnaire | Record<string, unknown> | string,
-  rows: QuestionRow[],
+  rows: QuestionSource[],
   options: BuildSessionOptions = {},
 ): NaireSession {
   const session = deserialize(NaireSession, record ?? {})

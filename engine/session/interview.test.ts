@@ -1,20 +1,28 @@
 import { readFileSync } from 'node:fs'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { toJSONText } from '../models/serialize'
-import { applyStoredReplies, replyRowOf, type ReplyRowRecord } from '../services/storedReplies'
+import { applyStoredReplies, replyRowOf } from '../services/storedReplies'
+import type { QuestionSource, ReplyRowRecord } from '../services/records'
 import { AttachInteraction } from '../models/interactions/AttachInteraction'
 import { AttachReply, AttachReplyEntry } from '../models/replies/AttachReply'
 import { useMemoryAppStorage } from '../services/AppStorage'
 import { AttachType, NaireSessionAlarm } from '../models/global'
-import { buildSession, type QuestionRow } from './buildSession'
-import type { NaireSession, ReplyChange } from '../models/NaireSession'
+import { buildSession } from './buildSession'
+import type { NaireSession, ReplyChange } from './NaireSession'
 import type { Question } from '../models/Question'
-import { testRow, type TestChoiceInteraction, type TestTextInteraction } from '../models/QuestionTestKinds'
+import {
+  testRow,
+  type TestChoiceInteraction,
+  type TestTextInteraction,
+  useTestKinds,
+} from '../models/QuestionTestKinds'
+
+beforeEach(useTestKinds)
 
 const fixture = JSON.parse(readFileSync(new URL('./fixtures/interview.json', import.meta.url), 'utf8')) as {
   session: Record<string, unknown>
   questionnaire: Record<string, unknown>
-  questions: QuestionRow[]
+  questions: QuestionSource[]
 }
 
 /** Reply rows as the local store keeps them: one per question and interaction. */
@@ -31,7 +39,7 @@ class Interviewer {
   constructor(
     readonly store: Store,
     record: unknown = fixture.session,
-    questions: QuestionRow[] = fixture.questions,
+    questions: QuestionSource[] = fixture.questions,
     questionnaire: Record<string, unknown> = fixture.questionnaire,
   ) {
     this.session = buildSession(record, questionnaire, questions)
@@ -177,7 +185,12 @@ describe('an interview over the stored questionnaire', () => {
     // Q4 asks for a signature, held by its special attachment interaction.
     const sign = new AttachReply()
     sign.Attaches = [new AttachReplyEntry({ Sid: 'sign-1', FileName: 'sign-1.png', Type: AttachType.Sign, Size: 9 })]
-    await first.session.doReply(first.session.PageList[1], first.q('Q4'), AttachInteraction.SpecAttachInteractionSid, sign)
+    await first.session.doReply(
+      first.session.PageList[1],
+      first.q('Q4'),
+      AttachInteraction.SpecAttachInteractionSid,
+      sign,
+    )
     expect(first.calls.at(-1)!.changes).toEqual(['Q4'])
     await first.enter(2)
     first.session.OverTime = 1714554000000

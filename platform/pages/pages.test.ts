@@ -3,6 +3,9 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, nextTick } from 'vue'
 import { createPageApp, eventBus, onBackPress, onLoad, onUnload } from './index'
 import type { AppConfig } from './types'
+import { unmountPageAppsAfterEach } from './testing/cleanup'
+
+const unmountAfterTest = unmountPageAppsAfterEach()
 
 function recorder() {
   const log: string[] = []
@@ -29,7 +32,7 @@ function recorder() {
 
 async function start(config: Partial<AppConfig> & Pick<AppConfig, 'pages'>) {
   document.body.innerHTML = '<div id="app"></div>'
-  const app = createPageApp({ defaultTitle: '%locale.sorvelin%', ...config })
+  const app = unmountAfterTest(createPageApp({ defaultTitle: '%locale.sorvelin%', ...config }))
   await app.mount('#app')
   return app
 }
@@ -172,26 +175,28 @@ describe('page framework', () => {
   it('hands errors of page hooks, also of their async work, to the app error handler', async () => {
     const handler = vi.fn()
     document.body.innerHTML = '<div id="app"></div>'
-    const app = createPageApp({
-      defaultTitle: 'x',
-      pages: [
-        {
-          path: 'pages/index/index',
-          component: defineComponent({
-            template: '<p/>',
-            setup() {
-              onLoad(() => {
-                throw new Error('sync')
-              })
-              onUnload(async () => {
-                throw new Error('async')
-              })
-            },
-          }),
-        },
-        { path: 'pages/me/me', component: { template: '<p/>' } },
-      ],
-    })
+    const app = unmountAfterTest(
+      createPageApp({
+        defaultTitle: 'x',
+        pages: [
+          {
+            path: 'pages/index/index',
+            component: defineComponent({
+              template: '<p/>',
+              setup() {
+                onLoad(() => {
+                  throw new Error('sync')
+                })
+                onUnload(async () => {
+                  throw new Error('async')
+                })
+              },
+            }),
+          },
+          { path: 'pages/me/me', component: { template: '<p/>' } },
+        ],
+      }),
+    )
     app.app.config.errorHandler = handler
     await app.mount('#app')
     await app.redirectTo('/pages/me/me')

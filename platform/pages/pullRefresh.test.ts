@@ -2,26 +2,31 @@
 import { expect, it } from 'vitest'
 import { defineComponent, nextTick } from 'vue'
 import { createPageApp } from './index'
+import { unmountPageAppsAfterEach } from './testing/cleanup'
+
+const unmountAfterTest = unmountPageAppsAfterEach()
 
 it('runs the page’s pull-down refresh with its indicator until the page stops it', async () => {
   let refreshes = 0
   document.body.innerHTML = '<div id="app"></div>'
-  const app = createPageApp({
-    defaultTitle: 'x',
-    pages: [
-      {
-        path: 'pages/index/index',
-        pullDownRefresh: true,
-        component: defineComponent({
-          template: '<p>list</p>',
-          onPullDownRefresh() {
-            refreshes++
-          },
-        }),
-      },
-      { path: 'pages/me/me', component: { template: '<p/>' } },
-    ],
-  })
+  const app = unmountAfterTest(
+    createPageApp({
+      defaultTitle: 'x',
+      pages: [
+        {
+          path: 'pages/index/index',
+          pullDownRefresh: true,
+          component: defineComponent({
+            template: '<p>list</p>',
+            onPullDownRefresh() {
+              refreshes++
+            },
+          }),
+        },
+        { path: 'pages/me/me', component: { template: '<p/>' } },
+      ],
+    }),
+  )
   await app.mount('#app')
   const head = () => document.querySelector('.van-pull-refresh__head')?.textContent ?? ''
   app.startPullDownRefresh()

@@ -47,7 +47,7 @@ describe('SQLite by name and path', () => {
     expect(await p.sqlite.select(NAME, 'SELECT v FROM t ORDER BY v')).toEqual([{ v: 1 }, { v: 2 }])
   })
 
-  it('keeps a returned batch across a restart of the program and writes a file sqlite3 accepts', async () => {
+  it('keeps a returned batch across a restart of the program and writes a file sqlite3 accepts', async ({ skip }) => {
     const p = await openDb()
     await p.sqlite.execute(NAME, ['CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)', "INSERT INTO t (v) VALUES ('a')"])
     await p.sqlite.close(NAME)
@@ -57,8 +57,7 @@ describe('SQLite by name and path', () => {
     const file = join(p.dir, '_doc', 'Quillmere.db')
     expect(existsSync(file)).toBe(true)
     if (spawnSync('sqlite3', ['-version']).status !== 0) {
-      console.warn('sqlite3 not installed: integrity check of the database file skipped')
-      return
+      skip('sqlite3 not installed: integrity check of the database file skipped')
     }
     expect(execFileSync('sqlite3', [file, 'PRAGMA integrity_check;']).toString().trim()).toBe('ok')
     expect(execFileSync('sqlite3', [file, 'SELECT v FROM t;']).toString().trim()).toBe('a')

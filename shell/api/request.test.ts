@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { platform, updateSettings } from '@platform/index'
+import { captureConsole } from '@platform/testing/console'
 import { AppStorage } from '@shell/storage/AppStorage'
 import {
   EXPIRED_LOGIN,
@@ -89,19 +90,24 @@ describe('request outcomes', () => {
     await expect(request('GET', undefined, path)).resolves.toEqual(body)
   })
 
+  // The server's message goes to the user; otherwise the log names the address and the status only.
   it.each([
-    ['400 with a message', '/status/400?message=名称重复', '名称重复'],
-    ['500 without a body', '/status/500', NETWORK_ERROR],
-    ['404 with an empty message', '/status/404?message=', NETWORK_ERROR],
-    ['no answer at all', '/hang', NETWORK_ERROR],
-  ])('%s rejects with the message for the user', async (_, path, message) => {
+    ['400 with a message', '/status/400?message=名称重复', '名称重复', []],
+    ['500 without a body', '/status/500', NETWORK_ERROR, [/^请求失败 \S+\/status\/500 500$/]],
+    ['404 with an empty message', '/status/404?message=', NETWORK_ERROR, [/^请求失败 \S+\/status\/404\?message= 404$/]],
+    ['no answer at all', '/hang', NETWORK_ERROR, [/^请求失败 \S+\/hang .*网络请求失败/]],
+  ])('%s rejects with the message for the user', async (_, path, message, logged) => {
+    const errors = captureConsole('error')
     await expect(request('GET', undefined, path)).rejects.toThrow(new Error(message))
     expect(ui.logins).toEqual([])
+    expect(errors()).toEqual(logged.map((l) => expect.stringMatching(l)))
   })
 
   it('a closed port rejects as a network failure', async () => {
+    const errors = captureConsole('error')
     updateSettings({ baseUrl: 'http://127.0.0.1:9' })
     await expect(request('GET', undefined, '/x')).rejects.toThrow(NETWORK_ERROR)
+    expect(errors()).toEqual([expect.stringMatching(/^请求失败 http:\/\/127\.0\.0\.1:9\/x /)])
   })
 
   it.each([

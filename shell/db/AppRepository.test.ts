@@ -4,9 +4,10 @@ import { join } from 'node:path'
 import { createTestPlatform } from '@platform/node'
 import { installPlatform } from '@platform/index'
 import { AppRepository } from './AppRepository'
-import { SQLiteDatabase } from './SQLiteDatabase'
-import { freshPlatform, sqlite3, SQLITE3 } from './testSupport'
-import type { NaireSessionRecord, QuestionRow, ResourceRow } from './records'
+import { SQLiteDatabase } from '@platform/sqlite/SQLiteDatabase'
+import { freshPlatform, sqlite3, SQLITE3 } from '@shell/testing/freshDatabase'
+import { insertSession } from '@shell/testing/storedRows'
+import { SHARED_DB, type NaireSessionRecord, type QuestionRow, type ResourceRow } from '@engine/services/records'
 
 const cleanups: (() => void)[] = []
 afterEach(() => {
@@ -36,13 +37,6 @@ const session = (sid: string, naire: string, user: string, start: number): Naire
   StartTime: start,
   Status: 0,
 })
-
-async function insertSession(repo: AppRepository, s: NaireSessionRecord) {
-  await repo.executeSQL({
-    sql: 'INSERT INTO naireSessions (Sid, NaireSid, UserSid, SurveySeq, Data) VALUES (?, ?, ?, ?, ?)',
-    params: [s.Sid, s.NaireSid, s.UserSid, null, JSON.stringify(s)],
-  })
-}
 
 describe.skipIf(!SQLITE3)('schema and migration (checked with sqlite3)', () => {
   it('creates every table and index on the first query of a new file, at version 2', async () => {
@@ -337,7 +331,7 @@ describe('batches', () => {
 
   it('open and close only call the service when needed', async () => {
     const p = setup()
-    const db = new SQLiteDatabase()
+    const db = new SQLiteDatabase(SHARED_DB.name, SHARED_DB.path)
     const open = vi.spyOn(p.sqlite, 'open')
     const close = vi.spyOn(p.sqlite, 'close')
     await db.close()
@@ -355,7 +349,7 @@ describe('batches', () => {
     const web = createTestPlatform({ dir: p.dir, storage: p.storage })
     const shellA = new AppRepository(undefined, undefined, 'u')
     const shellB = new AppRepository(undefined, undefined, 'u')
-    const webDb = new SQLiteDatabase(undefined, undefined, web.sqlite)
+    const webDb = new SQLiteDatabase(SHARED_DB.name, SHARED_DB.path, web.sqlite)
     await shellA.getAllContexts()
     await Promise.all([
       ...Array.from({ length: 20 }, (_, i) => shellA.setContext({ Sid: `a${i}` })),

@@ -2,12 +2,20 @@ import type { SqlRow, SqliteService } from '@platform/sqlite/types'
 import { platform } from '@platform/index'
 import { anonymousUserSid } from '@engine/utils/userSid'
 import { AppConstants } from '@shell/AppConstants'
-import { SQLiteDatabase } from './SQLiteDatabase'
+import { SQLiteDatabase } from '@platform/sqlite/SQLiteDatabase'
 import { MIGRATIONS, SETUP, SYNC_PRAGMA } from './schema'
-import * as sql from './sql'
+import * as sql from '@platform/sqlite/sql'
 import { replaceFileSet } from './fileSet'
 import { FileHelper } from '@shell/utils/FileHelper'
-import type { AttachRow, NaireSessionRecord, QuestionnaireRecord, QuestionRow, ReplyRow, ResourceRow } from './records'
+import {
+  SHARED_DB,
+  type AttachRow,
+  type NaireSessionRecord,
+  type QuestionnaireRecord,
+  type QuestionRow,
+  type ReplyRow,
+  type ResourceRow,
+} from '@engine/services/records'
 
 export const BACKUP_PATH = '_doc/bak.db'
 
@@ -48,7 +56,7 @@ export class AppRepository extends SQLiteDatabase {
 
   userSid: string
 
-  constructor(dbName = 'Quillmere', dbPath = '_doc/Quillmere.db', userSid?: string, sqlite?: SqliteService) {
+  constructor(dbName: string = SHARED_DB.name, dbPath: string = SHARED_DB.path, userSid?: string, sqlite?: SqliteService) {
     super(dbName, dbPath, sqlite)
     this.userSid = userSid ?? anonymousUserSid(platform.device.deviceId())
   }

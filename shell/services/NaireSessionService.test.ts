@@ -1,13 +1,17 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@platform/index'
+import { captureConsole } from '@platform/testing/console'
 import { AttachType, InteractionType } from '@engine/models/global'
+import { PlainTextReply } from '@engine/models/replies/PlainTextReply'
+import { AttachReply, AttachReplyEntry } from '@engine/models/replies/AttachReply'
 import type { DevServer } from '../../devserver/server'
 import { SAMPLE_NAIRES } from '../../devserver/samples'
 import type { AppRepository } from '@shell/db/AppRepository'
-import type { NaireSessionRecord } from '@shell/db/records'
+import type { NaireSessionRecord } from '@engine/services/records'
 import { UriDef } from '@shell/utils/UriDef'
 import { NaireSessionService } from './NaireSessionService'
-import { insertAttaches, insertReplies, insertSession, login, logout, repoFor, startKit } from './testKit'
+import { login, logout, startKit } from '@shell/testing/devServerKit'
+import { insertAttaches, insertReplies, insertSession, repoFor } from '@shell/testing/storedRows'
 
 let server: DevServer
 let userSid = ''
@@ -64,13 +68,13 @@ async function fixture(naireSid: string, { attachments = true } = {}) {
       InteractionSid: 'i1',
       InteractionCode: 'I1',
       InteractionType: InteractionType.PlainTextInteraction,
-      Reply: {
+      Reply: Object.assign(new PlainTextReply(), {
         TextInputSid: 't1',
         TextInputCode: 'T1',
         TextInputSeq: 1,
         TextInputValue: SECRET_ANSWER,
         DatatypeFlag: 0,
-      },
+      }),
     },
     ...(attachments
       ? [
@@ -81,13 +85,18 @@ async function fixture(naireSid: string, { attachments = true } = {}) {
             InteractionSid: 'i2',
             InteractionCode: 'I2',
             InteractionType: InteractionType.AttachInteraction,
-            Reply: {
+            Reply: Object.assign(new AttachReply(), {
               Attaches: [
-                { Sid: ids.lost, FileName: 'lost.png', Refer: 'i2', Type: AttachType.File },
-                { Sid: ids.photo, FileName: 'photo.png', Refer: 'i2', Type: AttachType.File },
-                { Sid: ids.rec, FileName: '20261201103000.mp3', Refer: 'i2', Type: AttachType.Record },
+                new AttachReplyEntry({ Sid: ids.lost, FileName: 'lost.png', Refer: 'i2', Type: AttachType.File }),
+                new AttachReplyEntry({ Sid: ids.photo, FileName: 'photo.png', Refer: 'i2', Type: AttachType.File }),
+                new AttachReplyEntry({
+                  Sid: ids.rec,
+                  FileName: '20261201103000.mp3',
+                  Refer: 'i2',
+                  Type: AttachType.Record,
+                }),
               ],
-            },
+            }),
           },
         ]
       : []),
@@ -200,8 +209,10 @@ describe('commit', () => {
 
   it('resumes after an upload failed: sent files stay marked and are not sent again', async () => {
     const { session, ids } = await fixture(SAMPLE_NAIRES.stores)
+    const errors = captureConsole('error')
     server.control.addFault({ kind: 'error500', path: '/oss/upload', skip: 1 })
     await expect(new NaireSessionService(repo).commit(session)).rejects.toThrow('网络调用错误,请检查网络')
+    expect(errors()).toEqual([expect.stringMatching(/^请求失败 \S+\/oss\/upload 500$/)])
     expect([await uploaded(ids.photo), await uploaded(ids.rec)]).toEqual([1, 0])
     expect(received(session.Sid)).toBeUndefined()
     expect((await repo.getNaireSession(session.Sid))!.CommitTime).toBeUndefined()

@@ -4,10 +4,11 @@ import { convertReplyToServerFeedback } from '@engine/models/ReplyToServerFeedba
 import { ErrorCode, PlatformError, platform } from '@platform/index'
 import { defaultOdataHeader, request, uploadFile, uploadFileOSS } from '@shell/api/request'
 import type { AppRepository } from '@shell/db/AppRepository'
-import type { AttachRow, NaireSessionRecord } from '@shell/db/records'
+import type { AttachRow, NaireSessionRecord } from '@engine/services/records'
 import { FileHelper } from '@shell/utils/FileHelper'
 import { UriDef } from '@shell/utils/UriDef'
-import { addQueryStringParam, fromServerTimes, odataString, toServerTimes } from './serverFormat'
+import { fromServerTimes, odataString, toServerTimes } from './serverFormat'
+import { withQueryPairs } from '@engine/utils/queryString'
 
 /** The object-storage token: where and how to form-upload a session's files. */
 interface OssToken {
@@ -31,10 +32,6 @@ export interface AttachInfo {
 type FeedbackRow = Feedback & { Attach?: AttachInfo }
 
 export const ALREADY_COMMITTED = '已经成功提交'
-
-function withQuery(address: string, pairs: [string, unknown][]): string {
-  return pairs.reduce((u, [k, v]) => addQueryStringParam(u, k, v), address)
-}
 
 function checkToken(token: unknown): OssToken {
   const t = token as Partial<OssToken> | null
@@ -243,7 +240,7 @@ export class NaireSessionService {
     ]
     let token: OssToken | undefined
     if (cloudUpload) {
-      const answer = await request<OssToken>('GET', undefined, withQuery('/oss/token/', pairs))
+      const answer = await request<OssToken>('GET', undefined, withQueryPairs('/oss/token/', pairs))
       if (answer === undefined) return false
       token = checkToken(answer)
     }
@@ -297,7 +294,7 @@ export class NaireSessionService {
           },
         )
       } else {
-        sent = await uploadFile(withQuery('/UploadFiles/', pairs), local, a.Sid, {}, { sid: a.Sid })
+        sent = await uploadFile(withQueryPairs('/UploadFiles/', pairs), local, a.Sid, {}, { sid: a.Sid })
       }
       if (sent === undefined) return false
       marks.add(a.Sid)

@@ -1,12 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { platform } from '@platform/index'
+import { captureConsole } from '@platform/testing/console'
 import { anonymousUserSid } from '@engine/utils/userSid'
 import type { DevServer } from '../../devserver/server'
 import { SAMPLE_NAIRES, loadEveryKind, makeProject } from '../../devserver/samples'
-import type { QuestionnaireRecord } from '@shell/db/records'
+import type { QuestionnaireRecord } from '@engine/services/records'
 import { FileHelper } from '@shell/utils/FileHelper'
-import { QuestionnaireService, addQueryStringParam } from './QuestionnaireService'
-import { insertSession, login, logout, repoFor, startKit } from './testKit'
+import { QuestionnaireService } from './QuestionnaireService'
+import { login, logout, startKit } from '@shell/testing/devServerKit'
+import { insertSession, repoFor } from '@shell/testing/storedRows'
 
 let server: DevServer
 let userSid = ''
@@ -24,16 +26,6 @@ afterAll(() => server.close())
 beforeEach(() => server.control.clearFaults())
 
 const sids = (list: QuestionnaireRecord[] | undefined) => (list ?? []).map((r) => r.Sid).sort()
-
-describe('addQueryStringParam', () => {
-  it.each([
-    ['/DownloadFiles/', 'filename', 'a', '/DownloadFiles/?filename=a'],
-    ['/x?a=1', 'b', '2', '/x?a=1&b=2'],
-    ['/x', 'k', "it's & more=1", "/x?k=it's%20%26%20more%3D1"],
-  ])('%s + %s=%s', (address, key, value, expected) => {
-    expect(addQueryStringParam(address, key, value)).toBe(expected)
-  })
-})
 
 describe('Search', () => {
   it('stores the published items, refreshes Subject, deletes what is gone, keeps stranded interviews', async () => {
@@ -110,9 +102,11 @@ describe('Search', () => {
   it('changes nothing when the network fails', async () => {
     const repo = repoFor(userSid)
     const before = await repo.getAllContexts()
+    const errors = captureConsole('error')
     server.control.addFault({ kind: 'drop', path: '/odata/' })
     await expect(new QuestionnaireService(repo).Search(before)).rejects.toThrow('网络调用错误,请检查网络')
     expect(await repo.getAllContexts()).toEqual(before)
+    expect(errors()).toEqual([expect.stringMatching(/^请求失败 \S+Quillmere\.Search\(\) /)])
   })
 })
 
@@ -254,7 +248,9 @@ describe('syncContext', () => {
     server.control.addProject(p)
     const repo = repoFor(userSid)
     await repo.setContext({ Sid: p.record.Sid, Subject: { Name: 'before' } })
+    const warnings = captureConsole('warn')
     await expect(new QuestionnaireService(repo).syncContext('org', p.record.Sid)).rejects.toThrow()
     expect(await repo.getContext(p.record.Sid)).toEqual({ Sid: p.record.Sid, Subject: { Name: 'before' } })
+    expect(warnings()).toEqual(['拒绝读取资源文件: 非法的资源名 {"Sid":"../../escape","FileExt":""}'])
   })
 })

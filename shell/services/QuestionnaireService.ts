@@ -1,14 +1,13 @@
 import { Semaphore } from 'async-mutex'
 import { ObjectType } from '@engine/models/global'
-import { resourceFileName } from '@engine/resources/ResourceRecord'
+import { resourceFileName } from '@engine/resources/fileNames'
 import { defaultOdataHeader, downloadFile, request } from '@shell/api/request'
 import type { AppRepository } from '@shell/db/AppRepository'
-import type { QuestionnaireRecord, QuestionRow, ResourceRow } from '@shell/db/records'
+import type { QuestionnaireRecord, QuestionRow, ResourceRow } from '@engine/services/records'
 import { FileHelper } from '@shell/utils/FileHelper'
 import { UriDef } from '@shell/utils/UriDef'
-import { addQueryStringParam, fromServerTimes, messageOf, odataString } from './serverFormat'
-
-export { addQueryStringParam } from './serverFormat'
+import { fromServerTimes, messageOf, odataString } from './serverFormat'
+import { withQueryPairs } from '@engine/utils/queryString'
 
 /** A questionnaire entity of the server, as a search lists it or the download answers it. */
 interface ServerQuestionnaire extends Record<string, unknown> {
@@ -170,12 +169,12 @@ export class QuestionnaireService {
           const url =
             typeof f.entry.Url === 'string' && f.entry.Url
               ? f.entry.Url
-              : [
+              : withQueryPairs('/DownloadFiles/', [
                   ['filename', f.entry.Sid],
                   ['objectSid', naireSid],
                   ['orgSid', orgSid],
                   ['bizObjectType', String(ObjectType.Questionnaire)],
-                ].reduce((u, [k, v]) => addQueryStringParam(u, k as string, v), '/DownloadFiles/')
+                ])
           console.log('正在下载资源', f.entry.FileName ?? f.name, '...')
           try {
             await downloadFile(url, f.staged)

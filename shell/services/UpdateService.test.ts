@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { getSettings, platform, resetSettings, updateSettings } from '@platform/index'
 import type { StandInDevice } from '@platform/device/device'
+import { captureConsole } from '@platform/testing/console'
+import { NETWORK_ERROR } from '@shell/api/request'
 import type { DevServer } from '../../devserver/server'
 import { UpdateService, isOlderVersion, type UpdateToast } from './UpdateService'
-import { startKit } from './testKit'
+import { startKit } from '@shell/testing/devServerKit'
 
 let server: DevServer
 const device = () => platform.device as StandInDevice
@@ -90,21 +92,30 @@ describe('checkUpdate', () => {
     expect(shown).toEqual(['loading:应用版本已更新,即将跳转到AppStore,请在AppStore中下载最新版', 'clear'])
   })
 
-  const failures: [string, () => void, string][] = [
-    ['a missing package (404)', () => server.control.setPackage('wgt', null), 'fail:更新失败，包下载错误'],
-    ['an empty package', () => server.control.setPackage('wgt', new Uint8Array(0)), 'fail:更新失败，错误原因：'],
+  // The log says why; a package the server does not have is only told to the user.
+  const failures: [string, () => void, string, RegExp[]][] = [
+    ['a missing package (404)', () => server.control.setPackage('wgt', null), 'fail:更新失败，包下载错误', []],
+    [
+      'an empty package',
+      () => server.control.setPackage('wgt', new Uint8Array(0)),
+      'fail:更新失败，错误原因：',
+      [/^更新失败，错误原因：安装包无效: \S+ \(empty file\)$/],
+    ],
     [
       'a package that is not an archive',
       () => server.control.setPackage('wgt', new Uint8Array([1, 2, 3, 4, 5])),
       'fail:更新失败，错误原因：',
+      [/^更新失败，错误原因：安装包无效: \S+ \(not a zip archive\)$/],
     ],
     [
       'a dropped download',
       () => server.control.addFault({ kind: 'drop', path: '/sorvelin.quillmere.wgt' }),
       'fail:更新包下载失败，错误原因：',
+      [/^更新包下载失败 /],
     ],
   ]
-  it.each(failures)('installs nothing after %s', async (_what, arrange, text) => {
+  it.each(failures)('installs nothing after %s', async (_what, arrange, text, logged) => {
+    const errors = captureConsole('error')
     updateSettings({ versionName: '1.2.3', versionCode: '10' })
     server.control.setAppSettings('android', { VersionName: '1.2.3', VersionCode: 11 })
     arrange()
@@ -114,9 +125,11 @@ describe('checkUpdate', () => {
     expect(device().installed().length).toBe(before)
     expect(shown.slice(-2)[0]).toBe('clear')
     expect(shown.at(-1)!.startsWith(text)).toBe(true)
+    expect(errors()).toEqual(logged.map((l) => expect.stringMatching(l)))
   })
 
   it('refuses a package that a redirect would bring from another origin', async () => {
+    const errors = captureConsole('error')
     const other = await startKit()
     updateSettings({ baseUrl: server.url, versionName: '1.2.3', versionCode: '10' })
     try {
@@ -128,12 +141,14 @@ describe('checkUpdate', () => {
       await new UpdateService().checkUpdate(toast)
       expect(device().installed().length).toBe(before)
       expect(shown.at(-1)).toMatch(/^fail:更新包下载失败，错误原因：/)
+      expect(errors()).toEqual([expect.stringMatching(/^更新包下载失败 /)])
     } finally {
       await other.close()
     }
   })
 
   it('does nothing, silently, when the settings request gets no answer', async () => {
+    const errors = captureConsole('error')
     updateSettings({ versionName: '1.2.3', versionCode: '10' })
     server.control.setAppSettings('android', { VersionName: '1.3.0', VersionCode: 11 })
     server.control.addFault({ kind: 'drop', path: '/odata/GetAppSettings' })
@@ -142,5 +157,6 @@ describe('checkUpdate', () => {
     await new UpdateService().checkUpdate(toast)
     expect(shown).toEqual([])
     expect(device().installed().length).toBe(before)
+    expect(errors()).toEqual([expect.stringMatching(/^请求失败 .*GetAppSettings/), `检查更新失败 ${NETWORK_ERROR}`])
   })
 })

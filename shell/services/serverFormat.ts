@@ -3,15 +3,6 @@ import { isoWithOffset, toEpochMs } from '@engine/utils/DateText'
 // How the shell writes values into server addresses and converts the server's
 // time fields: text ISO dates there, epoch milliseconds here.
 
-/**
- * Appends `key=value` after "?" when the address has no query yet, else after "&".
- * Key and value are URL-encoded, so a value cannot add pairs of its own.
- */
-export function addQueryStringParam(address: string, key: string, value: unknown): string {
-  const sep = address.includes('?') ? '&' : '?'
-  return `${address}${sep}${encodeURIComponent(key)}=${encodeURIComponent(String(value ?? ''))}`
-}
-
 /** An OData string literal's inside: quotes doubled, then URL-encoded for the path or query. */
 export function odataString(value: string): string {
   return encodeURIComponent(String(value).replace(/'/g, "''"))

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { AppStorage } from '@shell/storage/AppStorage'
 import { hasUserSid } from '@engine/utils/userSid'
-import type { QuestionnaireRecord } from '@shell/db/records'
+import type { QuestionnaireRecord } from '@engine/services/records'
 
 /** A user record as the server answers a login; stored whole, except any password. */
 export interface UserInfo {

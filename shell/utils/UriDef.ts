@@ -1,47 +1,11 @@
-import { AttachType, ObjectType } from '@engine/models/global'
+import { ObjectType } from '@engine/models/global'
+import { attachDir, attachPath, DOC_ROOT, resourcePath } from '@engine/resources/fileNames'
 
 /**
- * The local paths of resource files and attachments and the server's file addresses, formed
- * in one place so that the shell and the web app find each other's files.
- *
- * Names that reach a path here come from the server or from stored replies, so each is checked
- * to be one plain file name: no separators, no "." or "..", and never the name of the database,
- * its backup or their companion files, which live in the same folder as the resources.
+ * The shell's addresses: where the web app's assets are on this device and the server's file
+ * addresses. The stored file paths, and the rules for the names in them, are the engine's, so
+ * that the shell and the web app find each other's files.
  */
-
-const ROOT = '_doc'
-// The database, its backup, their companions and the staging copies of a backup or restore.
-const RESERVED = /^(quillmere|bak)\.db/i
-
-export class UnsafeNameError extends Error {
-  constructor(name: unknown, why: string) {
-    super(`文件名无效: "${String(name)}" ${why}`)
-    this.name = 'UnsafeNameError'
-  }
-}
-
-/** A single file name that stays in its folder; anything else raises UnsafeNameError. */
-export function safeFileName(name: string): string {
-  if (typeof name !== 'string' || name === '') throw new UnsafeNameError(name, '(empty)')
-  if (name === '.' || name === '..') throw new UnsafeNameError(name, 'names a folder, not a file')
-  if (/[/\\\0]/.test(name)) throw new UnsafeNameError(name, 'contains a path separator')
-  return name
-}
-
-function resourceName(name: string): string {
-  safeFileName(name)
-  if (RESERVED.test(name)) throw new UnsafeNameError(name, 'is reserved for the database')
-  if (attachDirNames().some((d) => d.toLowerCase() === name.toLowerCase()))
-    throw new UnsafeNameError(name, 'is reserved for attachments')
-  return name
-}
-
-function attachDirNames(): string[] {
-  const enumeration = AttachType as unknown as Record<string, unknown>
-  return Object.keys(enumeration)
-    .filter((k) => k.endsWith('Dir') && typeof enumeration[k] === 'string')
-    .map((k) => enumeration[k] as string)
-}
 
 function memberName(enumeration: unknown, value: number, what: string): string {
   const name = (enumeration as Record<number, unknown>)[value]
@@ -63,7 +27,7 @@ function runtimePresent(): boolean {
 export const UriDef = {
   /** Stands for a path separator inside the Sid of a static resource. */
   StaticPathDelimeter: '@#@',
-  root: ROOT,
+  root: DOC_ROOT,
 
   /** The web app's assets folder. */
   assetsPath(): string {
@@ -75,21 +39,11 @@ export const UriDef = {
   },
 
   /** The stored file of a questionnaire resource. */
-  resourcePath(name: string): string {
-    return `${ROOT}/${resourceName(name)}`
-  },
-
+  resourcePath,
   /** The folder of an attachment type. */
-  attachDir(type: number): string {
-    const dir = (AttachType as unknown as Record<string, unknown>)[memberName(AttachType, type, '附件类型') + 'Dir']
-    if (typeof dir !== 'string' || dir === '') throw new Error(`附件类型没有目录: ${type}`)
-    return `${ROOT}/${safeFileName(dir)}`
-  },
-
+  attachDir,
   /** An attachment file of a type. */
-  attachPath(type: number, name: string): string {
-    return `${UriDef.attachDir(type)}/${safeFileName(name)}`
-  },
+  attachPath,
 
   downloadUrl(
     base: string,

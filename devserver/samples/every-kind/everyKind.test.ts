@@ -19,7 +19,8 @@ import type { ChoiceInteraction } from '@engine/models/interactions/ChoiceIntera
 import type { MatrixInteraction } from '@engine/models/interactions/MatrixInteraction'
 import type { CascadeInteraction } from '@engine/models/interactions/CascadeInteraction'
 import type { BlankfillQuestion } from '@engine/models/questions/BlankfillQuestion'
-import type { QuestionRow } from '@engine/session/buildSession'
+import type { QuestionRow } from '@engine/services/records'
+import { resourceFileName } from '@engine/resources/fileNames'
 
 const dir = new URL('./', import.meta.url)
 const answer = JSON.parse(readFileSync(new URL('questionnaire.json', dir), 'utf8')) as Record<string, unknown> & {
@@ -31,8 +32,7 @@ const { Questions, ResourceList, ...record } = answer
 /** A resource record as the local store hands it: the file's bytes as a blob. */
 function resource(sid: string) {
   const r = ResourceList.find((x) => x.Sid === sid)!
-  const name = r.TargetType === 999 ? r.Sid : r.Sid + r.FileExt
-  return { ...r, Data: new Blob([readFileSync(new URL(`files/${name}`, dir))]) }
+  return { ...r, Data: new Blob([readFileSync(new URL(`files/${resourceFileName(r)}`, dir))]) }
 }
 
 const choose =

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { KindRun } from '../questions/kindTesting'
-import type { QuestionRow } from '../../session/buildSession'
+import type { QuestionSource } from '../../services/records'
 import { fixtureText } from './testing'
 import type { BlankfillQuestion } from '../questions/BlankfillQuestion'
 import type { FreeStyleQuestion } from '../questions/FreeStyleQuestion'
@@ -29,7 +29,7 @@ const Q1 = {
   ],
 }
 
-function rows(): QuestionRow[] {
+function rows(): QuestionSource[] {
   return [
     { Sid: 'q1', Code: 'Q1', PageSid: 'p1', PageSeq: 1, Seq: 1, Data: Q1 },
     { Sid: 'q7', Code: 'Q7', PageSid: 'p1', PageSeq: 1, Seq: 2, Data: fixtureText(new URL('../questions/FreeStyleQuestion.fixture.json', import.meta.url)) },

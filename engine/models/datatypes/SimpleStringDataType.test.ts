@@ -113,13 +113,26 @@ describe('lengths, own expression, list, blank and switches', () => {
     expect(text(init as Partial<SimpleStringDataType>).valid(value)).toEqual({ success: msg === '', msg })
   })
 
-  it('reports a broken own expression as a definition fault, without throwing', () => {
-    const dt = text({ Regular: '([a-z' })
-    const result = dt.valid('abc')
+  it.each([
+    ['broken', '([a-z'],
+    ['back-reference', '^(a)\\1$'],
+    ['look-ahead', '^(?=.*\\d).+$'],
+  ])('reports a %s own expression as a definition fault, without throwing', (_name, Regular) => {
+    const dt = text({ Regular })
+    const result = dt.valid('aa1')
     expect(result.success).toBe(false)
-    expect(result.msg).toContain('([a-z')
-    expect(result.msg).toContain('题目设置错误')
+    expect(result.msg).toMatch(new RegExp(`^题目设置错误: 输入校验的正则表达式 ".+" 无效 \\(.+\\)$`))
+    expect(result.msg).toContain(Regular)
     expect(dt.RegularError).toBe(result.msg)
+  })
+
+  it('runs a catastrophic own expression in linear time', () => {
+    const start = performance.now()
+    expect(text({ Regular: '(a+)+$' }).valid('a'.repeat(28) + 'b').msg).toBe('文本的格式不正确')
+    expect(performance.now() - start).toBeLessThan(50)
+  })
+
+  it('has no definition fault for a sound or absent own expression', () => {
     expect(text({ Regular: '[a-z]' }).RegularError).toBeNull()
     expect(text().RegularError).toBeNull()
   })

@@ -3,9 +3,12 @@
 // Input validation runs on every keystroke and on every resolution of a
 // question, so compiling there would repeat the work and, for a broken
 // pattern, throw each time. A broken pattern is reported as what it is: a
-// fault of the question's definition.
+// fault of the question's definition; so is one the linear-time engine
+// cannot run.
 
-export type CompiledPattern = { regex: RegExp; error?: undefined } | { regex?: undefined; error: string }
+import { compileLinearPattern, type LinearPattern } from '../../utils/linearPattern'
+
+export type CompiledPattern = { regex: LinearPattern; error?: undefined } | { regex?: undefined; error: string }
 
 const MAX_CACHED = 500
 const cache = new Map<string, CompiledPattern>()
@@ -14,8 +17,7 @@ export function compileAuthorPattern(source: string): CompiledPattern {
   let compiled = cache.get(source)
   if (compiled) return compiled
   try {
-    // No flags, and no "g": a shared expression then keeps no lastIndex between tests.
-    compiled = { regex: new RegExp(source) }
+    compiled = { regex: compileLinearPattern(source) }
   } catch (e) {
     compiled = { error: e instanceof Error ? e.message : String(e) }
   }

@@ -6,7 +6,7 @@ import { Field, deserialize, serialize, type FieldKind } from '../serialize'
 import { InteractionType } from '../global'
 import type { Reply, ReplyClass } from '../replies/Reply'
 import type { Feedback } from '../Feedback'
-import type { ResourceRecord } from '../../resources/ResourceRecord'
+import type { ResourceRecord } from '../../services/records'
 import type { IdentifierNode } from '../IdentifierNode'
 
 export { InteractionType }
@@ -90,6 +90,18 @@ function registryKey(type: InteractionType): string {
 export function registerInteraction(type: InteractionType, cls: new () => object): void {
   if (typeof InteractionType[type] !== 'string') throw new ExpError(`未知的交互类型: ${String(type)}`)
   registry.set(registryKey(type), cls as unknown as InteractionClass)
+}
+
+/** Like `swapQuestionClass`, for interaction kinds. */
+export function swapInteractionClass(
+  type: InteractionType,
+  cls: InteractionClass | undefined,
+): InteractionClass | undefined {
+  const key = registryKey(type)
+  const old = registry.get(key)
+  if (cls) registry.set(key, cls)
+  else registry.delete(key)
+  return old
 }
 
 /** The class registered for a type number or member name; throws for a type without a class. */

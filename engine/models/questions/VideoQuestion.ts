@@ -1,7 +1,7 @@
 import { Field, serializableModel, type FieldTable } from '../serialize'
 import { registerQuestion, type QuestionNaireConfig } from '../Question'
 import { QuestionType } from '../QuestionType'
-import type { ResourceRecord } from '../../resources/ResourceRecord'
+import type { ResourceRecord } from '../../services/records'
 import { NoTextQuestion } from './NoTextQuestion'
 
 /** Shows one video resource; records no reply. */

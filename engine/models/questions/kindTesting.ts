@@ -3,18 +3,19 @@
 // Used by the question kinds' tests.
 import { readFileSync } from 'node:fs'
 import './index'
-import { buildSession, type QuestionRow } from '../../session/buildSession'
-import type { NaireSession, ReplyChange } from '../NaireSession'
+import { buildSession } from '../../session/buildSession'
+import type { QuestionSource, ReplyRowRecord } from '../../services/records'
+import type { NaireSession, ReplyChange } from '../../session/NaireSession'
 import type { Question } from '../Question'
 import type { Interaction } from '../interactions/Interaction'
 import type { Reply } from '../replies/Reply'
 import { getInteractionClass } from '../interactions/Interaction'
 import { convertReplyToServerFeedback } from '../ReplyToServerFeedback'
 import { useMemoryAppStorage } from '../../services/AppStorage'
-import { applyStoredReplies, replyRowOf, type ReplyRowRecord } from '../../services/storedReplies'
+import { applyStoredReplies, replyRowOf } from '../../services/storedReplies'
 
-export function readRows(url: URL): QuestionRow[] {
-  return JSON.parse(readFileSync(url, 'utf8')) as QuestionRow[]
+export function readRows(url: URL): QuestionSource[] {
+  return JSON.parse(readFileSync(url, 'utf8')) as QuestionSource[]
 }
 
 export class KindRun {
@@ -25,7 +26,7 @@ export class KindRun {
   readonly replyRows = new Map<string, ReplyRowRecord>()
 
   constructor(
-    private readonly rows: QuestionRow[],
+    private readonly rows: QuestionSource[],
     sessionSid = 'session-1',
     private readonly questionnaire: Record<string, unknown> = {},
     resumed = false,

@@ -7,7 +7,7 @@ import type { PageApp } from '@platform/pages/types'
 import { store } from '@shell/store'
 import { installRules } from '@shell/app/validation'
 import type { DevServer } from '../../../devserver/server'
-import { startKit } from '@shell/services/testKit'
+import { startKit } from '@shell/testing/devServerKit'
 import LoginPage from './login.vue'
 
 let server: DevServer

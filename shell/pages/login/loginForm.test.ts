@@ -5,7 +5,7 @@ import { store } from '@shell/store'
 import { i18n } from '@shell/app/i18n'
 import { installRules, validate } from '@shell/app/validation'
 import type { DevServer } from '../../../devserver/server'
-import { startKit } from '@shell/services/testKit'
+import { startKit } from '@shell/testing/devServerKit'
 import { createLoginForm } from './loginForm'
 
 let server: DevServer

@@ -1,14 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import dayjs from 'dayjs'
-import { deserialize, serialize } from './serialize'
-import { MetadataValueType, NaireSessionAlarm, NaireSessionStatus } from './global'
+import { deserialize, serialize } from '../models/serialize'
+import { MetadataValueType, NaireSessionAlarm, NaireSessionStatus } from '../models/global'
 import { NaireSession } from './NaireSession'
-import { readQuestionnaire } from './Questionnaire'
-import { buildSession } from '../session/buildSession'
-import { TestChoiceInteraction, TestChoiceQuestion, testRow } from './QuestionTestKinds'
-import type { ChoiceReply } from './replies/ChoiceReply'
+import { readQuestionnaire } from '../models/Questionnaire'
+import { buildSession } from './buildSession'
+import { TestChoiceInteraction, TestChoiceQuestion, testRow, useTestKinds } from '../models/QuestionTestKinds'
+import type { ChoiceReply } from '../models/replies/ChoiceReply'
 import { useMemoryAppStorage } from '../services/AppStorage'
 import { ExpError } from '../Errors'
+
+beforeEach(useTestKinds)
 
 beforeEach(() => {
   useMemoryAppStorage()
@@ -67,15 +69,18 @@ describe('session record', () => {
 })
 
 describe('session identifiers', () => {
-  const s = sessionWith(
-    {},
-    {
-      Status: NaireSessionStatus.Suspend,
-      StartTime: 42,
-      QueryParams: '?a=1&b=%E4%B8%AD',
-      NameList: { age: '7', age_DatatypeAbbr: 'Number', name: 'x' },
-    },
-  )
+  let s: NaireSession
+  beforeEach(() => {
+    s = sessionWith(
+      {},
+      {
+        Status: NaireSessionStatus.Suspend,
+        StartTime: 42,
+        QueryParams: '?a=1&b=%E4%B8%AD',
+        NameList: { age: '7', age_DatatypeAbbr: 'Number', name: 'x' },
+      },
+    )
+  })
 
   it.each([
     ['会话.标识', 'S1'],

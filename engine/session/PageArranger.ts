@@ -1,10 +1,10 @@
 import { deepEquals, isBlank, lines } from '../utils/CommonUtils'
 import { seededShuffle, createSeededRandom } from '../utils/Shuffle'
 import { ExpError } from '../Errors'
-import { PageGroupOrderMode } from './global'
+import { PageGroupOrderMode } from '../models/global'
 import { AppStorage } from '../services/AppStorage'
-import type { Page } from './Page'
-import type { Question } from './Question'
+import type { Page } from '../models/Page'
+import type { Question } from '../models/Question'
 import type { ExpressionResolver } from '../expressions/ExpressionResolver'
 
 /** One part of a page group: a run of pages from the page of `StartCode` to that of `EndCode`. */

@@ -1,13 +1,13 @@
 import { Mutex } from 'async-mutex'
-import type { SqlInput, SqlRow, SqliteService } from '@platform/sqlite/types'
-import { ErrorCode } from '@platform/errors'
-import { platform } from '@platform/index'
+import type { SqlInput, SqlRow, SqliteService } from './types'
+import { ErrorCode } from '../errors'
+import { platform } from '../index'
 
 export type Statements = SqlInput | readonly SqlInput[]
 
 /**
- * One lock per database name for the whole shell. Without it, of two batches that overlap, the
- * one that ends first would close the database under the other. Batches of the web app are
+ * One lock per database name for the whole program. Without it, of two batches that overlap, the
+ * one that ends first would close the database under the other. Batches of another program are
  * the platform's to serialise: each program has its own connection.
  */
 const locks = new Map<string, Mutex>()
@@ -21,13 +21,13 @@ function hasCode(error: unknown, code: number): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === code
 }
 
-/** The shell's access to a database file: every batch opens it, runs, and closes it again. */
+/** A program's access to a database file: every batch opens it, runs, and closes it again. */
 export class SQLiteDatabase {
   dbName: string
   dbPath: string
   sqlite: SqliteService
 
-  constructor(dbName = 'Quillmere', dbPath = '_doc/Quillmere.db', sqlite?: SqliteService) {
+  constructor(dbName: string, dbPath: string, sqlite?: SqliteService) {
     this.dbName = dbName
     this.dbPath = dbPath
     this.sqlite = sqlite ?? platform.sqlite
@@ -92,7 +92,7 @@ export class SQLiteDatabase {
     })
   }
 
-  /** Runs work while no other batch of this database runs in the shell. */
+  /** Runs work while no other batch of this database runs in this program. */
   protected exclusive<T>(work: () => Promise<T>): Promise<T> {
     return lockOf(this.dbName).runExclusive(work)
   }

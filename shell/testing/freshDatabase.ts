@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { createTestPlatform, type TestPlatform, type TestPlatformOptions } from '@platform/node'
 import { installPlatform } from '@platform/index'
-import { AppRepository } from './AppRepository'
+import { AppRepository } from '@shell/db/AppRepository'
 
 /** Tests run the real sqlite3 tool on the files we write, when it is installed. */
 export const SQLITE3 = ['/usr/bin/sqlite3', '/usr/local/bin/sqlite3'].find((p) => existsSync(p))

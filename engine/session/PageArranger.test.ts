@@ -1,11 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { getPartOrders, reArrange, type PageGroup } from './PageArranger'
-import { PageGroupOrderMode } from './global'
+import { PageGroupOrderMode } from '../models/global'
 import { AppStorage, installAppStorage, MemoryKeyValueStore, useMemoryAppStorage } from '../services/AppStorage'
-import { buildSession } from '../session/buildSession'
-import { testRow } from './QuestionTestKinds'
+import { buildSession } from './buildSession'
+import { testRow, useTestKinds } from '../models/QuestionTestKinds'
 import type { NaireSession } from './NaireSession'
-import type { TestChoiceInteraction } from './QuestionTestKinds'
+import type { TestChoiceInteraction } from '../models/QuestionTestKinds'
+
+beforeEach(useTestKinds)
 
 describe('reArrange', () => {
   it.each([

@@ -1,7 +1,7 @@
-import type { SqlStatement, SqlValue } from '@platform/sqlite/types'
+import type { SqlStatement, SqlValue } from './types'
 
 /**
- * The one place where the shell's statements are built. Table and column names come from our
+ * The one place where statements are built. Table and column names come from our
  * own code and are checked as plain identifiers; every value is bound, never written into the
  * text, so a Sid such as "a'; DROP TABLE x; --" is just a value.
  */

@@ -1,42 +1,5 @@
-import { ResourceTargetType } from '../models/global'
-import { ExpError } from '../Errors'
 import { MimeLookup } from './MimeLookup'
-
-/** A questionnaire resource as the local store gives it, `Data` holding the file when read. */
-export interface ResourceRecord {
-  Sid: string
-  NaireSid?: string | null
-  Type?: number | null
-  ResourceType?: number | null
-  TargetType?: number | null
-  TargetSid?: string | null
-  FileName?: string | null
-  FileExt?: string | null
-  Data?: unknown
-  [field: string]: unknown
-}
-
-const UNSAFE = /[/\\]|\.\./
-
-/**
- * Resource records come from the server; their `Sid` and `FileExt` become a file name in the
- * private documents. A name that could leave the resource folder is refused (and logged).
- */
-export function isSafeResourceRecord(resource: Pick<ResourceRecord, 'Sid' | 'FileExt'>): boolean {
-  const sid = String(resource?.Sid ?? '')
-  const ext = resource?.FileExt == null ? '' : String(resource.FileExt)
-  if (sid === '' || UNSAFE.test(sid) || UNSAFE.test(ext)) {
-    console.warn('拒绝读取资源文件: 非法的资源名', JSON.stringify({ Sid: resource?.Sid, FileExt: resource?.FileExt }))
-    return false
-  }
-  return true
-}
-
-/** The file name of a resource in the private documents: `Sid` alone for a static file, else `Sid` + `FileExt`. */
-export function resourceFileName(resource: ResourceRecord): string {
-  if (!isSafeResourceRecord(resource)) throw new ExpError(`非法的资源文件名:${String(resource?.Sid)}`)
-  return resource.TargetType === ResourceTargetType.Static ? resource.Sid : resource.Sid + (resource.FileExt ?? '')
-}
+import type { ResourceRecord } from '../services/records'
 
 function bytesToBase64(bytes: Uint8Array): string {
   let binary = ''

@@ -1,4 +1,4 @@
-import { questionTypeName } from '../models/QuestionType'
+import { questionTypeName } from '@engine/models/QuestionType'
 
 /**
  * Name of the view component that shows a question: the member name of its kind in camel

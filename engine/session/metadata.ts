@@ -1,0 +1,161 @@
+// A session's metadata: the stored entries of each definition's value, one per leaf with its
+// path inside the value, and the value rebuilt from those entries when an expression reads it.
+import dayjs from 'dayjs'
+import customParseFormat from 'dayjs/plugin/customParseFormat'
+import { deepEquals, isBlank } from '../utils/CommonUtils'
+import { MetadataValueType } from '../models/global'
+import type { MetadataDef } from '../models/Questionnaire'
+
+dayjs.extend(customParseFormat)
+
+/** One stored metadata value: a leaf of a definition's result. */
+export interface SessionMetadata {
+  ValDatetime?: string
+  ValNumber?: number
+  ValString: string | null
+  Path: string
+  DefSid: string
+}
+
+/**
+ * The metadata entries after a recalculation. A definition that reads no question keeps the
+ * entries it already has; the others are computed again by `evaluate`. Gives the stored list
+ * itself when nothing differs, so the caller can tell that nothing changed.
+ */
+export function recalculateMetadatas(
+  defs: readonly MetadataDef[] | null | undefined,
+  stored: readonly SessionMetadata[],
+  readsQuestion: (expression: string) => boolean,
+  evaluate: (expression: string) => unknown,
+): readonly SessionMetadata[] {
+  const next: SessionMetadata[] = []
+  for (const def of Array.isArray(defs) ? defs : []) {
+    if (isBlank(def?.Def)) continue
+    const kept = stored.filter((m) => m?.DefSid === def.Sid)
+    if (kept.length && !readsQuestion(def.Def as string)) {
+      next.push(...kept)
+      continue
+    }
+    const value = evaluate(def.Def as string)
+    for (const [path, leaf] of metadataLeaves(value)) next.push(metadataEntry(leaf, path, def.Sid))
+  }
+  return deepEquals(next, stored) ? stored : next
+}
+
+/** The value of the definition of that name, rebuilt from its stored entries. */
+export function metadataValueOf(
+  defs: readonly MetadataDef[] | null | undefined,
+  entries: readonly SessionMetadata[] | null | undefined,
+  name: string,
+): unknown {
+  if (!Array.isArray(defs) || !entries?.length) return undefined
+  const def = defs.find((d) => d?.Name === name)
+  if (!def) return undefined
+  return rebuildMetadata(
+    entries.filter((m) => m?.DefSid === def.Sid),
+    def,
+  )
+}
+
+/** The leaves of a value with their paths ("a.b", "[0]", "a[1].c"); a plain value is one leaf at "". */
+function metadataLeaves(value: unknown): Array<[string, unknown]> {
+  if (typeof value !== 'object' || value === null) return [['', value]]
+  const leaves: Array<[string, unknown]> = []
+  const seen = new Set<object>()
+  const walk = (v: unknown, path: string) => {
+    if (typeof v !== 'object' || v === null) {
+      leaves.push([path, v])
+      return
+    }
+    if (seen.has(v)) return
+    seen.add(v)
+    if (Array.isArray(v)) v.forEach((item, i) => walk(item, `${path}[${i}]`))
+    else for (const key of Object.keys(v)) walk((v as Record<string, unknown>)[key], path ? `${path}.${key}` : key)
+    seen.delete(v)
+  }
+  walk(value, '')
+  return leaves
+}
+
+const LOCAL_FORMS = ['YYYY-MM-DD HH:mm:ss', 'YYYY-MM-DD HH:mm', 'YYYY-MM-DD']
+const ISO = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?(Z|[+-]\d{2}:?\d{2})?$/
+
+/** Reads a text as a date and time, strictly: ISO 8601 or one of the local forms. */
+function readDateTime(text: string): dayjs.Dayjs | undefined {
+  const iso = ISO.exec(text)
+  if (iso) {
+    const [, y, mo, d, h, mi, s] = iso.map(Number)
+    const days = new Date(Date.UTC(y, mo, 0)).getUTCDate()
+    if (mo < 1 || mo > 12 || d < 1 || d > days || h > 23 || mi > 59 || (s || 0) > 59) return undefined
+    const parsed = dayjs(text)
+    return parsed.isValid() ? parsed : undefined
+  }
+  for (const form of LOCAL_FORMS) {
+    const parsed = dayjs(text, form, true)
+    if (parsed.isValid()) return parsed
+  }
+  return undefined
+}
+
+function metadataEntry(value: unknown, path: string, defSid: string): SessionMetadata {
+  const text = value === null || value === undefined ? null : typeof value === 'string' ? value : String(value)
+  const entry: SessionMetadata = { ValString: text, Path: path, DefSid: defSid }
+  const out: Partial<SessionMetadata> = {}
+  if (text !== null && text !== '') {
+    const when = readDateTime(text)
+    if (when) out.ValDatetime = when.format('YYYY-MM-DDTHH:mm:ss.SSSZ')
+    if (typeof value === 'number') out.ValNumber = value
+    else if (typeof value === 'boolean') out.ValNumber = value ? 1 : 0
+    else if (typeof value === 'string' && !isBlank(value) && !Number.isNaN(Number(value.trim()))) {
+      out.ValNumber = Number(value.trim())
+    }
+  }
+  // Field order of the stored entry: ValDatetime, ValNumber, ValString, Path, DefSid.
+  return { ...out, ...entry }
+}
+
+/** Parses "a[1].c" into ["a", 1, "c"]. */
+function pathSegments(path: string): Array<string | number> {
+  const segments: Array<string | number> = []
+  for (const m of path.matchAll(/\[(\d+)\]|([^.[\]]+)/g)) segments.push(m[1] !== undefined ? Number(m[1]) : m[2])
+  return segments
+}
+
+function entryValue(entry: SessionMetadata, def: MetadataDef): unknown {
+  const type = Number(def.ValueType)
+  if (type === MetadataValueType.Number) return entry.ValNumber
+  if (type === MetadataValueType.Boolean) return !!entry.ValNumber
+  return entry.ValString
+}
+
+/**
+ * Rebuilds a definition's value from its entries by their parsed paths, so lists keep their
+ * order at any length and lists of records come back whole.
+ */
+function rebuildMetadata(entries: SessionMetadata[], def: MetadataDef): unknown {
+  let single: unknown
+  let root: unknown
+  for (const entry of entries) {
+    const segments = isBlank(entry.Path) ? [] : pathSegments(String(entry.Path))
+    // Stored paths are outside data: one that names a prototype would reach every object.
+    if (segments.some((s) => s === '__proto__' || s === 'constructor' || s === 'prototype')) continue
+    const value = entryValue(entry, def)
+    if (segments.length === 0) {
+      single = value
+      continue
+    }
+    if (root === undefined) root = typeof segments[0] === 'number' ? [] : {}
+    let node = root as Record<string | number, unknown>
+    for (let i = 0; i < segments.length - 1; i++) {
+      const seg = segments[i]
+      let child = Object.prototype.hasOwnProperty.call(node, seg) ? node[seg] : undefined
+      if (typeof child !== 'object' || child === null) {
+        child = typeof segments[i + 1] === 'number' ? [] : {}
+        node[seg] = child
+      }
+      node = child as Record<string | number, unknown>
+    }
+    node[segments[segments.length - 1]] = value
+  }
+  return root !== undefined ? root : single
+}
