@@ -1,10 +1,12 @@
+import { captureConsole } from '@platform/testing/console'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { DevServer } from '../../../devserver/server'
 import { SAMPLE_NAIRES } from '../../../devserver/samples'
 import type { AppRepository } from '@shell/db/AppRepository'
-import type { NaireSessionRecord } from '@shell/db/records'
+import type { NaireSessionRecord } from '@engine/services/records'
 import { NaireSessionService } from '@shell/services/NaireSessionService'
-import { insertSession, login, repoFor, startKit } from '@shell/services/testKit'
+import { login, startKit } from '@shell/testing/devServerKit'
+import { insertSession, repoFor } from '@shell/testing/storedRows'
 import { createCommitData, isCommitable } from './commitData'
 
 let server: DevServer
@@ -106,12 +108,14 @@ describe('commit data page', () => {
     const before = server.control.sessions().length
     const sent = () => server.control.sessions().slice(before)
     const last = page.state.listData.at(-1)!.Sid
+    const errors = captureConsole('error')
     server.control.addFault({ kind: 'error500', path: '/odata/NaireSessions', method: 'POST', skip: 1 })
     const run = page.onCommitAll()
     await page.onCommitAll()
     await run
     expect(log.filter((l) => l.startsWith('loading'))).toHaveLength(1)
     expect(log.at(-1)).toMatch(/^error:/)
+    expect(errors()).toEqual([expect.stringContaining('/odata/NaireSessions 500')])
     expect(sent().map((s) => s.NaireSid)).toEqual([last])
     expect(page.state.listData).toHaveLength(2)
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { compareTimeStamp } from '@engine/utils/CommonUtils'
-import type { NaireSessionRecord, QuestionnaireRecord } from '@shell/db/records'
+import type { NaireSessionRecord, QuestionnaireRecord } from '@engine/services/records'
 
 // The commit data page's state and actions, apart from the screen: the user's projects with
 // finished sessions not committed since their last reply, uploaded per project or all at once.

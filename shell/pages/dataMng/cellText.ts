@@ -1,6 +1,6 @@
 import dayjs from 'dayjs'
 import { NaireSessionStatus } from '@engine/models/global'
-import type { NaireSessionRecord } from '@shell/db/records'
+import type { NaireSessionRecord } from '@engine/services/records'
 
 // The texts of a session's card on the data management page.
 

@@ -1,12 +1,14 @@
+import { captureConsole } from '@platform/testing/console'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { NaireSessionStatus } from '@engine/models/global'
 import type { DevServer } from '../../../devserver/server'
 import { SAMPLE_NAIRES } from '../../../devserver/samples'
 import type { AppRepository } from '@shell/db/AppRepository'
-import type { NaireSessionRecord } from '@shell/db/records'
+import type { NaireSessionRecord } from '@engine/services/records'
 import { i18n } from '@shell/app/i18n'
 import { NaireSessionService } from '@shell/services/NaireSessionService'
-import { insertSession, login, repoFor, startKit } from '@shell/services/testKit'
+import { login, startKit } from '@shell/testing/devServerKit'
+import { insertSession, repoFor } from '@shell/testing/storedRows'
 import { answerTimeText, getCellDisplyText } from './cellText'
 import { PAGE_SIZE, createDataMng, type DataMngDeps } from './dataMng'
 
@@ -64,7 +66,7 @@ function rig(answers: boolean[] | { hasLogin: false } = []) {
     commit: (s) => (log.push(`commit:${s.Sid}`), new NaireSessionService(repo).commit(s)),
     contexts: () => [{ Sid: SAMPLE_NAIRES.community, DefaultTheme: 'blue' }],
     user: () => who,
-    privateDocPath: () => 'file:///data/_doc',
+    privateDocPath: () => encodeURIComponent('file:///data/_doc'),
     openSurvey: async (url) => void log.push(`open:${url}`),
     navigateTo: async (url) => void log.push(`nav:${url}`),
     modal: async (o) => (log.push(`modal:${o.title}|${o.content}`), { confirm: replies.shift() ?? false }),
@@ -155,6 +157,7 @@ describe('data management: list', () => {
 
   it('uploads all finished sessions newest first, stops at the first failure and reloads', async () => {
     const [a, b, , d] = await seed(session(), session(), session({ OverTime: null }), session())
+    const errors = captureConsole('error')
     server.control.addFault({ kind: 'error500', path: '/odata/NaireSessions', method: 'POST', skip: 1 })
     const { page, log } = rig()
     await page.show()
@@ -171,6 +174,7 @@ describe('data management: list', () => {
       expect.stringMatching(/^error:/),
     ])
     expect(server.control.sessions().map((s) => s.Sid)).toEqual([d!.Sid])
+    expect(errors()).toEqual([expect.stringContaining('/odata/NaireSessions 500')])
     expect(page.state.counts).toEqual({ committed: 1, uncommitted: 3, commitable: 2 })
     expect(page.state.isBusy).toBe(false)
 
@@ -191,10 +195,12 @@ describe('data management: list', () => {
     const [a, b] = await seed(session(), session())
     const { page, log } = rig()
     await page.show()
+    const errors = captureConsole('error')
     server.control.addFault({ kind: 'error500', path: '/odata/NaireSessions', method: 'POST' })
     await page.onCommitSession(page.sessionListCur()[0]!)
     expect(sids(page.sessionListCur())).toEqual([b!.Sid, a!.Sid])
     expect(log.at(-1)).toMatch(/^error:/)
+    expect(errors()).toEqual([expect.stringContaining('/odata/NaireSessions 500')])
     await page.onCommitSession(page.sessionListCur()[0]!)
     expect(sids(page.sessionListCur())).toEqual([a!.Sid])
     expect(page.state.counts).toEqual({ committed: 1, uncommitted: 1, commitable: 1 })
@@ -234,13 +240,13 @@ describe('data management: list', () => {
     await anonymous.page.show()
     await anonymous.page.onSurvey(a!)
     expect(anonymous.log.at(-1)).toBe(
-      `open:/pages/survey/survey?route=survey&sid=${SAMPLE_NAIRES.community}&sessionSid=${a!.Sid}&theme=blue&privateDocPath=${encodeURIComponent('file:///data/_doc')}`,
+      `open:/pages/survey/survey?route=survey&sid=${SAMPLE_NAIRES.community}&sessionSid=${a!.Sid}&theme=blue&privateDocPath=${encodeURIComponent(encodeURIComponent('file:///data/_doc'))}`,
     )
     const { page, log } = rig()
     await page.show()
     await page.onViewSession(a!)
     await page.onSurvey(a!)
-    const doc = encodeURIComponent('file:///data/_doc')
+    const doc = encodeURIComponent(encodeURIComponent('file:///data/_doc'))
     expect(log.slice(-2)).toEqual([
       `nav:/pages/sessionNaire/sessionNaire?route=sessionNaire&sessionSid=${a!.Sid}`,
       `open:/pages/survey/survey?route=survey&orgSid=org-1&sid=${SAMPLE_NAIRES.community}&userSid=${userSid}&sessionSid=${a!.Sid}&theme=blue&privateDocPath=${doc}`,

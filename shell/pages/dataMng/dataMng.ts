@@ -1,7 +1,8 @@
 import { reactive, shallowReactive } from 'vue'
 import type { SessionCounts } from '@shell/db/AppRepository'
-import type { NaireSessionRecord, QuestionnaireRecord } from '@shell/db/records'
-import { SESSION_VIEW_PAGE, SURVEY_PAGE, pageAddress } from '@shell/pages/survey/launch'
+import type { NaireSessionRecord, QuestionnaireRecord } from '@engine/services/records'
+import { SESSION_VIEW_HOST_PAGE, SURVEY_HOST_PAGE, resumeQuery, sessionViewQuery } from '@engine/services/hostMessages'
+import { withQueryPairs } from '@engine/utils/queryString'
 import { isCommitable, isCommited, type Translate } from './cellText'
 
 // The data management page's state and actions, apart from the screen. A project may hold
@@ -203,29 +204,20 @@ export function createDataMng(deps: DataMngDeps) {
 
   async function onViewSession(s: NaireSessionRecord): Promise<void> {
     if (state.isBusy) return
-    await deps.navigateTo(
-      pageAddress(SESSION_VIEW_PAGE, [
-        ['route', 'sessionNaire'],
-        ['sessionSid', s.Sid],
-      ]),
-    )
+    await deps.navigateTo(withQueryPairs(SESSION_VIEW_HOST_PAGE, sessionViewQuery(s.Sid)))
   }
 
   /** Resume in the survey host: the new answer's pairs without `lang`. */
   async function onSurvey(s: NaireSessionRecord): Promise<void> {
     const user = deps.user()
-    const docPath = deps.privateDocPath()
-    await deps.openSurvey(
-      pageAddress(SURVEY_PAGE, [
-        ['route', 'survey'],
-        ['orgSid', user.hasLogin ? (user.OrgSid ?? '') : undefined],
-        ['sid', s.NaireSid],
-        ['userSid', user.hasLogin ? (user.Sid ?? '') : undefined],
-        ['sessionSid', s.Sid],
-        ['theme', String(state.context?.DefaultTheme ?? '')],
-        ['privateDocPath', docPath],
-      ]),
-    )
+    const query = resumeQuery({
+      user: user.hasLogin ? { Sid: user.Sid ?? '', OrgSid: user.OrgSid } : null,
+      sid: s.NaireSid,
+      sessionSid: s.Sid,
+      theme: String(state.context?.DefaultTheme ?? ''),
+      privateDocPath: deps.privateDocPath(),
+    })
+    await deps.openSurvey(withQueryPairs(SURVEY_HOST_PAGE, query))
   }
 
   /** The back key and back navigation are refused while busy. */

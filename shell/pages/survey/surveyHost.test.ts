@@ -1,3 +1,4 @@
+import { captureConsole } from '@platform/testing/console'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { ErrorCode, PlatformError, getPlatform, platform, updateSettings } from '@platform/index'
 import type { TestPlatform } from '@platform/node'
@@ -5,12 +6,13 @@ import { AppCommitMode } from '@engine/models/global'
 import type { DevServer } from '../../../devserver/server'
 import { SAMPLE_NAIRES } from '../../../devserver/samples'
 import { AppRepository } from '@shell/db/AppRepository'
-import type { NaireSessionRecord } from '@shell/db/records'
+import type { NaireSessionRecord } from '@engine/services/records'
 import { FileHelper } from '@shell/utils/FileHelper'
 import { NaireSessionService } from '@shell/services/NaireSessionService'
-import { insertSession, login, repoFor, startKit } from '@shell/services/testKit'
+import { login, startKit } from '@shell/testing/devServerKit'
+import { insertSession, repoFor } from '@shell/testing/storedRows'
 import { createSurveyHost, type SurveyHostDeps } from './surveyHost'
-import { launchAddress, privateDocPath } from './launch'
+import { currentPrivateDocPath } from './launch'
 
 let server: DevServer
 let userSid = ''
@@ -90,15 +92,17 @@ const received = (sid: string) => server.control.sessions().filter((r) => r.Sid 
 
 describe('survey host: launch address', () => {
   it('keeps the pairs in order, encodes each value once and ends with the timestamp', () => {
-    const doc = privateDocPath()
-    const url = launchAddress({ route: 'survey', sid: 'n1', userSid: 'u 1', theme: 'a&b', privateDocPath: doc }, 42)
+    // The opener's pairs arrive decoded from the page's own address; the host encodes each once more.
+    const doc = currentPrivateDocPath()
+    const { host } = rig()
+    host.load({ route: 'survey', sid: 'n1', userSid: 'u 1', theme: 'a&b', privateDocPath: doc }, 42)
+    const url = host.enterSurvey
     expect(url).toBe(
       `/hybrid/html/index?route=survey&sid=n1&userSid=u%201&theme=a%26b&privateDocPath=${encodeURIComponent(doc)}&timestamp=42`,
     )
     const q = new URLSearchParams(url.split('?')[1])
     expect([...q.keys()]).toEqual(['route', 'sid', 'userSid', 'theme', 'privateDocPath', 'timestamp'])
-    expect(q.get('privateDocPath')).toBe(doc)
-    expect(doc.startsWith('file://')).toBe(true)
+    expect(decodeURIComponent(q.get('privateDocPath')!)).toBe('file://' + platform.docs.rootFullPath())
   })
 })
 
@@ -196,18 +200,18 @@ describe('survey host: complete', () => {
   it('refuses a session of another user or none, and a failed backup, and stays', async () => {
     const other = await finished({ UserSid: 'someone-else' })
     const cases: [unknown, string][] = [
+      [{ action: 'complete', param: null }, 'nothing: an unreadable message is ignored'],
       [complete(other, AppCommitMode.Auto, 'someone-else'), 'fail:该会话不属于当前用户,未备份也未提交'],
       [complete(other, AppCommitMode.Auto), 'fail:该会话不属于当前用户,未备份也未提交'],
       [
         { action: 'complete', param: { SessionSid: 'missing', UserSid: userSid } },
         'fail:该会话在本机不存在,未备份也未提交',
       ],
-      [{ action: 'complete', param: null }, 'fail:完成消息缺少会话,未备份也未提交'],
     ]
     for (const [message, notice] of cases) {
       const { host, log } = rig()
       await host.handleMessage(message)
-      expect(log).toEqual([notice])
+      expect(log).toEqual(notice.startsWith('nothing') ? [] : [notice])
     }
     const s = await finished()
     const { host, log } = rig({
@@ -223,11 +227,13 @@ describe('survey host: complete', () => {
 
   it('keeps the page after a failed commit and under the login page after a 401, never busy after', async () => {
     const s = await finished()
+    const errors = captureConsole('error')
     server.control.addFault({ kind: 'error500', path: '/odata/NaireSessions' })
     const a = rig()
     await a.host.handleMessage(complete(s, AppCommitMode.Auto))
     expect(a.log.slice(-3)).toEqual(['commit', 'clear', expect.stringMatching(/^error:/)])
     expect(a.host.state.isBusy).toBe(false)
+    expect(errors()).toEqual([expect.stringContaining('/odata/NaireSessions 500')])
 
     server.control.addFault({ kind: 'unauthorized', path: '/odata/NaireSessions' })
     const b = rig()

@@ -1,10 +1,9 @@
 import { reactive } from 'vue'
 import { AppCommitMode } from '@engine/models/global'
 import { compareTimeStamp } from '@engine/utils/CommonUtils'
-import type { NaireSessionRecord } from '@shell/db/records'
+import type { NaireSessionRecord } from '@engine/services/records'
 import { messageOf } from '@shell/services/serverFormat'
-import { launchAddress } from './launch'
-import { asHostMessage, type CompleteParam } from './messages'
+import { launchAddress, readHostMessage, type CompleteMessage } from '@engine/services/hostMessages'
 
 // The survey host's state and rules, apart from the screen: the permission check before the web
 // app opens, and what "complete" and "scanCode" from the web app do.
@@ -51,7 +50,7 @@ export function createSurveyHost(deps: SurveyHostDeps) {
   let completing = false
 
   function load(query: Record<string, string>, now = Date.now()): void {
-    enterSurvey = launchAddress(query, now)
+    enterSurvey = launchAddress(Object.entries(query), now)
   }
 
   /** Android's record-audio check: true to go on; false leaves the page empty or goes back. */
@@ -119,10 +118,9 @@ export function createSurveyHost(deps: SurveyHostDeps) {
     return confirm
   }
 
-  async function onComplete(param: Partial<CompleteParam>): Promise<void> {
+  async function onComplete(param: CompleteMessage['param']): Promise<void> {
     const { SessionSid: sessionSid, UserSid: userSid } = param
     const me = deps.currentUserSid()
-    if (typeof sessionSid !== 'string' || !sessionSid) return refuse('完成消息缺少会话,未备份也未提交', param)
     if (userSid !== me) return refuse('该会话不属于当前用户,未备份也未提交', param)
     const repo = deps.repository(userSid)
     const session = await repo.getNaireSession(sessionSid)
@@ -191,8 +189,8 @@ export function createSurveyHost(deps: SurveyHostDeps) {
 
   /** The web view's message: the last posted element, already picked by the platform. */
   async function handleMessage(value: unknown): Promise<void> {
-    const message = asHostMessage(value)
-    if (!message) return
+    const message = readHostMessage(value)
+    if (!message) return deps.log('web view message ignored:', value)
     if (message.action === 'scanCode') return onScan(message.param)
     if (completing || state.isBusy) return deps.log('complete 消息已在处理中,忽略')
     completing = true
