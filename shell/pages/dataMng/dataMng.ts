@@ -101,7 +101,12 @@ export function createDataMng(deps: DataMngDeps) {
   /** The list scrolled to its end. */
   async function loadMore(): Promise<void> {
     if (state.isBusy || current().finished || !state.naireSid) return
-    await busy(fetchPage).catch(deps.onError)
+    const tab = current()
+    await busy(fetchPage).catch((e) => {
+      // Not again and again by itself: the next show reads the list anew.
+      tab.finished = true
+      deps.onError(e)
+    })
   }
 
   async function checkIndex(index: TabIndex): Promise<void> {

@@ -50,7 +50,8 @@ function rig(over: Partial<SurveyHostDeps> = {}, answers: boolean[] = []) {
       success: (m) => log.push(`success:${m}`),
       fail: (m) => log.push(`fail:${m}`),
     },
-    back: () => void log.push('back'),
+    // Back as the page framework does it: the page may refuse.
+    back: () => void log.push(host.backPress('navigateBack', () => undefined) ? 'back refused' : 'back'),
     currentUserSid: () => userSid,
     repository: (sid) => {
       const r = repoFor(sid)
@@ -64,7 +65,8 @@ function rig(over: Partial<SurveyHostDeps> = {}, answers: boolean[] = []) {
     log: () => undefined,
     ...over,
   }
-  return { host: createSurveyHost(deps), log }
+  const host = createSurveyHost(deps)
+  return { host, log }
 }
 
 async function finished(fields: Partial<NaireSessionRecord> = {}): Promise<NaireSessionRecord> {

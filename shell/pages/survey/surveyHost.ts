@@ -84,11 +84,11 @@ export function createSurveyHost(deps: SurveyHostDeps) {
   }
 
   /**
-   * The back key and back navigation: refused while a commit runs; while the web app is shown the
+   * The back key and back navigation: refused while a backup or a commit runs; while the web app is shown the
    * back key is its own (`toWebApp` hands it over), and the runner closes the page when it is done.
    */
   function backPress(from: 'backbutton' | 'navigateBack', toWebApp: () => void): boolean {
-    if (state.isBusy || completing) return true
+    if (state.isBusy) return true
     if (from === 'backbutton' && state.src) {
       toWebApp()
       return true
@@ -128,12 +128,15 @@ export function createSurveyHost(deps: SurveyHostDeps) {
     if (session.UserSid !== me) return refuse('该会话不属于当前用户,未备份也未提交', param)
 
     deps.toast.loading('备份中')
+    state.isBusy = true
     try {
       await repo.backup()
     } catch (e) {
       deps.log('备份失败', e)
       deps.toast.fail(`备份失败,未提交: ${messageOf(e)}`)
       return
+    } finally {
+      state.isBusy = false
     }
     deps.toast.clear()
 
