@@ -1,50 +1,62 @@
-// Cost of the platform's SQLite store (Node test implementation, real files):
-// a read-only select on an unchanged file, a one-row batch on a database of
-// growing size (the whole image is written back), and the other program's
-// first read after that write (the image is read again).
+// Cost of the platform's SQLite store (Node test implementation, real files written in pages):
+// at databases of 1, 10 and 50 MB, a select on an unchanged file, a batch that changes nothing,
+// a one-row batch (p50 and p95 of single batches), and the other program's first select after
+// the shell wrote. A write should cost what it changes, not the file's size.
 import { createTestPlatform } from '../platform/node'
+import { fillDatabase, SIZES_MB, stats, type Stats } from './sqliteFigures'
 
 const NAME = 'Quillmere'
 const PATH = '_doc/Quillmere.db'
 
-async function time(label: string, runs: number, fn: (i: number) => Promise<unknown>): Promise<void> {
+async function timed(runs: number, fn: (i: number) => Promise<unknown>): Promise<Stats> {
   await fn(-1)
-  const t0 = performance.now()
-  for (let i = 0; i < runs; i++) await fn(i)
-  const ms = (performance.now() - t0) / runs
-  console.log(`${label.padEnd(58)} ${ms.toFixed(3).padStart(9)} ms/op`)
+  const ms: number[] = []
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now()
+    await fn(i)
+    ms.push(performance.now() - t0)
+  }
+  return stats(ms)
 }
 
-for (const rows of [1000, 10000, 50000]) {
+const oneRow: Record<number, Stats> = {}
+for (const mb of SIZES_MB) {
   const shell = createTestPlatform()
   const web = createTestPlatform({ dir: shell.dir })
   await shell.sqlite.open(NAME, PATH)
   await web.sqlite.open(NAME, PATH)
-  const data = 'x'.repeat(200)
-  await shell.sqlite.execute(NAME, 'CREATE TABLE replies (Sid TEXT PRIMARY KEY, Data TEXT)')
-  const batch = Array.from({ length: rows }, (_, i) => ({
-    sql: 'INSERT INTO replies VALUES (?, ?)',
-    params: [`r${i}`, data],
-  }))
-  const t0 = performance.now()
-  await shell.sqlite.execute(NAME, batch)
-  const fill = performance.now() - t0
+  const { rows, fillMs } = await fillDatabase((sql) => shell.sqlite.execute(NAME, sql), mb)
   const size = (await shell.docs.fileInfo(PATH)).size
-  console.log(
-    `\n${rows} rows, file ${(size / 1048576).toFixed(2)} MB (one batch of ${rows} inserts: ${fill.toFixed(0)} ms)`,
+  console.log(`\n${(size / 1048576).toFixed(1)} MB (${rows} rows, filled in ${fillMs.toFixed(0)} ms)`)
+  const data = 'y'.repeat(200)
+  const line = (label: string, s: Stats) =>
+    console.log(`  ${label.padEnd(52)} p50 ${s.p50.toFixed(2).padStart(7)} ms   p95 ${s.p95.toFixed(2).padStart(7)} ms`)
+  line(
+    'select one row, file unchanged',
+    await timed(200, () => shell.sqlite.select(NAME, { sql: 'SELECT * FROM replies WHERE Sid = ?', params: ['r5'] })),
   )
-  await time('select one row, file unchanged', 200, () =>
-    shell.sqlite.select(NAME, { sql: 'SELECT * FROM replies WHERE Sid = ?', params: ['r5'] }),
+  line(
+    'batch that changes nothing (UPDATE … WHERE 0)',
+    await timed(100, () => shell.sqlite.execute(NAME, 'UPDATE replies SET Data = Data WHERE 0')),
   )
-  await time('batch that changes nothing (UPDATE … WHERE 0)', 100, () =>
-    shell.sqlite.execute(NAME, 'UPDATE replies SET Data = Data WHERE 0'),
-  )
-  await time('one-row batch (image written back)', 30, (i) =>
+  oneRow[mb] = await timed(50, (i) =>
     shell.sqlite.execute(NAME, { sql: 'INSERT OR REPLACE INTO replies VALUES (?, ?)', params: [`n${i}`, data] }),
   )
-  await time('other program: write, then first select (image read again)', 20, async (i) => {
-    await shell.sqlite.execute(NAME, { sql: 'INSERT OR REPLACE INTO replies VALUES (?, ?)', params: [`m${i}`, data] })
-    await web.sqlite.select(NAME, 'SELECT count(*) FROM replies')
-  })
+  line('one-row batch', oneRow[mb])
+  line(
+    'shell writes one row, then the other program selects',
+    await timed(30, async (i) => {
+      await shell.sqlite.execute(NAME, {
+        sql: 'INSERT OR REPLACE INTO replies VALUES (?, ?)',
+        params: [`m${i}`, data],
+      })
+      await web.sqlite.select(NAME, { sql: 'SELECT * FROM replies WHERE Sid = ?', params: [`m${i}`] })
+    }),
+  )
   shell.cleanup()
 }
+const last = SIZES_MB[SIZES_MB.length - 1]
+console.log(
+  `\none-row batch p50: ${SIZES_MB.map((mb) => `${mb} MB ${oneRow[mb].p50.toFixed(2)} ms`).join(', ')}; ` +
+    `${last} MB / 1 MB = ${(oneRow[last].p50 / oneRow[1].p50).toFixed(2)}× (target ≤ 1.5×)`,
+)

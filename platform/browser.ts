@@ -3,8 +3,8 @@
 import { installPlatform, type Platform } from './index'
 import { createOpfsDocs } from './docs/opfs'
 import type { DocsCore } from './docs/core'
-import { bumpDbGeneration, createBrowserSqlite, watchOtherInstances } from './sqlite/browser'
-import type { SqlJsSqlite } from './sqlite/engine'
+import { createBrowserSqlite } from './sqlite/browser'
+import { guardDatabaseFiles, type PagedSqlite } from './sqlite/engine'
 import { BrowserStorage } from './storage/browser'
 import { FetchHttp } from './http/fetchHttp'
 import { BrowserNetwork } from './http/browserNetwork'
@@ -17,12 +17,11 @@ export const DOCS_SERVICE_WORKER = '/sorvelin-docs-sw.js'
 
 export interface BrowserPlatform extends Platform {
   readonly kind: 'browser'
-  readonly sqlite: SqlJsSqlite
+  readonly sqlite: PagedSqlite
   readonly docs: DocsCore
   readonly device: StandInDevice
   readonly webview: { readonly host: IframeWebViewHost; readonly page: IframeWebViewPage }
-  /** resolves once local addresses of private documents load (the service worker controls the page) and the
-   * database checks know whether another tab of the app is open */
+  /** resolves once local addresses of private documents load (the service worker controls the page) */
   readonly ready: Promise<void>
 }
 
@@ -55,14 +54,20 @@ async function docsWorker(ms = 8000): Promise<void> {
 
 export function installBrowserPlatform(): BrowserPlatform {
   if (installed) return installed
-  const { docs, backend } = createOpfsDocs(window.location.origin, bumpDbGeneration)
+  // The documents hold database files away from SQLite while they copy, replace or remove them.
+  const { docs } = createOpfsDocs(
+    window.location.origin,
+    undefined,
+    guardDatabaseFiles(() => sqlite),
+  )
+  const sqlite = createBrowserSqlite(docs)
   const storage = new BrowserStorage()
   const page = new IframeWebViewPage()
-  const ready = Promise.all([docsWorker(), watchOtherInstances()]).then(() => undefined)
+  const ready = docsWorker()
   const p: BrowserPlatform = {
     kind: 'browser',
     docs,
-    sqlite: createBrowserSqlite(docs, backend),
+    sqlite,
     storage,
     http: new FetchHttp(docs, new BrowserNetwork()),
     device: new StandInDevice(storage, docs, {

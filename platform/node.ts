@@ -8,7 +8,7 @@ import { installPlatform, type Platform } from './index'
 import { createNodeDocs } from './docs/node'
 import type { DocsCore } from './docs/core'
 import { createNodeSqlite } from './sqlite/node'
-import type { SqlJsSqlite } from './sqlite/engine'
+import { guardDatabaseFiles, type PagedSqlite } from './sqlite/engine'
 import { MemoryStorage } from './storage/memory'
 import { FetchHttp, ManualNetwork } from './http/fetchHttp'
 import { StandInDevice } from './device/device'
@@ -21,7 +21,7 @@ export interface TestPlatform extends Platform {
   readonly kind: 'test'
   /** the temporary directory; private documents are in `<dir>/_doc` */
   readonly dir: string
-  readonly sqlite: SqlJsSqlite
+  readonly sqlite: PagedSqlite
   readonly docs: DocsCore
   readonly storage: MemoryStorage
   readonly device: StandInDevice
@@ -43,14 +43,19 @@ export interface TestPlatformOptions {
 export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
   const own = !options.dir
   const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'sorvelin-'))
-  const docs = createNodeDocs(dir)
+  // The documents hold database files away from SQLite while they copy, replace or remove them.
+  const docs = createNodeDocs(
+    dir,
+    guardDatabaseFiles(() => sqlite),
+  )
+  const sqlite = createNodeSqlite(docs)
   const storage = options.storage ?? new MemoryStorage()
   const net = new ManualNetwork()
   return {
     kind: 'test',
     dir,
     docs,
-    sqlite: createNodeSqlite(docs),
+    sqlite,
     storage,
     http: new FetchHttp(docs, net),
     device: new StandInDevice(storage, docs),

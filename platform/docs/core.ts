@@ -30,6 +30,13 @@ export interface DocBackend {
   rename?(from: string[], to: string[]): Promise<boolean>
 }
 
+/**
+ * Runs a file operation on the given paths (normalised) once nothing else may touch them: the
+ * platform passes one that holds database files away from SQLite while they are copied, replaced
+ * or removed.
+ */
+export type DocGuard = <T>(paths: readonly string[], op: () => Promise<T>) => Promise<T>
+
 export function mimeOf(name: string): string {
   return mime.getType(name) ?? ''
 }
@@ -48,7 +55,12 @@ export class DocsCore implements PrivateDocs {
   constructor(
     private readonly b: DocBackend,
     private readonly onChange?: (path: string, kind: 'file' | 'directory') => void,
+    private readonly guard?: DocGuard,
   ) {}
+
+  private guarded<T>(paths: readonly string[], op: () => Promise<T>): Promise<T> {
+    return this.guard ? this.guard(paths, op) : op()
+  }
 
   /** The root always exists, as on a phone. */
   private async statSegs(segs: string[]): Promise<DocStat | null> {
@@ -129,8 +141,10 @@ export class DocsCore implements PrivateDocs {
 
   async readBytes(path: string): Promise<Uint8Array> {
     const p = this.normalize(path)
-    await this.need(p, 'file')
-    return this.b.read(docSegments(p))
+    return this.guarded([p], async () => {
+      await this.need(p, 'file')
+      return this.b.read(docSegments(p))
+    })
   }
 
   async readText(path: string): Promise<string> {
@@ -149,6 +163,10 @@ export class DocsCore implements PrivateDocs {
 
   async writeBytes(path: string, data: Uint8Array): Promise<DocEntry> {
     const p = this.normalize(path)
+    return this.guarded([p], () => this.writeNormalized(p, data))
+  }
+
+  private async writeNormalized(p: string, data: Uint8Array): Promise<DocEntry> {
     const segs = docSegments(p)
     if (segs.length === 0) throw new PlatformError(ErrorCode.WrongKind, `${p} 是文件夹，不是文件`)
     await this.parentsAreFolders(segs, false)
@@ -230,23 +248,29 @@ export class DocsCore implements PrivateDocs {
     }
   }
 
-  copy(from: string, to: string): Promise<DocEntry> {
-    return this.notified(from, [to], () => this.transfer(from, to, false))
+  async copy(from: string, to: string): Promise<DocEntry> {
+    return this.guarded([this.normalize(from), this.normalize(to)], () =>
+      this.notified(from, [to], () => this.transfer(from, to, false)),
+    )
   }
 
-  move(from: string, to: string): Promise<DocEntry> {
-    return this.notified(from, [from, to], () => this.transfer(from, to, true))
+  async move(from: string, to: string): Promise<DocEntry> {
+    return this.guarded([this.normalize(from), this.normalize(to)], () =>
+      this.notified(from, [from, to], () => this.transfer(from, to, true)),
+    )
   }
 
   async remove(path: string): Promise<void> {
     const p = this.normalize(path)
-    const st = await this.need(p)
-    if (p === DOC_ROOT) throw new PlatformError(ErrorCode.BadPath, `不能删除 ${DOC_ROOT} 本身`)
-    try {
-      await this.b.remove(docSegments(p))
-    } finally {
-      this.onChange?.(p, st.kind)
-    }
+    return this.guarded([p], async () => {
+      const st = await this.need(p)
+      if (p === DOC_ROOT) throw new PlatformError(ErrorCode.BadPath, `不能删除 ${DOC_ROOT} 本身`)
+      try {
+        await this.b.remove(docSegments(p))
+      } finally {
+        this.onChange?.(p, st.kind)
+      }
+    })
   }
 
   async fileInfo(path: string): Promise<DocFileInfo> {

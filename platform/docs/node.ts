@@ -3,7 +3,7 @@ import { promises as fs } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { randomUUID } from 'node:crypto'
-import { DocsCore, type DocBackend, type DocStat } from './core'
+import { DocsCore, type DocBackend, type DocGuard, type DocStat } from './core'
 
 export class NodeDocBackend implements DocBackend {
   readonly rootFullPath: string
@@ -63,6 +63,6 @@ export class NodeDocBackend implements DocBackend {
   }
 }
 
-export function createNodeDocs(baseDir: string): DocsCore {
-  return new DocsCore(new NodeDocBackend(baseDir))
+export function createNodeDocs(baseDir: string, guard?: DocGuard): DocsCore {
+  return new DocsCore(new NodeDocBackend(baseDir), undefined, guard)
 }

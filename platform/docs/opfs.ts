@@ -2,7 +2,7 @@
 // `_doc`. Both programs (same origin) and the service worker that serves
 // local addresses see the same files.
 import { ErrorCode, PlatformError } from '../errors'
-import { DocsCore, type DocBackend, type DocStat } from './core'
+import { DocsCore, type DocBackend, type DocGuard, type DocStat } from './core'
 
 type Dir = FileSystemDirectoryHandle
 type IterableDir = Dir & { entries(): AsyncIterable<[string, FileSystemHandle]> }
@@ -114,7 +114,8 @@ export class OpfsDocBackend implements DocBackend {
 export function createOpfsDocs(
   origin: string,
   onChange?: (path: string, kind: 'file' | 'directory') => void,
+  guard?: DocGuard,
 ): { docs: DocsCore; backend: OpfsDocBackend } {
   const backend = new OpfsDocBackend(origin)
-  return { docs: new DocsCore(backend, onChange), backend }
+  return { docs: new DocsCore(backend, onChange, guard), backend }
 }

@@ -1,134 +1,109 @@
-// SQLite in the browser: the image lives in the origin-private file system
-// under `_doc/`, batches of both programs take one Web Lock per file.
-import initSqlJs from 'sql.js'
-import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url'
+// SQLite in the browser: each program (frame) runs its connections in its own database worker
+// (see worker.ts) over the one file in the origin-private file system; batches of both programs
+// take one Web Lock per file.
+import { ErrorCode, PlatformError } from '../errors'
 import type { DocsCore } from '../docs/core'
-import type { OpfsDocBackend } from '../docs/opfs'
-import { docSegments } from '../docs/paths'
-import { SqlJsSqlite, type BatchLock, type DbFileStore } from './engine'
-import { readVersionHeader } from './version'
+import { PagedSqlite, type BatchLock, type SqliteBackend } from './engine'
+import type { SqlInput, SqlRow } from './types'
+import type { WorkerReply, WorkerRequest } from './workerProtocol'
 
 const webLock: BatchLock = {
   run: <T>(key: string, fn: () => Promise<T>) =>
     navigator.locks.request(`sorvelin-db:${key}`, { mode: 'exclusive' }, fn) as Promise<T>,
 }
 
-/**
- * Version of the database files, shared by both programs: every change that the private documents
- * of either program make to a database file (or to a folder, which may hold one) gives this entry a
- * new value. Both programs are same-origin frames of one page, so they see the entry at once. When
- * the entry cannot be used, the file's metadata and header are read instead.
- */
-export const DB_GENERATION_KEY = 'sorvelin.dbGeneration'
+/** Both programs are same-origin frames of one page: a generation set by one is read by the other at once. */
+const GENERATION_KEY = 'sorvelin.dbGeneration:'
 
-/** Database files whose version the shared generation gives; others are checked on the file. */
-function isDbFile(path: string): boolean {
-  return /\.(db|db3|sqlite|sqlite3)$/i.test(path)
-}
+type Request = WorkerRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never
 
-export function bumpDbGeneration(path: string, kind: 'file' | 'directory'): void {
-  if (kind === 'file' && !isDbFile(path)) return
-  try {
-    localStorage.setItem(DB_GENERATION_KEY, `${Date.now().toString(36)}.${Math.random().toString(36).slice(2)}`)
-  } catch {
-    /* storage unusable: versions come from the files (see version) */
-  }
-}
+class WorkerConnections implements SqliteBackend {
+  private worker: Worker | null = null
+  private next = 1
+  private readonly waiting = new Map<number, { ok: (v: unknown) => void; fail: (e: unknown) => void }>()
+  /** generations when localStorage is unusable (then only this program's changes are seen) */
+  private readonly local = new Map<string, string>()
 
-function generation(): string | null {
-  try {
-    return localStorage.getItem(DB_GENERATION_KEY) ?? 'none'
-  } catch {
-    return null
-  }
-}
+  constructor(private readonly docs: DocsCore) {}
 
-/**
- * The shared generation is seen at once only by frames of one page. A second top-level page of the
- * app (another tab) may see it late, so while more than one is open every program checks the file
- * itself. Frames follow their top page's choice.
- */
-const FULL_CHECK = '__sorvelinDbFullCheck'
-
-function fullCheck(): boolean {
-  try {
-    return (window.top as unknown as Record<string, boolean> | null)?.[FULL_CHECK] === true
-  } catch {
-    return true
-  }
-}
-
-/**
- * Registers this top-level page as an instance of the app; when others are open, switches all to
- * checking the files and resolves once they confirmed (at most after 1 s).
- */
-export async function watchOtherInstances(): Promise<void> {
-  if (window.top !== window || !('locks' in navigator) || typeof BroadcastChannel === 'undefined') return
-  const me = `sorvelin-instance:${crypto.randomUUID()}`
-  const setFull = () => ((window as unknown as Record<string, boolean>)[FULL_CHECK] = true)
-  await new Promise<void>((granted) => {
-    void navigator.locks.request(me, () => {
-      granted()
-      return new Promise<void>(() => undefined) // held for the page's life
-    })
-  })
-  const channel = new BroadcastChannel('sorvelin-instances')
-  channel.addEventListener('message', (e: MessageEvent<{ type: string; from: string; to?: string }>) => {
-    if (e.data?.type === 'hello' && e.data.from !== me) {
-      setFull()
-      channel.postMessage({ type: 'ack', from: me, to: e.data.from })
+  private call<T>(req: Request): Promise<T> {
+    if (!this.worker) {
+      this.worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sorvelin-db' })
+      this.worker.addEventListener('message', (e: MessageEvent<WorkerReply>) => {
+        const w = this.waiting.get(e.data.id)
+        if (!w) return
+        this.waiting.delete(e.data.id)
+        if (e.data.error) w.fail(new PlatformError(e.data.error.code ?? ErrorCode.SqlFailed, e.data.error.message))
+        else w.ok(e.data.result)
+      })
+      this.worker.addEventListener('error', (e) => {
+        const failure = new PlatformError(ErrorCode.SqlFailed, `数据库不可用: ${e.message}`)
+        for (const w of this.waiting.values()) w.fail(failure)
+        this.waiting.clear()
+      })
     }
-  })
-  const held = (await navigator.locks.query()).held ?? []
-  const others = held.filter((l) => l.name?.startsWith('sorvelin-instance:') && l.name !== me).length
-  if (others === 0) return
-  setFull()
-  await new Promise<void>((done) => {
-    let acks = 0
-    const timer = setTimeout(done, 1000)
-    channel.addEventListener('message', (e: MessageEvent<{ type: string; to?: string }>) => {
-      if (e.data?.type === 'ack' && e.data.to === me && ++acks >= others) {
-        clearTimeout(timer)
-        done()
-      }
+    const id = this.next++
+    return new Promise<T>((ok, fail) => {
+      this.waiting.set(id, { ok: ok as (v: unknown) => void, fail })
+      this.worker!.postMessage({ ...req, id })
     })
-    channel.postMessage({ type: 'hello', from: me })
-  })
-}
+  }
 
-class OpfsDbStore implements DbFileStore {
-  constructor(
-    private readonly docs: DocsCore,
-    private readonly backend: OpfsDocBackend,
-  ) {}
   normalize(path: string): string {
     return this.docs.normalize(path)
   }
-  /** No file system access while the shared generation works: a select on an unchanged file reads nothing. */
-  async version(path: string): Promise<string | null> {
-    const gen = isDbFile(path) ? generation() : null
-    if (gen !== null && !fullCheck()) return `g:${gen}`
-    const fh = await this.backend.fileHandle(docSegments(path))
-    if (!fh) return null
-    const f = await fh.getFile()
-    const head = new Uint8Array(await f.slice(0, 28).arrayBuffer())
-    return `${gen}:${f.size}:${f.lastModified}:${readVersionHeader(head)}`
+  open(path: string): Promise<void> {
+    return this.call({ op: 'open', path })
   }
-  async read(path: string): Promise<Uint8Array | null> {
-    return (await this.docs.stat(path)) ? this.docs.readBytes(path) : null
+  close(path: string): Promise<void> {
+    return this.worker ? this.call({ op: 'close', path }) : Promise.resolve()
   }
-  async write(path: string, image: Uint8Array): Promise<string> {
-    await this.docs.writeBytes(path, image) // bumps the generation through the documents' change hook
-    return (await this.version(path))!
+  execute(path: string, list: readonly SqlInput[]): Promise<void> {
+    return this.call({ op: 'execute', path, list })
+  }
+  select(path: string, stmt: SqlInput): Promise<SqlRow[]> {
+    return this.call({ op: 'select', path, stmt })
+  }
+  generation(path: string): string {
+    try {
+      return localStorage.getItem(GENERATION_KEY + path) ?? '0'
+    } catch {
+      return this.local.get(path) ?? '0'
+    }
+  }
+  bumpGeneration(path: string): void {
+    const g = `${Date.now().toString(36)}.${Math.random().toString(36).slice(2)}`
+    this.local.set(path, g)
+    try {
+      localStorage.setItem(GENERATION_KEY + path, g)
+    } catch {
+      /* storage unusable: see local */
+    }
+  }
+
+  /**
+   * Waits until no worker of either program holds the file's access handles: asks for them the
+   * way the VFS's connections do (a message on the file's channel, then its Web Lock), and holds
+   * them while fn runs. Idle connections give them up at once.
+   */
+  drain<T>(path: string, fn: () => Promise<T>): Promise<T> {
+    const name = `ahp:/${path}`
+    const channel = new BroadcastChannel(name)
+    const ask = () => channel.postMessage(null)
+    const timer = setInterval(ask, 250)
+    ask()
+    return (
+      navigator.locks.request(name, () => {
+        clearInterval(timer)
+        return fn()
+      }) as Promise<T>
+    ).finally(() => {
+      clearInterval(timer)
+      channel.close()
+    })
   }
 }
 
-let sqlJs: ReturnType<typeof initSqlJs> | null = null
-function loadSqlJsBrowser() {
-  sqlJs ??= initSqlJs({ locateFile: () => wasmUrl })
-  return sqlJs
-}
-
-export function createBrowserSqlite(docs: DocsCore, backend: OpfsDocBackend): SqlJsSqlite {
-  return new SqlJsSqlite(loadSqlJsBrowser, new OpfsDbStore(docs, backend), webLock)
+export function createBrowserSqlite(docs: DocsCore): PagedSqlite {
+  return new PagedSqlite(new WorkerConnections(docs), webLock)
 }

@@ -76,6 +76,23 @@ describe('shell start-up', () => {
     await shell.pageApp.navigateBack()
   })
 
+  it('opens no more login pages during a storm of refused calls while one is open', async () => {
+    const open = loginOpener(shell.pageApp)
+    const paths = () => shell.pageApp.pages().map((p) => p.path)
+    for (let i = 0; i < 12; i++) open('/pages/login/login')
+    await vi.waitFor(() => expect(shell.pageApp.pages().at(-1)?.path).toBe('pages/login/login'))
+    // a page opened from the login page, and more refused calls behind it
+    await shell.pageApp.navigateTo('/pages/dataMng/dataMng')
+    for (let i = 0; i < 12; i++) open('/pages/login/login')
+    await vi.advanceTimersByTimeAsync(100)
+    expect(paths()).toEqual(['pages/index/index', 'pages/login/login', 'pages/dataMng/dataMng'])
+    await shell.pageApp.navigateBack(2)
+    // once it is closed, the next refused call opens it again
+    open('/pages/login/login')
+    await vi.waitFor(() => expect(paths()).toEqual(['pages/index/index', 'pages/login/login']))
+    await shell.pageApp.navigateBack()
+  })
+
   it('registers every page at its path', async () => {
     for (const path of [
       'pages/dataMng/dataMng',

@@ -1,6 +1,6 @@
 import { Semaphore } from 'async-mutex'
 import { ObjectType } from '@engine/models/global'
-import { resourceFileName } from '@engine/resources/fileNames'
+import { resourceFileName, stagingDir } from '@engine/resources/fileNames'
 import { defaultOdataHeader, downloadFile, request } from '@shell/api/request'
 import type { AppRepository } from '@shell/db/AppRepository'
 import type { QuestionnaireRecord, QuestionRow, ResourceRow } from '@engine/services/records'
@@ -23,11 +23,6 @@ interface ODataList<T> {
 }
 
 export type Progress = (text: string) => void
-
-/** Where a download keeps the files it fetched until the whole project has arrived. */
-function stagingDirOf(naireSid: string): string {
-  return `${UriDef.root}/.download-${naireSid.replace(/[^A-Za-z0-9_-]/g, '_')}`
-}
 
 function hasPublishTime(item: ServerQuestionnaire): boolean {
   const t = item.PublishTime
@@ -154,17 +149,16 @@ export class QuestionnaireService {
       return { ...row, Type: entry.ResourceType } as ResourceRow
     })
     // Every name is checked before anything is fetched or changed.
-    const stagingDir = stagingDirOf(naireSid)
+    const staging = stagingDir(naireSid)
     const files = (answer.ResourceList ?? []).map((entry, i) => {
       const name = resourceName(resources[i]!)
       const target = UriDef.resourcePath(name)
-      if (target === stagingDir) throw new Error(`资源文件名无效: ${name}`)
-      return { entry, name, target, staged: `${stagingDir}/${name}` }
+      return { entry, name, target, staged: `${staging}/${name}` }
     })
     try {
       if (files.length) {
         report('正在下载资源')
-        if (await FileHelper.exist(stagingDir)) await FileHelper.remove(stagingDir)
+        if (await FileHelper.exist(staging)) await FileHelper.remove(staging)
         for (const f of files) {
           const url =
             typeof f.entry.Url === 'string' && f.entry.Url
@@ -204,7 +198,7 @@ export class QuestionnaireService {
       const failed = ended.find((r) => r.status === 'rejected')
       if (failed) throw failed.reason
     } finally {
-      if (await FileHelper.exist(stagingDir)) await FileHelper.remove(stagingDir).catch(() => undefined)
+      if (await FileHelper.exist(staging)) await FileHelper.remove(staging).catch(() => undefined)
     }
     return record
   }

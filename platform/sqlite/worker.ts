@@ -1,0 +1,104 @@
+// The database worker of one program (each frame starts its own): wa-sqlite over the
+// origin-private file system, written in pages through synchronous access handles, which only a
+// dedicated worker may use. OPFSCoopSyncVFS lets the connections of both programs share one file:
+// a connection gives its access handles up when the other asks for them between transactions.
+// The frame serialises batches with a Web Lock before it sends them here.
+import * as SQLite from '@journeyapps/wa-sqlite'
+import SQLiteModule from '@journeyapps/wa-sqlite/dist/wa-sqlite.mjs'
+import wasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite.wasm?url'
+import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js'
+import { Connection, type SqliteApi } from './connection'
+import type { WorkerReply, WorkerRequest } from './workerProtocol'
+
+const VFS_NAME = 'sorvelin-opfs'
+const SUFFIXES = ['', '-journal', '-wal']
+
+/**
+ * The example VFS knows whether a journal exists only from what this worker did itself. A journal
+ * left by the other program's worker, killed in a transaction (the web view closed while it
+ * wrote), must be seen as hot and rolled back here, so while the handles are held the answer
+ * comes from the file's size.
+ */
+class SharedOpfsVFS extends OPFSCoopSyncVFS {
+  static override async create(name: string, module: unknown): Promise<SharedOpfsVFS> {
+    const vfs = await OPFSCoopSyncVFS.create(name, module)
+    Object.setPrototypeOf(vfs, SharedOpfsVFS.prototype)
+    return vfs as SharedOpfsVFS
+  }
+
+  override jAccess(filename: string, flags: number, pResOut: DataView): number {
+    const path = new URL(filename, 'file://').pathname
+    const handle = this.persistentFiles.get(path)?.accessHandle
+    if (!handle) return super.jAccess(filename, flags, pResOut)
+    try {
+      pResOut.setInt32(0, handle.getSize() > 0 ? 1 : 0, true)
+      return SQLite.SQLITE_OK
+    } catch {
+      return SQLite.SQLITE_IOERR_ACCESS
+    }
+  }
+
+  /** Forgets the file: its handles may be stale after the documents replaced or removed it. */
+  forget(path: string): void {
+    for (const s of SUFFIXES) {
+      const f = this.persistentFiles.get(path + s) as
+        | { accessHandle: { close(): void; getSize(): number } | null; handleRequestChannel?: BroadcastChannel }
+        | undefined
+      f?.accessHandle?.close()
+      f?.handleRequestChannel?.close()
+      this.persistentFiles.delete(path + s)
+      this.accessiblePaths.delete(path + s)
+    }
+  }
+}
+
+let loaded: Promise<{ api: SqliteApi; vfs: SharedOpfsVFS }> | null = null
+function load() {
+  loaded ??= (async () => {
+    const module = await SQLiteModule({ locateFile: () => wasmUrl })
+    const api = SQLite.Factory(module)
+    const vfs = await SharedOpfsVFS.create(VFS_NAME, module)
+    api.vfs_register(vfs as unknown as SQLiteVFS, false)
+    return { api, vfs }
+  })()
+  return loaded
+}
+
+const connections = new Map<string, Connection>()
+/** the VFS's path of a `_doc/…` path */
+const vfsPath = (path: string) => `/${path}`
+
+async function handle(req: WorkerRequest): Promise<unknown> {
+  const { api, vfs } = await load()
+  if (req.op === 'open') {
+    connections.set(req.path, await Connection.open(api, vfsPath(req.path), VFS_NAME))
+    return null
+  }
+  if (req.op === 'close') {
+    const c = connections.get(req.path)
+    connections.delete(req.path)
+    await c?.close()
+    vfs.forget(vfsPath(req.path))
+    return null
+  }
+  const c = connections.get(req.path)
+  if (!c) throw new Error(`no connection to ${req.path}`)
+  if (req.op === 'execute') return c.execute(req.list)
+  return c.select(req.stmt)
+}
+
+// One request at a time, also for different files: the module's retry of a busy file is one for all.
+let queue: Promise<unknown> = Promise.resolve()
+self.addEventListener('message', (e: MessageEvent<WorkerRequest>) => {
+  const req = e.data
+  queue = queue.then(() => handle(req)).then(
+    (result) => self.postMessage({ id: req.id, result } satisfies WorkerReply),
+    (err: unknown) => {
+      const x = err as { code?: unknown; message?: unknown }
+      self.postMessage({
+        id: req.id,
+        error: { code: typeof x?.code === 'number' ? x.code : undefined, message: String(x?.message ?? err) },
+      } satisfies WorkerReply)
+    },
+  )
+})
