@@ -100,8 +100,7 @@ const nav = (page: Page, url: string) => page.evaluate((u) => window.sorvelinPag
 const paths = (page: Page) => page.evaluate(() => window.sorvelinPageApp.pages().map((p) => p.path))
 const toast = (page: Page) => page.locator('.van-toast__text').filter({ visible: true }).first()
 const shot = (page: Page, name: string) => page.screenshot({ path: join(SCREENS, `${name}.png`) })
-const received = async () =>
-  (await (await fetch(`${server.url}/__test/received`)).json()) as { sessions: { Sid: string }[] }
+const received = () => ({ sessions: server.control.sessions() })
 
 async function login(page: Page): Promise<string> {
   await nav(page, '/pages/login/login')
@@ -230,7 +229,7 @@ it('hosts the runner, completes by commit mode, scans, and manages the sessions'
     { action: 'complete', param: { SessionSid: s1!.Sid, UserSid: userSid, CommitMode: AppCommitMode.Manually } },
   ])
   await expect.poll(() => paths(page)).toEqual(['pages/index/index', 'pages/dataMng/dataMng'])
-  expect((await received()).sessions.map((s) => s.Sid)).toEqual([])
+  expect(received().sessions.map((s) => s.Sid)).toEqual([])
 
   // Propmt: asked first, then committed; Auto: committed at once. A foreign session is refused.
   await card(page, s2!.Sid).locator('.resume').click()
@@ -255,13 +254,13 @@ it('hosts the runner, completes by commit mode, scans, and manages the sessions'
     param: { SessionSid: s3!.Sid, UserSid: userSid, CommitMode: AppCommitMode.Auto },
   })
   await expect.poll(() => paths(page)).toEqual(['pages/index/index', 'pages/dataMng/dataMng'])
-  expect((await received()).sessions.map((s) => s.Sid)).toEqual([s2!.Sid, s3!.Sid])
+  expect(received().sessions.map((s) => s.Sid)).toEqual([s2!.Sid, s3!.Sid])
   await expect.poll(() => tabs(page)).toEqual(['未上传(3)', '已上传(3)'])
 
   // Upload all: newest first.
   await page.locator('.data-mng-all button').click()
   await expect.poll(() => tabs(page)).toEqual(['未上传(1)', '已上传(5)'])
-  expect((await received()).sessions.map((s) => s.Sid)).toEqual([s2, s3, s1, s6].map((s) => s!.Sid))
+  expect(received().sessions.map((s) => s.Sid)).toEqual([s2, s3, s1, s6].map((s) => s!.Sid))
   expect(await page.locator('.data-mng-all').count()).toBe(0)
 
   // Delete with confirmation.
