@@ -415,10 +415,15 @@ export function createPageApp(config: AppConfig): PageApp {
   app.provide(PAGE_APP, pageApp)
   app.config.globalProperties.$pageApp = pageApp
 
-  if (typeof document !== 'undefined' && config.app) {
+  // The app going to the background and coming back hides and shows its top page too, as on a
+  // phone: a page that checks something on show (a permission) checks it again.
+  if (typeof document !== 'undefined') {
     document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'visible') config.app?.onShow?.()
+      const t = top()
+      const shown = document.visibilityState === 'visible'
+      if (shown) config.app?.onShow?.()
       else config.app?.onHide?.()
+      if (t?.proxy && !t.unloaded) callHook(t, shown ? 'onShow' : 'onHide')
     })
   }
   return pageApp
