@@ -99,7 +99,25 @@ async function openApp(context: BrowserContext, url = app.url): Promise<Page> {
 const nav = (page: Page, url: string) => page.evaluate((u) => window.sorvelinPageApp.navigateTo(u), url)
 const paths = (page: Page) => page.evaluate(() => window.sorvelinPageApp.pages().map((p) => p.path))
 const toast = (page: Page) => page.locator('.van-toast__text').filter({ visible: true }).first()
-const shot = (page: Page, name: string) => page.screenshot({ path: join(SCREENS, `${name}.png`) })
+/** A screenshot once transitions have ended; a passing notice is waited out unless it is the point. */
+async function shot(page: Page, name: string, { keepNotice = false } = {}): Promise<void> {
+  if (!keepNotice)
+    await page
+      .locator('.van-toast')
+      .filter({ visible: true })
+      .first()
+      .waitFor({ state: 'hidden', timeout: 3000 })
+      .catch(() => undefined)
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
+  await page.screenshot({ path: join(SCREENS, `${name}.png`) })
+}
 const received = () => ({ sessions: server.control.sessions() })
 
 async function login(page: Page): Promise<string> {
@@ -202,7 +220,12 @@ it('hosts the runner, completes by commit mode, scans, and manages the sessions'
     'privateDocPath',
     'timestamp',
   ])
-  expect([query.get('sid'), query.get('userSid'), query.get('sessionSid')]).toEqual([NAIRE, userSid, s1!.Sid])
+  expect([query.get('sid'), query.get('userSid'), query.get('sessionSid'), query.get('theme')]).toEqual([
+    NAIRE,
+    userSid,
+    s1!.Sid,
+    'default',
+  ])
   expect(query.get('privateDocPath')).toMatch(/^file%3A%2F%2F/)
   await expect.poll(() => frame.evaluate(() => (window as unknown as { scalable?: boolean }).scalable)).toBe(true)
   await shot(page, 'survey')
@@ -243,7 +266,6 @@ it('hosts the runner, completes by commit mode, scans, and manages the sessions'
   await expect
     .poll(() => page.locator('.van-dialog__message').filter({ visible: true }).textContent())
     .toBe('您正在联网,是否现在进行提交?')
-  await page.locator('.van-toast').filter({ visible: true }).waitFor({ state: 'hidden' })
   await shot(page, 'survey-prompt')
   await page.locator('.van-dialog__confirm').filter({ visible: true }).click()
   await expect.poll(() => paths(page)).toEqual(['pages/index/index', 'pages/dataMng/dataMng'])
@@ -359,4 +381,53 @@ it('opens the app and its stored sessions on a reload with both servers stopped'
     await context.close()
     await Promise.allSettled([ownApp.close(), ownServer.close()])
   }
+})
+
+it('asks for the record permission on Android, checks again when the app comes back, and keeps the page under the login page after a 401', async () => {
+  const context = await newContext({ baseUrl: server.url, osName: 'Android', permissions: { RECORD_AUDIO: false } })
+  await context.route('**/hybrid/html/index*', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: STAND_IN }),
+  )
+  const page = await openApp(context)
+  const userSid = await login(page)
+  const s = session(userSid, 41)
+  await seedDatabase(page, {
+    userSid,
+    contexts: [{ Sid: NAIRE, Subject: { Name: '社区调查' }, PublishTime: T0, CloudUpload: false }],
+    sessions: [s],
+  })
+  await nav(page, `/pages/dataMng/dataMng?sid=${NAIRE}&resumable=true`)
+  await card(page, s.Sid).locator('.resume').click()
+  const dialog = page.locator('.van-dialog').filter({ visible: true })
+  await expect.poll(() => dialog.locator('.van-dialog__message').textContent()).toBe('录音权限未开启，将无法进入问卷')
+  expect(await dialog.locator('button').allTextContents()).toEqual(['返回上一页', '去开启录音权限'])
+  await shot(page, 'survey-permission')
+  await dialog.locator('.van-dialog__confirm').click()
+  expect(await page.evaluate(() => document.querySelectorAll('.sorvelin-webview').length)).toBe(0)
+
+  // Allowed in the settings; back in the app, the page checks again and opens the runner.
+  await page.evaluate(
+    ([key]) => {
+      const settings = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>
+      localStorage.setItem(key, JSON.stringify({ ...settings, permissions: true }))
+      for (const state of ['hidden', 'visible']) {
+        Object.defineProperty(document, 'visibilityState', { value: state, configurable: true })
+        document.dispatchEvent(new Event('visibilitychange'))
+      }
+    },
+    [SETTINGS_KEY] as const,
+  )
+  const frame = await runner(page)
+
+  // The server refuses the login during the commit: the login page opens over the runner's page.
+  server.control.addFault({ kind: 'unauthorized', path: '/odata/NaireSessions' })
+  await post(frame, {
+    action: 'complete',
+    param: { SessionSid: s.Sid, UserSid: userSid, CommitMode: AppCommitMode.Auto },
+  })
+  await expect
+    .poll(() => paths(page))
+    .toEqual(['pages/index/index', 'pages/dataMng/dataMng', 'pages/survey/survey', 'pages/login/login'])
+  expect(received().sessions.map((r) => r.Sid)).not.toContain(s.Sid)
+  await context.close()
 })

@@ -57,14 +57,17 @@ async function seed(...list: NaireSessionRecord[]) {
   return list
 }
 
-function rig(answers: boolean[] | { hasLogin: false } = []) {
+function rig(
+  answers: boolean[] | { hasLogin: false } = [],
+  contexts = [{ Sid: SAMPLE_NAIRES.community, DefaultTheme: 'blue' }],
+) {
   const who = Array.isArray(answers) ? { hasLogin: true, Sid: userSid, OrgSid: 'org-1' } : answers
   const replies = Array.isArray(answers) ? answers : []
   const log: string[] = []
   const deps: DataMngDeps = {
     repository: () => repo,
     commit: (s) => (log.push(`commit:${s.Sid}`), new NaireSessionService(repo).commit(s)),
-    contexts: () => [{ Sid: SAMPLE_NAIRES.community, DefaultTheme: 'blue' }],
+    contexts: () => contexts,
     user: () => who,
     privateDocPath: () => encodeURIComponent('file:///data/_doc'),
     openSurvey: async (url) => void log.push(`open:${url}`),
@@ -236,7 +239,7 @@ describe('data management: list', () => {
 
   it('views and resumes with their pairs in order; anonymous resumes leave the user out', async () => {
     const [a] = await seed(session())
-    const anonymous = rig({ hasLogin: false })
+    const anonymous = rig({ hasLogin: false }, [])
     await anonymous.page.show()
     await anonymous.page.onSurvey(a!)
     expect(anonymous.log.at(-1)).toBe(

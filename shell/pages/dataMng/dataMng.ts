@@ -16,6 +16,7 @@ export interface DataMngRepository {
     tab: { committed: boolean; offset?: number; limit?: number },
   ): Promise<{ rows: NaireSessionRecord[]; counts: SessionCounts }>
   deleteSession(sid: string): Promise<void>
+  getContext(sid: string): Promise<QuestionnaireRecord | undefined>
 }
 
 export interface DataMngDeps {
@@ -89,7 +90,9 @@ export function createDataMng(deps: DataMngDeps) {
     await busy(async () => {
       state.tabs = { 1: newTab(), 2: newTab() }
       if (!state.naireSid) return
-      state.context = deps.contexts().find((c) => c.Sid === state.naireSid)
+      // The store holds what the project list read; opened another way, the database has it.
+      state.context =
+        deps.contexts().find((c) => c.Sid === state.naireSid) ?? (await deps.repository().getContext(state.naireSid))
       await fetchPage()
     }).catch(deps.onError)
   }
