@@ -9,7 +9,6 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { AppCommitMode, NaireSessionStatus } from '../engine/models/global'
 import type { NaireSessionRecord } from '../engine/services/records'
-import { anonymousUserSid } from '../engine/utils/userSid'
 import { SAMPLE_NAIRES } from '../devserver/samples'
 import { SETTINGS_KEY, type Settings } from '../platform/settings'
 import { TAG } from '../platform/webview/protocol'
@@ -25,7 +24,8 @@ import {
   type Served,
 } from './helpers'
 import { writeQrVideo } from './fakeCamera'
-import { seedDatabase } from './seedDatabase'
+import { anonymousUserOf, seedDatabase } from './seedDatabase'
+import { finishedSession } from '../shell/testing/sessionRecords'
 
 declare global {
   interface Window {
@@ -136,18 +136,13 @@ async function login(page: Page): Promise<string> {
 }
 
 function session(userSid: string, n: number, fields: Partial<NaireSessionRecord> = {}): NaireSessionRecord {
-  return {
+  return finishedSession({
     Sid: `e2e-host-${n}`,
     NaireSid: NAIRE,
     UserSid: userSid,
-    AuthMode: 0,
     StartTime: T0 + n * 3600000,
-    OverTime: T0 + n * 3600000 + 125000,
-    LastReplyTime: T0 + n * 3600000 + 120000,
-    Success: true,
-    Status: 0,
     ...fields,
-  }
+  })
 }
 
 const card = (page: Page, sid: string) => page.locator(`.session-card[data-sid="${sid}"]`)
@@ -357,13 +352,7 @@ it('opens the app and its stored sessions on a reload with both servers stopped'
         !!navigator.serviceWorker.controller && (await caches.keys()).some((k) => k.startsWith('sorvelin-app-')),
     )
     // Nobody logged in: the rows are the device's anonymous user's.
-    const userSid = anonymousUserSid(
-      await page.evaluate(() =>
-        (
-          window as unknown as { sorvelinPlatform: { device: { deviceId(): string } } }
-        ).sorvelinPlatform.device.deviceId(),
-      ),
-    )
+    const userSid = await anonymousUserOf(page)
     await seedDatabase(page, {
       userSid,
       contexts: [{ Sid: NAIRE, Subject: { Name: '社区调查' }, PublishTime: T0 }],

@@ -5,6 +5,7 @@ import { MIGRATIONS, SETUP } from '../shell/db/schema'
 import { AppConstants } from '../shell/AppConstants'
 import { SHARED_DB } from '../engine/services/records'
 import type { NaireSessionRecord, QuestionnaireRecord } from '../engine/services/records'
+import { anonymousUserSid } from '../engine/utils/userSid'
 
 export interface Seed {
   userSid: string
@@ -48,4 +49,12 @@ interface SqliteLike {
   open(name: string, path: string): Promise<void>
   close(name: string): Promise<void>
   execute(name: string, sql: unknown): Promise<void>
+}
+
+/** The Sid the app works for in this page while nobody is logged in. */
+export async function anonymousUserOf(page: Page): Promise<string> {
+  const deviceId = await page.evaluate(() =>
+    (window as unknown as { sorvelinPlatform: { device: { deviceId(): string } } }).sorvelinPlatform.device.deviceId(),
+  )
+  return anonymousUserSid(deviceId)
 }

@@ -2,9 +2,8 @@
 // first session card. The tabs count in SQL and the list reads one page, so the larger history
 // should cost little more.
 import { SAMPLE_NAIRES } from '../../devserver/samples'
-import { anonymousUserSid } from '../../engine/utils/userSid'
 import type { NaireSessionRecord } from '../../engine/services/records'
-import { seedDatabase } from '../../e2e/seedDatabase'
+import { anonymousUserOf, seedDatabase } from '../../e2e/seedDatabase'
 import { medianTime, ratioLine, type BenchEnv } from './common'
 
 export const SESSION_COUNTS = [200, 2000] as const
@@ -34,13 +33,7 @@ export async function dataManagement(env: BenchEnv): Promise<void> {
   const medians: number[] = []
   for (const n of SESSION_COUNTS) {
     const page = await env.openApp()
-    const userSid = anonymousUserSid(
-      await page.evaluate(() =>
-        (
-          window as unknown as { sorvelinPlatform: { device: { deviceId(): string } } }
-        ).sorvelinPlatform.device.deviceId(),
-      ),
-    )
+    const userSid = await anonymousUserOf(page)
     await seedDatabase(page, {
       userSid,
       contexts: [{ Sid: NAIRE, Subject: { Name: '社区调查' }, PublishTime: 1 }],

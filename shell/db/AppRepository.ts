@@ -56,7 +56,12 @@ export class AppRepository extends SQLiteDatabase {
 
   userSid: string
 
-  constructor(dbName: string = SHARED_DB.name, dbPath: string = SHARED_DB.path, userSid?: string, sqlite?: SqliteService) {
+  constructor(
+    dbName: string = SHARED_DB.name,
+    dbPath: string = SHARED_DB.path,
+    userSid?: string,
+    sqlite?: SqliteService,
+  ) {
     super(dbName, dbPath, sqlite)
     this.userSid = userSid ?? anonymousUserSid(platform.device.deviceId())
   }

@@ -7,6 +7,7 @@ import type { NaireSessionRecord } from '@engine/services/records'
 import { NaireSessionService } from '@shell/services/NaireSessionService'
 import { login, startKit } from '@shell/testing/devServerKit'
 import { insertSession, repoFor } from '@shell/testing/storedRows'
+import { finishedSession } from '@shell/testing/sessionRecords'
 import { createCommitData, isCommitable } from './commitData'
 
 let server: DevServer
@@ -34,18 +35,13 @@ beforeEach(async () => {
 const T0 = Date.UTC(2026, 11, 1, 2)
 async function seed(naireSid: string, fields: Partial<NaireSessionRecord> = {}): Promise<NaireSessionRecord> {
   n++
-  const s: NaireSessionRecord = {
+  const s = finishedSession({
     Sid: `cd-${n}`,
     NaireSid: naireSid,
     UserSid: userSid,
-    AuthMode: 0,
     StartTime: T0 + n * 1000,
-    OverTime: T0 + n * 1000 + 500,
-    LastReplyTime: T0 + n * 1000 + 400,
-    Success: true,
-    Status: 0,
     ...fields,
-  }
+  })
   await insertSession(repo, s)
   return s
 }

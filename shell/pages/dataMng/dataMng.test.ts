@@ -9,6 +9,7 @@ import { i18n } from '@shell/app/i18n'
 import { NaireSessionService } from '@shell/services/NaireSessionService'
 import { login, startKit } from '@shell/testing/devServerKit'
 import { insertSession, repoFor } from '@shell/testing/storedRows'
+import { finishedSession } from '@shell/testing/sessionRecords'
 import { answerTimeText, getCellDisplyText } from './cellText'
 import { PAGE_SIZE, createDataMng, type DataMngDeps } from './dataMng'
 
@@ -39,18 +40,13 @@ beforeEach(async () => {
 const T0 = Date.UTC(2026, 11, 1, 2)
 function session(fields: Partial<NaireSessionRecord> = {}): NaireSessionRecord {
   n++
-  return {
+  return finishedSession({
     Sid: `dm-${n}`,
     NaireSid: SAMPLE_NAIRES.community,
     UserSid: userSid,
-    AuthMode: 0,
     StartTime: T0 + n * 60000,
-    OverTime: T0 + n * 60000 + 125000,
-    LastReplyTime: T0 + n * 60000 + 120000,
-    Success: true,
-    Status: 0,
     ...fields,
-  }
+  })
 }
 async function seed(...list: NaireSessionRecord[]) {
   for (const s of list) await insertSession(repo, s)

@@ -11,6 +11,7 @@ import { FileHelper } from '@shell/utils/FileHelper'
 import { NaireSessionService } from '@shell/services/NaireSessionService'
 import { login, startKit } from '@shell/testing/devServerKit'
 import { insertSession, repoFor } from '@shell/testing/storedRows'
+import { finishedSession } from '@shell/testing/sessionRecords'
 import { createSurveyHost, type SurveyHostDeps } from './surveyHost'
 import { currentPrivateDocPath } from './launch'
 
@@ -70,18 +71,13 @@ function rig(over: Partial<SurveyHostDeps> = {}, answers: boolean[] = []) {
 }
 
 async function finished(fields: Partial<NaireSessionRecord> = {}): Promise<NaireSessionRecord> {
-  const s: NaireSessionRecord = {
+  const s = finishedSession({
     Sid: `host-${++n}`,
     NaireSid: SAMPLE_NAIRES.community,
     UserSid: userSid,
-    AuthMode: 0,
     StartTime: Date.UTC(2026, 11, 1, 2),
-    OverTime: Date.UTC(2026, 11, 1, 3),
-    LastReplyTime: Date.UTC(2026, 11, 1, 2, 59),
-    Success: true,
-    Status: 0,
     ...fields,
-  }
+  })
   await insertSession(repo, s)
   return s
 }
