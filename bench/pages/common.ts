@@ -1,111 +1,143 @@
-// What the page benchmarks share: the built app on a loopback port, Chromium with a profile on
-// disk (as the app keeps its files on a phone), a fresh origin per case, and the timing of one
-// page from its show to its first row in the DOM.
+// Shared set-up of the page benchmarks: the built app, a stand-in server, Chromium with a profile
+// on disk (as the app runs on a phone), and the time from a page's show to its first row.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { build } from 'vite'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
-import { CHROMIUM_FLAGS, ROOT, chromiumPath, serveDist, type Served } from '../../e2e/helpers'
-import type { PageApp } from '../../platform/pages/types'
+import { CHROMIUM_FLAGS, chromiumPath, serveDist, startTestDevServer, type DevServerHandle } from '../../e2e/helpers'
+import { SETTINGS_KEY } from '../../platform/settings'
+import { SHOW_MARK } from '../../platform/pages/app'
 
 export const RUNS = 5
 
-export interface BenchEnv {
-  /** a page of the app at a fresh origin (its own database), started and past its splash */
-  openApp(): Promise<Page>
-  close(): Promise<void>
+export interface Figure {
+  label: string
+  /** median of the runs, milliseconds */
+  ms: number
+  runs: number[]
 }
 
-export async function startBench(): Promise<BenchEnv> {
-  const outDir = mkdtempSync(join(tmpdir(), 'sorvelin-bench-dist-'))
-  await build({
-    root: ROOT,
-    configFile: join(ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
+export interface Ratio {
+  /** labels of two figures: `larger` may take at most `max` times `smaller` */
+  larger: string
+  smaller: string
+  max: number
+}
+
+export interface BenchEnv {
+  appUrl: string
+  /** a stand-in server of the case's own; closed when the case ends */
+  server(): Promise<DevServerHandle>
+  /** a browser context with its own profile on disk, its pages pointed at `serverUrl` */
+  context(serverUrl: string): Promise<BrowserContext>
+}
+
+/** A case of `npm run bench:pages`: its figures and the ratios they must keep. */
+export interface PageBench {
+  name: string
+  run(env: BenchEnv): Promise<{ figures: Figure[]; ratios: Ratio[] }>
+}
+
+export function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b)
+  const mid = s.length >> 1
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2
+}
+
+/** The app opened and started, its splash gone. */
+export async function openApp(page: Page, appUrl: string): Promise<void> {
+  await page.goto(`${appUrl}/`)
+  await page.waitForFunction(() => !!(window as { sorvelinPageApp?: unknown }).sorvelinPageApp, null, {
+    timeout: 30000,
   })
-  const served: Served[] = []
-  const contexts: [BrowserContext, string][] = []
-  return {
-    async openApp() {
-      // Each case gets its own port, so its origin's files start empty.
-      const app = await serveDist(outDir)
-      served.push(app)
-      const profile = mkdtempSync(join(tmpdir(), 'sorvelin-bench-profile-'))
+}
+
+const watched = new WeakMap<Page, Set<string>>()
+
+/**
+ * Opens the app afresh and times its entry page (or the page `open` leads to) from the page's
+ * show to the first `rowSelector` in the DOM, in the page's own clock.
+ */
+export async function showToFirstRow(
+  page: Page,
+  appUrl: string,
+  pagePath: string,
+  rowSelector: string,
+  open?: (page: Page) => Promise<void>,
+): Promise<number> {
+  const seen = watched.get(page) ?? new Set<string>()
+  watched.set(page, seen)
+  if (!seen.has(rowSelector)) {
+    seen.add(rowSelector)
+    // A text, not a function: the bench runner's transform would add helpers the page lacks.
+    await page.addInitScript(`(() => {
+      const sel = ${JSON.stringify(rowSelector)}
+      window.firstRows = window.firstRows || {}
+      new MutationObserver(() => {
+        if (window.firstRows[sel] === undefined && document.querySelector(sel)) window.firstRows[sel] = performance.now()
+      }).observe(document, { childList: true, subtree: true })
+    })()`)
+  }
+  await openApp(page, appUrl)
+  if (open) {
+    await page.evaluate(
+      `(() => { delete window.firstRows[${JSON.stringify(rowSelector)}]; performance.clearMarks() })()`,
+    )
+    await open(page)
+  }
+  const firstRow = `window.firstRows[${JSON.stringify(rowSelector)}]`
+  await page.waitForFunction(`${firstRow} !== undefined`, null, { timeout: 60000 })
+  return page.evaluate(
+    `${firstRow} - performance.getEntriesByName(${JSON.stringify(SHOW_MARK + pagePath)}, 'mark').at(-1).startTime`,
+  ) as Promise<number>
+}
+
+/** Builds nothing: `appDir` holds the build. Runs each case and prints its figures. */
+export async function runBenches(appDir: string, benches: PageBench[]): Promise<boolean> {
+  const app = await serveDist(appDir)
+  const profiles: string[] = []
+  const env: BenchEnv = {
+    appUrl: app.url,
+    server: () => startTestDevServer(),
+    async context(serverUrl) {
+      const profile = mkdtempSync(join(tmpdir(), 'sorvelin-bench-pages-'))
+      profiles.push(profile)
       const context = await chromium.launchPersistentContext(profile, {
         executablePath: chromiumPath(),
         headless: true,
         args: CHROMIUM_FLAGS,
         viewport: { width: 390, height: 844 },
       })
-      contexts.push([context, profile])
-      const page = context.pages()[0] ?? (await context.newPage())
-      await page.goto(`${app.url}/`)
-      await page.waitForFunction(
-        () =>
-          !!(window as unknown as { sorvelinPageApp?: PageApp }).sorvelinPageApp &&
-          !document.getElementById('app-splash'),
-        null,
-        { timeout: 60000 },
-      )
-      return page
-    },
-    async close() {
-      for (const [context, profile] of contexts) {
-        await context.close()
-        rmSync(profile, { recursive: true, force: true })
-      }
-      for (const app of served) await app.close()
-      rmSync(outDir, { recursive: true, force: true })
+      await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+        SETTINGS_KEY,
+        JSON.stringify({ baseUrl: serverUrl }),
+      ] as const)
+      return context
     },
   }
-}
-
-/**
- * Milliseconds from opening the page at `url` (its show) until `selector` is in the DOM, timed in
- * the page; the page is closed again afterwards.
- */
-export async function timeToFirstRow(page: Page, url: string, selector: string): Promise<number> {
-  // Written as text: tsx names the functions it compiles with a helper the page does not have.
-  const ms = (await page.evaluate(`new Promise((resolve, reject) => {
-    const sel = ${JSON.stringify(selector)}
-    const t0 = performance.now()
-    let observer
-    function seen() {
-      if (!document.querySelector(sel)) return
-      observer.disconnect()
-      resolve(performance.now() - t0)
+  let ok = true
+  try {
+    for (const bench of benches) {
+      console.log(`${bench.name} (median of ${RUNS}, page show to first row):`)
+      const { figures, ratios } = await bench.run(env)
+      for (const f of figures)
+        console.log(
+          `  ${f.label.padEnd(28)} ${f.ms.toFixed(1).padStart(8)} ms   runs: ${f.runs.map((r) => r.toFixed(0)).join(' ')}`,
+        )
+      for (const r of ratios) {
+        const a = figures.find((f) => f.label === r.larger)!
+        const b = figures.find((f) => f.label === r.smaller)!
+        const ratio = a.ms / b.ms
+        const pass = ratio <= r.max
+        ok &&= pass
+        console.log(
+          `  ${r.larger} / ${r.smaller}: ${ratio.toFixed(2)}× (at most ${r.max}×) ${pass ? 'ok' : 'TOO SLOW'}`,
+        )
+      }
     }
-    observer = new MutationObserver(seen)
-    observer.observe(document.body, { childList: true, subtree: true })
-    setTimeout(() => reject(new Error(sel + ' did not appear')), 30000)
-    window.sorvelinPageApp.navigateTo(${JSON.stringify(url)}).then(seen, reject)
-  })`)) as number
-  await page.evaluate(() => (window as unknown as { sorvelinPageApp: PageApp }).sorvelinPageApp.navigateBack())
-  await page.waitForFunction((sel) => !document.querySelector(sel), selector)
-  return ms
-}
-
-export function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b)
-  const m = Math.floor(s.length / 2)
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2
-}
-
-/** One warm-up, then the median of RUNS. */
-export async function medianTime(
-  page: Page,
-  url: string,
-  selector: string,
-): Promise<{ median: number; runs: number[] }> {
-  await timeToFirstRow(page, url, selector)
-  const runs: number[] = []
-  for (let i = 0; i < RUNS; i++) runs.push(await timeToFirstRow(page, url, selector))
-  return { median: median(runs), runs }
-}
-
-export function ratioLine(label: string, small: number, large: number, limit: number): string {
-  const ratio = large / small
-  return `${label}: ${ratio.toFixed(2)}× (target at most ${limit}×) ${ratio <= limit ? 'met' : 'NOT MET'}`
+  } finally {
+    await app.close()
+    for (const p of profiles) rmSync(p, { recursive: true, force: true })
+  }
+  return ok
 }
