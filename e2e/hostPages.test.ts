@@ -68,7 +68,11 @@ let ready = false
 window.backs = 0
 addEventListener('message', (e) => {
   if (e.source !== parent || e.origin !== location.origin || !e.data || e.data.tag !== TAG) return
-  if (e.data.kind === 'ready') ready = true
+  if (e.data.kind === 'ready') {
+    ready = true
+    // The runner takes the back key: it asks before it closes the page.
+    parent.postMessage({ tag: TAG, kind: 'backlisteners', data: true }, location.origin)
+  }
   if (e.data.kind === 'backbutton') window.backs++
   if (e.data.kind === 'scalable') window.scalable = e.data.data
 })
@@ -124,8 +128,13 @@ async function login(page: Page): Promise<string> {
   await nav(page, '/pages/login/login')
   await page.fill('.login-page input[name="username"]', 'demo')
   await page.fill('.login-page input[name="password"]', 'demo123')
+  const searches = () => server.control.requests().filter((r) => r.url.includes('Search()')).length
+  const before = searches()
   await page.click('.login-page button')
   await expect.poll(() => paths(page)).toEqual(['pages/index/index'])
+  // The list searches for the new user's projects; the rows a test stores come after that.
+  await expect.poll(searches).toBeGreaterThan(before)
+  await page.locator('.van-toast--loading').filter({ visible: true }).waitFor({ state: 'hidden' })
   return page.evaluate(() => {
     for (const k of Object.keys(localStorage)) {
       const v = JSON.parse(localStorage.getItem(k) ?? 'null') as { Sid?: string; Token?: string } | null
@@ -147,6 +156,18 @@ function session(userSid: string, n: number, fields: Partial<NaireSessionRecord>
 
 const card = (page: Page, sid: string) => page.locator(`.session-card[data-sid="${sid}"]`)
 const tabs = (page: Page) => page.locator('.data-mng-tabs .van-tab').allTextContents()
+
+/** Reloads the app and waits until its list has searched the server. */
+async function restart(page: Page): Promise<void> {
+  const searches = () => server.control.requests().filter((r) => r.url.includes('Search()')).length
+  const before = searches()
+  await page.reload()
+  await page.waitForFunction(() => !!window.sorvelinPageApp && !document.getElementById('app-splash'), null, {
+    timeout: 30000,
+  })
+  await expect.poll(searches).toBeGreaterThan(before)
+  await page.locator('.van-toast--loading').filter({ visible: true }).waitFor({ state: 'hidden' })
+}
 
 /** The stand-in runner's frame once its bridge is up. */
 async function runner(page: Page): Promise<Frame> {
@@ -181,6 +202,8 @@ it('hosts the runner, completes by commit mode, scans, and manages the sessions'
     ],
     sessions: [s1!, s2!, s3!, s4!, s5!, s6!],
   })
+  // The app opened again lists what is stored now, as the pages read it.
+  await restart(page)
 
   await nav(page, `/pages/dataMng/dataMng?sid=${NAIRE}&resumable=true`)
   await expect.poll(() => tabs(page)).toEqual(['未上传(5)', '已上传(1)'])
@@ -335,7 +358,7 @@ it('lists projects with sessions to upload on the commit data page and uploads o
     expect.arrayContaining([expect.stringContaining('2个数据未提交'), expect.stringContaining('1个数据未提交')]),
   )
   await shot(page, 'commitData')
-  await page.locator('.commit-data .project', { hasText: '门店走访' }).locator('button').click()
+  await page.locator(`.commit-data .project[data-sid="${SAMPLE_NAIRES.stores}"] button`).click()
   await expect
     .poll(() => page.locator('.commit-data .project').allTextContents())
     .toEqual([expect.stringContaining('社区调查')])
@@ -363,6 +386,11 @@ it('opens the app and its stored sessions on a reload with both servers stopped'
     await page.waitForFunction(() => !!window.sorvelinPageApp && !document.getElementById('app-splash'), null, {
       timeout: 30000,
     })
+    // The entry page lists the stored project; its sessions are there too.
+    await expect
+      .poll(() => page.locator('.project-item').allTextContents())
+      .toContainEqual(expect.stringContaining('社区调查'))
+    await shot(page, 'offline-projectList')
     await nav(page, `/pages/dataMng/dataMng?sid=${NAIRE}&resumable=true`)
     await expect.poll(() => page.locator('.session-card').count()).toBe(1)
     await shot(page, 'offline-dataMng')

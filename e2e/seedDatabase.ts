@@ -18,10 +18,14 @@ export async function seedDatabase(page: Page, seed: Seed): Promise<void> {
   const rows = [
     { sql: 'DELETE FROM dbVesion', params: [] },
     { sql: 'INSERT INTO dbVesion (Version) VALUES (?)', params: [AppConstants.DbVersion] },
-    ...(seed.contexts ?? []).map((c) => ({
-      sql: 'INSERT INTO contexts (Sid, UserSid, Data) VALUES (?, ?, ?)',
-      params: [c.Sid, seed.userSid, JSON.stringify(c)],
-    })),
+    // A project the list stored already (from a search) is replaced, not doubled.
+    ...(seed.contexts ?? []).flatMap((c) => [
+      { sql: 'DELETE FROM contexts WHERE Sid = ? AND UserSid = ?', params: [c.Sid, seed.userSid] },
+      {
+        sql: 'INSERT INTO contexts (Sid, UserSid, Data) VALUES (?, ?, ?)',
+        params: [c.Sid, seed.userSid, JSON.stringify(c)],
+      },
+    ]),
     ...(seed.sessions ?? []).map((s) => ({
       sql: 'INSERT OR REPLACE INTO naireSessions (Sid, NaireSid, UserSid, SurveySeq, Data) VALUES (?, ?, ?, ?, ?)',
       params: [s.Sid, s.NaireSid, s.UserSid, (s.SurveySeq as number | undefined) ?? null, JSON.stringify(s)],

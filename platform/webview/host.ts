@@ -14,14 +14,18 @@ export class IframeWebViewHost implements WebViewHost {
       frame.contentWindow?.postMessage(envelope(kind, data), origin)
     // Kept so that a page which loads (or reloads) after the call still gets it.
     let scalable: boolean | null = null
+    // Whether the page takes the back key itself; a page that does not leaves it to the shell.
+    let handlesBack = false
 
     const onWindowMessage = (ev: MessageEvent) => {
       if (ev.source !== frame.contentWindow || ev.origin !== origin || !isEnvelope(ev.data)) return
       const msg = ev.data
       if (msg.kind === 'hello') {
+        handlesBack = false
         post('ready')
         if (scalable !== null) post('scalable', scalable)
       } else if (msg.kind === 'back') options.onBack?.()
+      else if (msg.kind === 'backlisteners') handlesBack = msg.data === true
       else if (msg.kind === 'message') {
         const list = Array.isArray(msg.data) ? [...msg.data] : [msg.data]
         if (list.length === 0) return
@@ -42,6 +46,7 @@ export class IframeWebViewHost implements WebViewHost {
     return {
       frame,
       backButton: () => post('backbutton'),
+      handlesBackButton: () => handlesBack,
       setScalable: (on: boolean) => {
         scalable = on
         post('scalable', on)

@@ -52,7 +52,7 @@ function rig(over: Partial<SurveyHostDeps> = {}, answers: boolean[] = []) {
       fail: (m) => log.push(`fail:${m}`),
     },
     // Back as the page framework does it: the page may refuse.
-    back: () => void log.push(host.backPress('navigateBack', () => undefined) ? 'back refused' : 'back'),
+    back: () => void log.push(host.backPress('navigateBack', () => false) ? 'back refused' : 'back'),
     currentUserSid: () => userSid,
     repository: (sid) => {
       const r = repoFor(sid)
@@ -241,25 +241,24 @@ describe('survey host: complete', () => {
     expect(received(s.Sid)).toBe(0)
   })
 
-  it('refuses back while a commit runs and hands the back key to the web app', async () => {
+  it('refuses back while a commit runs and hands the back key to a web app that takes it', async () => {
     const s = await finished()
     server.control.addFault({ kind: 'slow', path: '/odata/NaireSessions', ms: 300 })
     const { host } = rig()
     const handed: string[] = []
-    expect(host.backPress('backbutton', () => handed.push('web'))).toBe(false)
+    const web = (takes: boolean) => () => (handed.push(`web:${takes}`), takes)
+    expect(host.backPress('backbutton', web(true))).toBe(false)
     host.load({ route: 'survey' })
     await host.show()
     const running = host.handleMessage(complete(s, AppCommitMode.Auto))
     await new Promise((r) => setTimeout(r, 150))
     expect(host.state.isBusy).toBe(true)
-    expect([
-      host.backPress('navigateBack', () => handed.push('web')),
-      host.backPress('backbutton', () => handed.push('web')),
-    ]).toEqual([true, true])
+    expect([host.backPress('navigateBack', web(true)), host.backPress('backbutton', web(true))]).toEqual([true, true])
     await running
-    expect(host.backPress('navigateBack', () => handed.push('web'))).toBe(false)
-    expect(host.backPress('backbutton', () => handed.push('web'))).toBe(true)
-    expect(handed).toEqual(['web'])
+    expect(host.backPress('navigateBack', web(true))).toBe(false)
+    expect(host.backPress('backbutton', web(true))).toBe(true)
+    expect(host.backPress('backbutton', web(false))).toBe(false)
+    expect(handed).toEqual(['web:true', 'web:false'])
   })
 })
 

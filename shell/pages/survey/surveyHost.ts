@@ -84,16 +84,13 @@ export function createSurveyHost(deps: SurveyHostDeps) {
   }
 
   /**
-   * The back key and back navigation: refused while a backup or a commit runs; while the web app is shown the
-   * back key is its own (`toWebApp` hands it over), and the runner closes the page when it is done.
+   * The back key and back navigation: refused while a backup or a commit runs. While the web app
+   * is shown and takes the back key, the key is its own (`toWebApp` hands it over and says whether
+   * it took it), and the runner closes the page when it is done.
    */
-  function backPress(from: 'backbutton' | 'navigateBack', toWebApp: () => void): boolean {
+  function backPress(from: 'backbutton' | 'navigateBack', toWebApp: () => boolean): boolean {
     if (state.isBusy) return true
-    if (from === 'backbutton' && state.src) {
-      toWebApp()
-      return true
-    }
-    return false
+    return from === 'backbutton' && !!state.src && toWebApp()
   }
 
   async function checkNetworkConnected(): Promise<boolean> {

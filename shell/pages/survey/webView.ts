@@ -30,9 +30,11 @@ export function hostedWebView() {
         applyScalable()
       }, SCALABLE_AFTER_MS)
     },
-    /** the phone's back key, handed to the page inside */
-    backButton(): void {
-      view?.backButton()
+    /** the phone's back key, handed to the page inside; false when that page does not take it */
+    backButton(): boolean {
+      if (!view?.handlesBackButton()) return false
+      view.backButton()
+      return true
     },
     close(): void {
       clearTimeout(timer)
