@@ -3,7 +3,7 @@
 // view's protocol and posts what the runner would; a QR code reaches the scanner through
 // Chromium's fake camera.
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core'
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core'
 import { mkdirSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -12,11 +12,10 @@ import type { NaireSessionRecord } from '../engine/services/records'
 import { SAMPLE_NAIRES } from '../devserver/samples'
 import { SETTINGS_KEY, type Settings } from '../platform/settings'
 import { TAG } from '../platform/webview/protocol'
-import type { PageApp } from '../platform/pages/types'
 import {
-  CHROMIUM_FLAGS,
-  chromiumPath,
   closeAll,
+  launchBrowser,
+  newAppContext,
   serveDist,
   startTestDevServer,
   watchErrors,
@@ -26,12 +25,6 @@ import {
 import { writeQrVideo } from './fakeCamera'
 import { anonymousUserOf, seedDatabase } from './seedDatabase'
 import { finishedSession } from '../shell/testing/sessionRecords'
-
-declare global {
-  interface Window {
-    sorvelinPageApp: PageApp
-  }
-}
 
 const SCREENS = process.env.SORVELIN_SCREENS ?? join(tmpdir(), 'sorvelin-screens')
 const NAIRE = SAMPLE_NAIRES.community
@@ -45,16 +38,7 @@ beforeAll(async () => {
   mkdirSync(SCREENS, { recursive: true })
   ;[app, server] = await Promise.all([serveDist(), startTestDevServer()])
   const video = writeQrVideo(join(mkdtempSync(join(tmpdir(), 'sorvelin-qr-')), 'qr.y4m'), `${server.url}/health`)
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      ...CHROMIUM_FLAGS,
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  })
+  browser = await launchBrowser([`--use-file-for-fake-video-capture=${video}`])
 })
 afterAll(() => closeAll(browser, app, server))
 
@@ -85,11 +69,8 @@ window.closePage = () => parent.postMessage({ tag: TAG, kind: 'back' }, location
 document.getElementById('query').textContent = location.search
 </script></body></html>`
 
-async function newContext(settings: Partial<Settings>): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, permissions: ['camera'] })
-  await context.addInitScript(([k, v]) => localStorage.setItem(k, v), [SETTINGS_KEY, JSON.stringify(settings)] as const)
-  return context
-}
+const newContext = (settings: Partial<Settings>) =>
+  newAppContext(browser, settings, { viewport: { width: 390, height: 844 }, permissions: ['camera'] })
 
 async function openApp(context: BrowserContext, url = app.url): Promise<Page> {
   const page = await context.newPage()

@@ -5,7 +5,7 @@ import { SAMPLE_NAIRES } from '../../devserver/samples'
 import type { NaireSessionRecord } from '../../engine/services/records'
 import { anonymousUserOf, seedDatabase } from '../../e2e/seedDatabase'
 import { finishedSession } from '../../shell/testing/sessionRecords'
-import { median, openApp, RUNS, showToFirstRow, type Figure, type PageBench } from './common'
+import { byCount, median, openApp, RUNS, showToFirstRow, type PageBench } from './common'
 
 const COUNTS = [200, 2000]
 const PAGE = 'pages/dataMng/dataMng'
@@ -34,36 +34,25 @@ function sessions(userSid: string, n: number): NaireSessionRecord[] {
 
 export const dataManagement: PageBench = {
   name: 'data management',
-  async run(env) {
-    const figures: Figure[] = []
-    for (const count of COUNTS) {
-      const server = await env.server()
-      const context = await env.context(server.url)
-      try {
-        // The list pages stay with what is stored: searches are held back.
-        server.control.addFault({ kind: 'slow', path: '/odata/Questionnaires', ms: 20000, times: 0 })
-        const page = context.pages()[0] ?? (await context.newPage())
-        await openApp(page, env.appUrl)
-        const userSid = await anonymousUserOf(page)
-        await seedDatabase(page, {
-          userSid,
-          contexts: [{ Sid: NAIRE, Subject: { Name: '社区调查' }, PublishTime: 1 }],
-          sessions: sessions(userSid, count),
-        })
-        const open = (p: typeof page) =>
-          p.evaluate(`sorvelinPageApp.navigateTo('/${PAGE}?sid=${NAIRE}&resumable=true')`) as Promise<void>
-        const runs: number[] = []
-        for (let r = 0; r < RUNS; r++) runs.push(await showToFirstRow(page, env.appUrl, PAGE, ROW, open))
-        const tabs = await page.locator('.data-mng-tabs .van-tab').allTextContents()
-        const uploaded = Math.ceil(count / 3)
-        if (tabs.join() !== `未上传(${count - uploaded}),已上传(${uploaded})`)
-          throw new Error(`tabs read ${tabs.join()}`)
-        figures.push({ label: `${count} sessions`, ms: median(runs), runs })
-      } finally {
-        await context.close()
-        await server.close()
-      }
-    }
-    return { figures, ratios: [{ larger: figures[1]!.label, smaller: figures[0]!.label, max: 2 }] }
-  },
+  run: (env) =>
+    byCount(env, COUNTS, 2, async (count, context, server) => {
+      // The list pages stay with what is stored: searches are held back.
+      server.control.addFault({ kind: 'slow', path: '/odata/Questionnaires', ms: 20000, times: 0 })
+      const page = context.pages()[0] ?? (await context.newPage())
+      await openApp(page, env.appUrl)
+      const userSid = await anonymousUserOf(page)
+      await seedDatabase(page, {
+        userSid,
+        contexts: [{ Sid: NAIRE, Subject: { Name: '社区调查' }, PublishTime: 1 }],
+        sessions: sessions(userSid, count),
+      })
+      const open = (p: typeof page) =>
+        p.evaluate(`sorvelinPageApp.navigateTo('/${PAGE}?sid=${NAIRE}&resumable=true')`) as Promise<void>
+      const runs: number[] = []
+      for (let r = 0; r < RUNS; r++) runs.push(await showToFirstRow(page, env.appUrl, PAGE, ROW, open))
+      const tabs = await page.locator('.data-mng-tabs .van-tab').allTextContents()
+      const uploaded = Math.ceil(count / 3)
+      if (tabs.join() !== `未上传(${count - uploaded}),已上传(${uploaded})`) throw new Error(`tabs read ${tabs.join()}`)
+      return { label: `${count} sessions`, ms: median(runs), runs }
+    }),
 }
