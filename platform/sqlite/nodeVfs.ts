@@ -166,7 +166,8 @@ export class NodeFileVFS extends FacadeVFS {
       if (syncDir) syncFolder(filename)
       return VFS.SQLITE_OK
     } catch (e) {
-      return (e as NodeJS.ErrnoException).code === 'ENOENT' ? VFS.SQLITE_IOERR_DELETE_NOENT : VFS.SQLITE_IOERR_DELETE
+      // Gone already is what was asked for.
+      return (e as NodeJS.ErrnoException).code === 'ENOENT' ? VFS.SQLITE_OK : VFS.SQLITE_IOERR_DELETE
     }
   }
 

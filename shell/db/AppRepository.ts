@@ -45,7 +45,12 @@ export class AppRepository extends SQLiteDatabase {
 
   userSid: string
 
-  constructor(dbName: string = SHARED_DB.name, dbPath: string = SHARED_DB.path, userSid?: string, sqlite?: SqliteService) {
+  constructor(
+    dbName: string = SHARED_DB.name,
+    dbPath: string = SHARED_DB.path,
+    userSid?: string,
+    sqlite?: SqliteService,
+  ) {
     super(dbName, dbPath, sqlite)
     this.userSid = userSid ?? anonymousUserSid(platform.device.deviceId())
   }
@@ -141,7 +146,11 @@ export class AppRepository extends SQLiteDatabase {
    * commit state is merged into the session record, in one transaction, so a failure writes
    * neither. A missing session gets no state; its attachments are still marked.
    */
-  async commitSessionState(sid: string, fields: Record<string, unknown>, uploadedAttachSids: readonly string[]): Promise<void> {
+  async commitSessionState(
+    sid: string,
+    fields: Record<string, unknown>,
+    uploadedAttachSids: readonly string[],
+  ): Promise<void> {
     await this.batch(async () => {
       const rows = await this.select(sql.select('naireSessions', ['Sid', 'Data'], { Sid: sid }))
       const statements = uploadedAttachSids.length ? [this.uploadedMark(uploadedAttachSids)] : []
@@ -272,7 +281,8 @@ export class AppRepository extends SQLiteDatabase {
 
   /** Copies the database file and its companions to the backup, replacing the previous one whole. */
   async backup(): Promise<void> {
-    await this.exclusive(() => replaceFileSet(this.dbPath, BACKUP_PATH))
+    // No batch of either program runs while the file is copied: the copy is consistent.
+    await this.exclusive(() => this.sqlite.exclusive(this.dbPath, () => replaceFileSet(this.dbPath, BACKUP_PATH)))
   }
 
   /**
@@ -283,7 +293,8 @@ export class AppRepository extends SQLiteDatabase {
     await this.exclusive(async () => {
       if (!(await FileHelper.exist(BACKUP_PATH))) throw new Error('备份库不存在!')
       await this.close()
-      await replaceFileSet(BACKUP_PATH, this.dbPath)
+      // Held for every step of the swap, so that no batch of the web app finds the file half replaced.
+      await this.sqlite.exclusive(this.dbPath, () => replaceFileSet(BACKUP_PATH, this.dbPath))
     })
   }
 }
