@@ -17,7 +17,9 @@ const ROWS = 5
 /** Starts the writer, kills it a random moment after it began writing; the batches it reported done. */
 function writeUntilKilled(dir: string, random: () => number): Promise<number> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', pathToFileURL(TSX).href, WRITER, dir], { stdio: ['ignore', 'pipe', 'pipe'] })
+    const child = spawn(process.execPath, ['--import', pathToFileURL(TSX).href, WRITER, dir], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
     let out = ''
     let err = ''
     let last = 0
@@ -35,35 +37,31 @@ function writeUntilKilled(dir: string, random: () => number): Promise<number> {
 }
 
 describe('a writer killed at random points', () => {
-  it(
-    `keeps every returned batch whole and the file sound, over ${KILLS} kills`,
-    async () => {
-      const dir = mkdtempSync(join(tmpdir(), 'sorvelin-kill-'))
-      // A fixed seed keeps a failure reproducible.
-      let seed = 11
-      const random = () => ((seed = (seed * 48271) % 2147483647) / 2147483647)
-      try {
-        let returned = 0
-        for (let kill = 0; kill < KILLS; kill++) {
-          returned = Math.max(returned, await writeUntilKilled(dir, random))
-          // The next start: opening rolls a torn batch back and removes its journal.
-          const p = createTestPlatform({ dir })
-          await p.sqlite.open('Quillmere', '_doc/Quillmere.db')
-          expect(await p.sqlite.select('Quillmere', 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }])
-          const batches = await p.sqlite.select('Quillmere', 'SELECT batch, count(*) AS n FROM rows GROUP BY batch')
-          expect(batches.filter((b) => b.n !== ROWS)).toEqual([])
-          const top = Math.max(0, ...batches.map((b) => Number(b.batch)))
-          expect(top).toBeGreaterThanOrEqual(returned)
-          expect(batches).toHaveLength(top)
-          expect(await p.sqlite.select('Quillmere', 'SELECT n FROM counter')).toEqual(top ? [{ n: top }] : [])
-          expect(readdirSync(join(dir, '_doc')).filter((f) => f !== 'Quillmere.db')).toEqual([])
-          await p.sqlite.close('Quillmere')
-        }
-        expect(returned).toBeGreaterThan(KILLS)
-      } finally {
-        rmSync(dir, { recursive: true, force: true })
+  it(`keeps every returned batch whole and the file sound, over ${KILLS} kills`, async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sorvelin-kill-'))
+    // A fixed seed keeps a failure reproducible.
+    let seed = 11
+    const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647
+    try {
+      let returned = 0
+      for (let kill = 0; kill < KILLS; kill++) {
+        returned = Math.max(returned, await writeUntilKilled(dir, random))
+        // The next start: opening rolls a torn batch back and removes its journal.
+        const p = createTestPlatform({ dir })
+        await p.sqlite.open('Quillmere', '_doc/Quillmere.db')
+        expect(await p.sqlite.select('Quillmere', 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }])
+        const batches = await p.sqlite.select('Quillmere', 'SELECT batch, count(*) AS n FROM rows GROUP BY batch')
+        expect(batches.filter((b) => b.n !== ROWS)).toEqual([])
+        const top = Math.max(0, ...batches.map((b) => Number(b.batch)))
+        expect(top).toBeGreaterThanOrEqual(returned)
+        expect(batches).toHaveLength(top)
+        expect(await p.sqlite.select('Quillmere', 'SELECT n FROM counter')).toEqual(top ? [{ n: top }] : [])
+        expect(readdirSync(join(dir, '_doc')).filter((f) => f !== 'Quillmere.db')).toEqual([])
+        await p.sqlite.close('Quillmere')
       }
-    },
-    240_000,
-  )
+      expect(returned).toBeGreaterThan(KILLS)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }, 240_000)
 })

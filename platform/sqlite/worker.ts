@@ -91,14 +91,16 @@ async function handle(req: WorkerRequest): Promise<unknown> {
 let queue: Promise<unknown> = Promise.resolve()
 self.addEventListener('message', (e: MessageEvent<WorkerRequest>) => {
   const req = e.data
-  queue = queue.then(() => handle(req)).then(
-    (result) => self.postMessage({ id: req.id, result } satisfies WorkerReply),
-    (err: unknown) => {
-      const x = err as { code?: unknown; message?: unknown }
-      self.postMessage({
-        id: req.id,
-        error: { code: typeof x?.code === 'number' ? x.code : undefined, message: String(x?.message ?? err) },
-      } satisfies WorkerReply)
-    },
-  )
+  queue = queue
+    .then(() => handle(req))
+    .then(
+      (result) => self.postMessage({ id: req.id, result } satisfies WorkerReply),
+      (err: unknown) => {
+        const x = err as { code?: unknown; message?: unknown }
+        self.postMessage({
+          id: req.id,
+          error: { code: typeof x?.code === 'number' ? x.code : undefined, message: String(x?.message ?? err) },
+        } satisfies WorkerReply)
+      },
+    )
 })
