@@ -201,7 +201,8 @@ export class QuestionnaireService {
       // that from here on the staged copy is kept until every file is in place.
       await this.repo.replaceContext(record, questions, resources, moves.length ? plan : undefined)
       recorded = true
-      if (moves.length) await finishInstall(this.repo, { NaireSid: naireSid, UserSid: this.repo.userSid, ...plan })
+      if (moves.length)
+        await finishInstall(this.repo, { NaireSid: naireSid, UserSid: this.repo.userSid, ...plan }, true)
     } finally {
       if (!recorded && (await FileHelper.exist(stagingDir))) await FileHelper.remove(stagingDir).catch(() => undefined)
     }

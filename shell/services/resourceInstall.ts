@@ -41,8 +41,13 @@ async function removeStaging(install: PendingInstall): Promise<void> {
  * project reads as not downloaded again). Fails with the first failed move; the others are still
  * tried, and the install stays pending.
  */
-export async function finishInstall(repo: AppRepository, install: PendingInstall): Promise<'finished' | 'rolledBack'> {
-  const states = await Promise.all(install.moves.map(stateOf))
+export async function finishInstall(
+  repo: AppRepository,
+  install: PendingInstall,
+  /** the download has just staged every file whole: nothing to check */
+  fresh = false,
+): Promise<'finished' | 'rolledBack'> {
+  const states: MoveState[] = fresh ? install.moves.map(() => 'staged') : await Promise.all(install.moves.map(stateOf))
   if (states.includes('lost')) {
     console.warn(`下载的资源文件不完整, 项目需要重新下载: ${install.NaireSid}`)
     await repo.rollBackInstall(install)
