@@ -33,7 +33,7 @@ export default defineConfig({
       '{shell,web,engine,platform}/**/*.{ts,vue}',
       '!**/*.test.ts',
       '!platform/node.ts',
-      '!platform/testSetup.ts',
+      '!**/testing/**',
       '!platform/**/node.ts',
     ],
   },

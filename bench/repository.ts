@@ -7,6 +7,9 @@ import { createTestPlatform } from '@platform/node'
 import { installPlatform } from '@platform/index'
 import { AppRepository } from '@shell/db/AppRepository'
 import type { QuestionRow, ResourceRow } from '@engine/services/records'
+import { InteractionType } from '@engine/models/global'
+import { ChoiceReply, ChoiceReplyEntry } from '@engine/models/replies/ChoiceReply'
+import { insertReplies, insertSession } from '@shell/testing/storedRows'
 
 const p = createTestPlatform()
 installPlatform(p)
@@ -65,16 +68,19 @@ const session = (i: number) => ({
   StartTime: i,
   Status: 0,
 })
-await repo.executeSQL(
-  Array.from({ length: SESSIONS }, (_, i) => ({
-    sql: 'INSERT INTO naireSessions (Sid, NaireSid, UserSid, Data) VALUES (?, ?, ?, ?)',
-    params: [`s${i}`, session(i).NaireSid, 'bench-user', JSON.stringify(session(i))],
-  })),
-)
-await repo.executeSQL(
+for (let i = 0; i < SESSIONS; i++) await insertSession(repo, session(i))
+await insertReplies(
+  repo,
   Array.from({ length: REPLIES }, (_, i) => ({
-    sql: 'INSERT INTO replies (SessionSid, QuestionSid, QuestionCode, InteractionSid, InteractionCode, InteractionType, Hash, Data) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    params: ['s1', `q${i}`, `Q${i}`, `i${i}`, `I${i}`, 0, 'h', JSON.stringify({ Entries: [{ Code: 'A', Seq: 1 }] })],
+    SessionSid: 's1',
+    QuestionSid: `q${i}`,
+    QuestionCode: `Q${i}`,
+    InteractionSid: `i${i}`,
+    InteractionCode: `I${i}`,
+    InteractionType: InteractionType.ChoiceInteraction,
+    Reply: Object.assign(new ChoiceReply(), {
+      Entries: [new ChoiceReplyEntry({ OptionSid: 'o1', OptionCode: 'A', OptionSeq: 1 })],
+    }),
   })),
 )
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ObjectType } from '../engine/models/global'
-import { type Ctx, SESSION_FILES, ossDir, plainName, userOf } from './context'
+import { type Ctx, RESOURCE_FILES, SESSION_FILES, ossDir, plainName } from './context'
+import { checkResourceReader, checkSessionFile, checkSessionUploader, committerOf, projectOf } from './access'
 import { HttpError } from './odata'
 import { checkUpload, issueToken } from './oss'
 
@@ -43,54 +44,60 @@ async function readForm(req: FastifyRequest): Promise<Upload> {
 export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { store } = ctx
 
+  // Only a project's resources are handed out; session attachments only ever go up.
   app.get('/DownloadFiles/', async (req, reply) => {
     const q = req.query as Record<string, string | undefined>
     if (!q.filename) throw new HttpError(400, '缺少 filename')
-    const clauses = ['FileName = ?']
-    const params: string[] = [q.filename]
+    const refused = () => new HttpError(403, '只提供问卷资源的下载')
+    if ((objectType(q.bizObjectType) ?? RESOURCE_FILES) !== RESOURCE_FILES) throw refused()
+    const clauses = ['BizObjectType = ?', 'FileName = ?']
+    const params = [RESOURCE_FILES, q.filename]
     if (q.objectSid) {
       clauses.push('ObjectSid = ?')
       params.push(q.objectSid)
     }
-    const type = objectType(q.bizObjectType)
-    if (type) {
-      clauses.push('BizObjectType = ?')
-      params.push(type)
+    const f = store.get(`SELECT ObjectSid, ContentType, Bytes FROM files WHERE ${clauses.join(' AND ')}`, params)
+    if (!f) {
+      if (store.get('SELECT 1 FROM files WHERE FileName = ?', [q.filename])) throw refused()
+      throw new HttpError(404, '文件不存在')
     }
-    const f = store.get(`SELECT ContentType, Bytes FROM files WHERE ${clauses.join(' AND ')}`, params)
-    if (!f) throw new HttpError(404, '文件不存在')
+    const project = projectOf(ctx, f.ObjectSid as string)
+    if (!project) throw new HttpError(404, '文件不存在')
+    checkResourceReader(ctx, req, project)
     return reply.type(String(f.ContentType)).send(Buffer.from(f.Bytes as Uint8Array))
   })
 
+  // A session's attachments, before the session is committed.
   app.post('/UploadFiles/', async (req) => {
     const q = req.query as Record<string, string | undefined>
     const objectSid = plainName(q.objectSid, '对象标识')
-    const type = objectType(q.bizObjectType) ?? SESSION_FILES
+    if ((objectType(q.bizObjectType) ?? SESSION_FILES) !== SESSION_FILES) throw new HttpError(403, '只接收会话附件')
+    const naireSid = plainName(q.naireSid, '问卷标识')
     const form = await readForm(req)
     const sid = plainName(form.fields.sid, '附件标识')
     const file = form.files.find((f) => f.field === sid) ?? form.files[0]
     if (!file) throw new HttpError(400, '缺少文件')
+    const key = [SESSION_FILES, objectSid, sid]
+    const stored = () =>
+      store.get('SELECT Bytes FROM files WHERE BizObjectType = ? AND ObjectSid = ? AND FileName = ?', key)?.Bytes as
+        Uint8Array | undefined
+    checkSessionFile(ctx, naireSid, objectSid, stored, file.bytes)
     store.run(
       'INSERT OR REPLACE INTO files (BizObjectType, ObjectSid, FileName, NaireSid, ContentType, Size, Bytes, ReceiveTime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      [
-        type,
-        objectSid,
-        sid,
-        q.naireSid ?? null,
-        file.type || 'application/octet-stream',
-        file.bytes.length,
-        file.bytes,
-        Date.now(),
-      ],
+      [...key, naireSid, file.type || 'application/octet-stream', file.bytes.length, file.bytes, Date.now()],
     )
     return { Sid: sid, Size: file.bytes.length }
   })
 
+  // An upload grant for the folder of one session, to whom may commit it.
   app.get('/oss/token/', async (req) => {
-    userOf(ctx, req, false)
     const q = req.query as Record<string, string | undefined>
+    if ((objectType(q.bizObjectType) ?? SESSION_FILES) !== SESSION_FILES) throw new HttpError(403, '只接收会话附件')
     const naireSid = plainName(q.naireSid, '问卷标识')
     const objectSid = plainName(q.objectSid, '对象标识')
+    const project = projectOf(ctx, naireSid)
+    if (!project) throw new HttpError(400, '问卷不存在')
+    checkSessionUploader(ctx, committerOf(ctx, req, project, true), naireSid, objectSid)
     return issueToken(ctx.oss, `${ctx.base()}/oss/upload`, ossDir(naireSid, objectSid))
   })
 
@@ -101,6 +108,12 @@ export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
     checkUpload(ctx.oss, form.fields, file.bytes.length)
     const key = form.fields.key!
     if (key.split('/').some((seg) => seg === '..' || seg === '')) throw new HttpError(400, '对象键无效')
+    const [top, naireSid, sessionSid] = key.split('/')
+    if (top === 'sessions' && naireSid && sessionSid) {
+      const stored = () =>
+        store.get('SELECT Bytes FROM ossObjects WHERE Key = ?', [key])?.Bytes as Uint8Array | undefined
+      checkSessionFile(ctx, naireSid, sessionSid, stored, file.bytes)
+    }
     store.run('INSERT OR REPLACE INTO ossObjects (Key, ContentType, Size, Bytes, ReceiveTime) VALUES (?, ?, ?, ?, ?)', [
       key,
       file.type || 'application/octet-stream',

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { type Ctx, type UserRecord, RESOURCE_FILES, SESSION_FILES, hashPassword, ossDir, userOf } from './context'
+import { committerOf, projectOf, sessionOwner } from './access'
 import { HttpError, NAMESPACE, checkTimeFields, contextOf, parseFilter, readQuoted, serverTime } from './odata'
 
 // The OData service under /odata/. Paths with parentheses and quoted keys are
@@ -128,14 +129,17 @@ export function odataRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!s || typeof s !== 'object' || Array.isArray(s)) throw new HttpError(400, '请求体必须是会话对象')
     if (typeof s.Sid !== 'string' || typeof s.NaireSid !== 'string')
       throw new HttpError(400, '会话缺少 Sid 或 NaireSid')
-    const q = store.get('SELECT * FROM questionnaires WHERE Sid = ?', [s.NaireSid]) as unknown as QRow | undefined
-    const anonymous = s.AuthMode === 1
-    const user = userOf(ctx, req, !(anonymous && q?.AnonymousOpen))
-    if (!q) throw new HttpError(400, '问卷不存在')
-    if (user && user.OrgSid !== q.OrgSid && !q.AnonymousOpen) throw new HttpError(403, '无权提交该问卷')
+    const q = projectOf(ctx, s.NaireSid)
+    if (!q) {
+      userOf(ctx, req, s.AuthMode !== 1)
+      throw new HttpError(400, '问卷不存在')
+    }
+    const user = committerOf(ctx, req, q, s.AuthMode === 1)
     if (!Array.isArray(s.Feedbacks)) throw new HttpError(400, '会话缺少 Feedbacks')
     checkTimeFields(s)
-    const prior = store.get('SELECT IsFinal, Commits FROM sessions WHERE Sid = ?', [s.Sid])
+    const prior = store.get('SELECT NaireSid, UserSid, IsFinal, Commits FROM sessions WHERE Sid = ?', [s.Sid])
+    const owner = sessionOwner(ctx, user, s.UserSid, prior)
+    if (prior && prior.NaireSid !== s.NaireSid) throw new HttpError(403, '会话不属于该问卷')
     if (prior && prior.IsFinal === 1) throw new HttpError(400, '该会话已经成功提交,请勿重复提交')
     for (const f of s.Feedbacks as Record<string, unknown>[]) {
       const a = f?.Attach as Record<string, unknown> | undefined
@@ -151,7 +155,7 @@ export function odataRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!viaForm && !viaOss) throw new HttpError(400, `附件未上传: ${String(a.Sid)}`)
     }
     const now = Date.now()
-    const stored = { ...s, UserSid: s.UserSid ?? user?.Sid ?? null, ReceiveTime: serverTime(now) }
+    const stored = { ...s, UserSid: owner, ReceiveTime: serverTime(now) }
     store.run(
       'INSERT OR REPLACE INTO sessions (Sid, NaireSid, UserSid, IsFinal, Data, ReceiveTime, Commits) VALUES (?, ?, ?, ?, ?, ?, ?)',
       [

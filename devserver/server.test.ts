@@ -63,7 +63,14 @@ describe('devserver', () => {
   })
 
   it('checks policy and signature of object-storage uploads', async () => {
-    const tok = (await call('GET', `/oss/token/?bizObjectType=201&objectSid=s-1&naireSid=n-1`)).body
+    const tok = (
+      await call(
+        'GET',
+        `/oss/token/?bizObjectType=201&objectSid=s-1&naireSid=${SAMPLE_NAIRES.stores}`,
+        undefined,
+        auth(),
+      )
+    ).body
     const upload = async (fields: Record<string, string>) => {
       const fd = new FormData()
       for (const [k, v] of Object.entries(fields)) fd.append(k, v)

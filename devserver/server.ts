@@ -22,7 +22,10 @@ export interface DevServerOptions {
   dataDir?: string
   /** load the sample accounts and projects (default true) */
   samples?: boolean
-  /** offer the /__test/ interface over HTTP (default true) */
+  /**
+   * offer the /__test/ interface over HTTP, to loopback callers only; off unless asked for
+   * here or with DEVSERVER_TEST_API=1 (it can change what the app installs)
+   */
   testApi?: boolean
   /** signing secret of the object storage; DEVSERVER_OSS_SECRET, else random per start */
   ossSecret?: string
@@ -151,7 +154,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   }))
   odataRoutes(app, ctx)
   fileRoutes(app, ctx)
-  if (opts.testApi ?? true) testRoutes(app, control)
+  if (opts.testApi ?? process.env.DEVSERVER_TEST_API === '1') testRoutes(app, control)
 
   await app.listen({ host, port: opts.port ?? 0 })
   const addr = app.server.address() as AddressInfo

@@ -60,7 +60,12 @@ describe('devserver storage', () => {
         }
         await server.kill()
         const reopened = await startDevServer({ dataDir: dir })
-        expect(reopened.control.sessions().map((s) => s.Sid).sort()).toEqual([...acknowledged].sort())
+        expect(
+          reopened.control
+            .sessions()
+            .map((s) => s.Sid)
+            .sort(),
+        ).toEqual([...acknowledged].sort())
         await reopened.close()
       }
     } finally {

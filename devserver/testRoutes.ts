@@ -7,7 +7,15 @@ import type { ProjectOptions } from './samples'
 // The test-only interface over HTTP, for the browser tests. File contents
 // are left out of the listings; sizes are given instead.
 
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/
+
 export function testRoutes(app: FastifyInstance, control: Control): void {
+  // Even on a server bound to every interface, only this machine reaches the knobs.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.startsWith('/__test/') && !LOOPBACK.test(req.socket.remoteAddress ?? '')) {
+      return reply.code(403).send({ message: '测试接口只对本机开放' })
+    }
+  })
   app.get('/__test/received', async () => ({
     sessions: control.sessions(),
     uploads: control.uploads().map(({ bytes: _b, ...rest }) => rest),

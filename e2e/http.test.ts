@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import type { BrowserPlatform } from '../platform/browser'
+import { SAMPLE_NAIRES } from '../devserver/samples'
 import { closeAll, newAppContext, startAppAndServer, type DevServerHandle, type Served } from './helpers'
 
 declare global {
@@ -59,16 +60,16 @@ it('downloads an update package into the private documents and installs it', asy
 })
 
 it('uploads a private document as a multipart form', async () => {
-  const res = await page.evaluate(async (base) => {
+  const res = await page.evaluate(async (address) => {
     const { http, docs } = window.sorvelinPlatform
     await docs.writeText('_doc/attach/a1.txt', 'field notes')
     return http.upload({
-      url: `${base}/UploadFiles/?objectSid=s1&bizObjectType=NaireSession`,
+      url: address,
       filePath: '_doc/attach/a1.txt',
       name: 'a1',
       formData: { sid: 'a1' },
     })
-  }, server.url)
+  }, `${server.url}/UploadFiles/?objectSid=s1&bizObjectType=NaireSession&naireSid=${SAMPLE_NAIRES.community}`)
   expect(res).toMatchObject({ statusCode: 200, data: { Sid: 'a1', Size: 11 } })
   const got = server.control.uploads().find((u) => u.FileName === 'a1')!
   expect([got.ObjectSid, new TextDecoder().decode(got.bytes)]).toEqual(['s1', 'field notes'])

@@ -22,9 +22,3 @@ export function base64ToBytes(text: string): Uint8Array {
   return out
 }
 
-/** Splits "data:<type>;base64,<data>"; refuses anything else. */
-export function parseDataUrl(url: string): { type: string; bytes: Uint8Array } {
-  const m = /^data:([^;,]*)((?:;[^;,]*)*?);base64,(.*)$/s.exec(url)
-  if (!m) throw new PlatformError(ErrorCode.BadData, '不是 Base64 数据地址')
-  return { type: m[1].toLowerCase(), bytes: base64ToBytes(m[3]) }
-}

@@ -43,10 +43,6 @@ export function getPlatform(): Platform {
   return current
 }
 
-export function hasPlatform(): boolean {
-  return current !== null
-}
-
 /** The current implementation's facilities, looked up at each use. */
 export const platform: Platform = {
   get kind() {

@@ -6,7 +6,6 @@ import { flattenOnce, isNullish, isOpaque, textForm, textToNumber, toNumber, tru
 export type BinaryOperator = (left: Value, right: Value) => Value
 
 export const COMPARISON_OPERATORS: ReadonlySet<string> = new Set(['==', '!=', '===', '!==', '<', '<=', '>', '>='])
-export const STRICT_OPERATORS: ReadonlySet<string> = new Set([...COMPARISON_OPERATORS, '&&', '||'])
 export const ARITHMETIC_OPERATORS: ReadonlySet<string> = new Set([
   '+',
   '-',

@@ -52,8 +52,3 @@ jsep.hooks.add('gobble-token', function readQuotedText(env) {
 export function parseExpression(text: string): Node {
   return jsep(text)
 }
-
-/** The empty `Compound` the parser gives for a blank text. */
-export function isEmptyCompound(node: Node): boolean {
-  return node.type === 'Compound' && (node.body as Node[]).length === 0
-}

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { Page } from './Page'
 import { ObjectType } from './global'
-import { TestChoiceQuestion, useTestKinds } from './QuestionTestKinds'
+import { TestChoiceQuestion, useTestKinds } from './testing/questionKinds'
 
 beforeEach(useTestKinds)
 

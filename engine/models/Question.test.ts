@@ -12,7 +12,7 @@ import {
   TestTextInteraction,
   TestTextQuestion,
   useTestKinds,
-} from './QuestionTestKinds'
+} from './testing/questionKinds'
 import type { IdentifierValuesOwner } from '../expressions/types'
 
 beforeEach(useTestKinds)

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { Questionnaire, readQuestionnaire, writeQuestionnaire } from './Questionnaire'
 import { buildSession } from '../session/buildSession'
-import { testRow, useTestKinds } from './QuestionTestKinds'
+import { testRow, useTestKinds } from './testing/questionKinds'
 
 beforeEach(useTestKinds)
 

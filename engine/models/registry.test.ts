@@ -7,7 +7,7 @@ import { getQuestionClass } from './Question'
 import { getInteractionClass } from './interactions/Interaction'
 import { InteractionType } from './global'
 import { QuestionType } from './QuestionType'
-import { TestChoiceInteraction, TestChoiceQuestion, TestTextQuestion, useTestKinds } from './QuestionTestKinds'
+import { TestChoiceInteraction, TestChoiceQuestion, TestTextQuestion, useTestKinds } from './testing/questionKinds'
 
 describe('stand-in kinds of the tests', () => {
   it('replace the real kinds only between use and undo, not by being imported', () => {

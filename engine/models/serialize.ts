@@ -15,7 +15,6 @@ import { ExpError } from '../Errors'
 // `serialize(obj)` gives the plain JSON value, `deserialize(Class, json)` a new instance.
 // Base-class tables come first; a field a subclass declares again keeps the base's position.
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type ModelClass<T = any> = new () => T
 
 export type FieldKind =
@@ -151,10 +150,6 @@ function markerDefaults(cls: Function): Map<string, unknown> | undefined {
     marker.defaults = defaults
   }
   return marker.defaults
-}
-
-export function isSerializableModel(cls: Function): boolean {
-  return markers.has(cls)
 }
 
 function skipAsDefault(field: ResolvedField, value: unknown, objClass: Function): boolean {

@@ -41,6 +41,10 @@ describe('stored file paths', () => {
     'bak.db-journal',
     'bak.db.new',
     String(AttachType.FileDir),
+    'update',
+    'Update',
+    '.download-3f9a1c00',
+    '.download-',
   ])('refuses the resource name %j', (name: string) => {
     expect(() => resourcePath(name)).toThrow(UnsafeNameError)
   })
@@ -78,4 +82,3 @@ describe('resource file names', () => {
     expect(console.warn).toHaveBeenCalled()
   })
 })
-

@@ -2,7 +2,7 @@
 // files and attachments. Names that reach a path here come from the server or from stored
 // replies, so each is checked to be one plain file name: no separators, no "." or "..", and, in
 // the folder the resources share with the database, never the name of the database, its backup,
-// their companion files or an attachment folder.
+// their companion files, an attachment folder, the update folder or a download's staging folder.
 import { AttachType, ResourceTargetType } from '../models/global'
 import { ExpError } from '../Errors'
 import type { ResourceRecord } from '../services/records'
@@ -12,6 +12,26 @@ export const DOC_ROOT = '_doc'
 
 // The database, its backup, their companions and the staging copies of a backup or restore.
 const RESERVED = /^(quillmere|bak)\.db/i
+
+/** The folder the app's update packages are downloaded into. */
+export const UPDATE_DIR = `${DOC_ROOT}/update`
+
+/** Folders of staged downloads, one per project, directly below the root, start with this. */
+export const STAGING_PREFIX = '.download-'
+
+/** Where a project download keeps the files it fetched until the whole project has arrived. */
+export function stagingDir(naireSid: string): string {
+  return `${DOC_ROOT}/${STAGING_PREFIX}${naireSid.replace(/[^A-Za-z0-9_-]/g, '_')}`
+}
+
+/** Folders of the app's own beside the resources; a resource by one of these names would block them. */
+function reservedFolder(name: string): string | undefined {
+  const lower = name.toLowerCase()
+  if (lower === UPDATE_DIR.slice(DOC_ROOT.length + 1)) return 'is reserved for app updates'
+  if (lower.startsWith(STAGING_PREFIX)) return 'is reserved for downloads'
+  if (attachDirNames().some((d) => d.toLowerCase() === lower)) return 'is reserved for attachments'
+  return undefined
+}
 
 export class UnsafeNameError extends Error {
   constructor(name: unknown, why: string) {
@@ -35,12 +55,12 @@ function attachDirNames(): string[] {
     .map((k) => enumeration[k] as string)
 }
 
-/** A file name fit for the resource folder: a safe name that is not the database's nor an attachment folder's. */
+/** A file name fit for the resource folder: a safe name that is not the database's nor one of the app's folders. */
 export function resourceName(name: string): string {
   safeFileName(name)
   if (RESERVED.test(name)) throw new UnsafeNameError(name, 'is reserved for the database')
-  if (attachDirNames().some((d) => d.toLowerCase() === name.toLowerCase()))
-    throw new UnsafeNameError(name, 'is reserved for attachments')
+  const folder = reservedFolder(name)
+  if (folder) throw new UnsafeNameError(name, folder)
   return name
 }
 

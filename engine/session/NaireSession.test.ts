@@ -5,7 +5,7 @@ import { MetadataValueType, NaireSessionAlarm, NaireSessionStatus } from '../mod
 import { NaireSession } from './NaireSession'
 import { readQuestionnaire } from '../models/Questionnaire'
 import { buildSession } from './buildSession'
-import { TestChoiceInteraction, TestChoiceQuestion, testRow, useTestKinds } from '../models/QuestionTestKinds'
+import { TestChoiceInteraction, TestChoiceQuestion, testRow, useTestKinds } from '../models/testing/questionKinds'
 import type { ChoiceReply } from '../models/replies/ChoiceReply'
 import { useMemoryAppStorage } from '../services/AppStorage'
 import { ExpError } from '../Errors'

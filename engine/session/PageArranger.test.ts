@@ -3,9 +3,9 @@ import { getPartOrders, reArrange, type PageGroup } from './PageArranger'
 import { PageGroupOrderMode } from '../models/global'
 import { AppStorage, installAppStorage, MemoryKeyValueStore, useMemoryAppStorage } from '../services/AppStorage'
 import { buildSession } from './buildSession'
-import { testRow, useTestKinds } from '../models/QuestionTestKinds'
+import { testRow, useTestKinds } from '../models/testing/questionKinds'
 import type { NaireSession } from './NaireSession'
-import type { TestChoiceInteraction } from '../models/QuestionTestKinds'
+import type { TestChoiceInteraction } from '../models/testing/questionKinds'
 
 beforeEach(useTestKinds)
 

@@ -15,7 +15,7 @@ import {
   type TestChoiceInteraction,
   type TestTextInteraction,
   useTestKinds,
-} from '../models/QuestionTestKinds'
+} from '../models/testing/questionKinds'
 
 beforeEach(useTestKinds)
 

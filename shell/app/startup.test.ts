@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { getPlatform } from '@platform/index'
+import type { TestPlatform } from '@platform/node'
 import { AppStorage } from '@shell/storage/AppStorage'
 import { store } from '@shell/store'
 import { request } from '@shell/api/request'
@@ -14,6 +16,8 @@ const user = { Sid: 'u1', Code: 'c', Token: 't', OrgSid: 'o' }
 
 beforeAll(async () => {
   vi.useFakeTimers()
+  // Offline: the entry page lists what is stored and does not reach for a server.
+  ;(getPlatform() as TestPlatform).setOnline(false, 'none')
   AppStorage.setJSON('AllUser', [user])
   AppStorage.setJSON('User', user)
   document.body.innerHTML = '<div id="app"></div>'
@@ -73,6 +77,23 @@ describe('shell start-up', () => {
     await vi.waitFor(() => expect(shell.pageApp.pages().at(-1)?.path).toBe('pages/login/login'))
     open('/pages/login/login')
     expect(shell.pageApp.pages().map((p) => p.path)).toEqual(['pages/index/index', 'pages/login/login'])
+    await shell.pageApp.navigateBack()
+  })
+
+  it('opens no more login pages during a storm of refused calls while one is open', async () => {
+    const open = loginOpener(shell.pageApp)
+    const paths = () => shell.pageApp.pages().map((p) => p.path)
+    for (let i = 0; i < 12; i++) open('/pages/login/login')
+    await vi.waitFor(() => expect(shell.pageApp.pages().at(-1)?.path).toBe('pages/login/login'))
+    // a page opened from the login page, and more refused calls behind it
+    await shell.pageApp.navigateTo('/pages/dataMng/dataMng')
+    for (let i = 0; i < 12; i++) open('/pages/login/login')
+    await vi.advanceTimersByTimeAsync(100)
+    expect(paths()).toEqual(['pages/index/index', 'pages/login/login', 'pages/dataMng/dataMng'])
+    await shell.pageApp.navigateBack(2)
+    // once it is closed, the next refused call opens it again
+    open('/pages/login/login')
+    await vi.waitFor(() => expect(paths()).toEqual(['pages/index/index', 'pages/login/login']))
     await shell.pageApp.navigateBack()
   })
 

@@ -39,13 +39,12 @@ export interface Shell {
 
 /**
  * Opens the login page after a 401. Several calls refused at once open one login page, and none
- * opens while the login page is on top already.
+ * opens while a login page is open, on top or under a page opened from it.
  */
 export function loginOpener(pageApp: PageApp): (url: string) => void {
   let opening: Promise<void> | null = null
   return (url) => {
-    const top = pageApp.pages().at(-1)
-    if (opening || (top && '/' + top.path === LOGIN_PAGE)) return
+    if (opening || pageApp.pages().some((p) => '/' + p.path === LOGIN_PAGE)) return
     opening = pageApp
       .navigateTo(url)
       .catch((e) => globalErrorHandler(e))

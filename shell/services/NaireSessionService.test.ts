@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { platform } from '@platform/index'
 import { captureConsole } from '@platform/testing/console'
 import { AttachType, InteractionType } from '@engine/models/global'
+import { anonymousUserSid } from '@engine/utils/userSid'
 import { PlainTextReply } from '@engine/models/replies/PlainTextReply'
 import { AttachReply, AttachReplyEntry } from '@engine/models/replies/AttachReply'
 import type { DevServer } from '../../devserver/server'
@@ -275,7 +276,9 @@ describe('commit', () => {
     await repo.setNaireSessionState(session.Sid, { AuthMode: 1 })
     logout()
     try {
-      const state = await new NaireSessionService(repo).commit({ ...session, AuthMode: 1 })
+      // the session of the device's anonymous user, as a logged-out phone stores it
+      const anonymous = { ...session, AuthMode: 1, UserSid: anonymousUserSid(platform.device.deviceId()) }
+      const state = await new NaireSessionService(repo).commit(anonymous)
       expect(typeof state?.CommitTime).toBe('number')
       expect(server.control.requests().at(-1)).toMatchObject({
         url: '/odata/NaireSessions',
@@ -285,6 +288,23 @@ describe('commit', () => {
     } finally {
       await login()
     }
+  })
+
+  it.each([
+    ['multipart', SAMPLE_NAIRES.community, '/UploadFiles/'],
+    ['object storage', SAMPLE_NAIRES.stores, '/oss/upload'],
+  ])('uploads each file once when two commits of one session run at once (%s)', async (_how, naireSid, path) => {
+    const { session } = await fixture(naireSid)
+    server.control.clearRequests()
+    const service = new NaireSessionService(repo)
+    const [a, b] = await Promise.all([
+      service.commit({ ...session }),
+      new NaireSessionService(repo).commit({ ...session }),
+    ])
+    expect([typeof a?.CommitTime, typeof b?.CommitTime]).toEqual(['number', 'number'])
+    const sent = server.control.requests().filter((r) => r.url.startsWith(path))
+    expect(sent.map((r) => r.status)).toEqual([200, 200])
+    expect(received(session.Sid)!.Commits).toBe(1)
   })
 
   it('keeps the answers out of the log', async () => {

@@ -120,8 +120,30 @@ class Marks {
 }
 
 /**
+ * The work on one session's commit now running, by session Sid. Two pages (or two taps) may
+ * start a commit of one session at once; every instance of the service shares this.
+ */
+const running = new Map<string, Promise<unknown>>()
+
+/**
+ * Runs `work` once the session's earlier commit work has ended, however it ended. The later call
+ * then finds the files the first one sent marked uploaded and sends none of them again.
+ */
+async function oneAtATime<T>(sessionSid: string, work: () => Promise<T>): Promise<T> {
+  const before = running.get(sessionSid)
+  const mine = (before ?? Promise.resolve()).catch(() => undefined).then(work)
+  running.set(sessionSid, mine)
+  try {
+    return await mine
+  } finally {
+    if (running.get(sessionSid) === mine) running.delete(sessionSid)
+  }
+}
+
+/**
  * Commits one answered session: its changed replies as feedback rows, its attachment files,
- * then the session itself; the server's copy comes back into the stored session.
+ * then the session itself; the server's copy comes back into the stored session. One commit of
+ * a session runs at a time.
  */
 export class NaireSessionService {
   constructor(readonly repo: AppRepository) {}
@@ -130,7 +152,11 @@ export class NaireSessionService {
    * The commit state as stored, with `OverTime` as the session had it. Gives nothing when the
    * server refused the login; then nothing is stored.
    */
-  async commit(session: NaireSessionRecord): Promise<Record<string, unknown> | undefined> {
+  commit(session: NaireSessionRecord): Promise<Record<string, unknown> | undefined> {
+    return oneAtATime(session.Sid, () => this.commitNow(session))
+  }
+
+  private async commitNow(session: NaireSessionRecord): Promise<Record<string, unknown> | undefined> {
     const replies = (await this.repo.getSessionReplies(session.Sid)).filter((r) => r.CommitHash !== r.Hash)
     const payload: Record<string, unknown> = {
       ...toServerTimes({ ...session }),
@@ -207,15 +233,17 @@ export class NaireSessionService {
     feedbacks: FeedbackRow[],
     cloudUpload: boolean,
   ): Promise<boolean> {
-    const marks = new Marks((sids) => this.repo.setAttachUploaded(sids))
-    let done: boolean
-    try {
-      done = await this.sendAttaches(naireSid, sessionSid, feedbacks, cloudUpload, marks)
-    } finally {
-      await marks.flush()
-    }
-    marks.check()
-    return done
+    return oneAtATime(sessionSid, async () => {
+      const marks = new Marks((sids) => this.repo.setAttachUploaded(sids))
+      let done: boolean
+      try {
+        done = await this.sendAttaches(naireSid, sessionSid, feedbacks, cloudUpload, marks)
+      } finally {
+        await marks.flush()
+      }
+      marks.check()
+      return done
+    })
   }
 
   /** The uploads of `uploadAttaches`; the marks of the files sent are queued in `marks`. */

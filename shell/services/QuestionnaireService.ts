@@ -1,5 +1,5 @@
 import { ObjectType } from '@engine/models/global'
-import { resourceFileName } from '@engine/resources/fileNames'
+import { resourceFileName, stagingDir } from '@engine/resources/fileNames'
 import { defaultOdataHeader, downloadFile, request } from '@shell/api/request'
 import type { AppRepository } from '@shell/db/AppRepository'
 import type { QuestionnaireRecord, QuestionRow, ResourceRow } from '@engine/services/records'
@@ -7,7 +7,7 @@ import { FileHelper } from '@shell/utils/FileHelper'
 import { UriDef } from '@shell/utils/UriDef'
 import { fromServerTimes, messageOf, odataString } from './serverFormat'
 import { withQueryPairs } from '@engine/utils/queryString'
-import { finishInstall, recoverInstalls, STAGING_PREFIX } from './resourceInstall'
+import { finishInstall, recoverInstalls } from './resourceInstall'
 
 /** A questionnaire entity of the server, as a search lists it or the download answers it. */
 interface ServerQuestionnaire extends Record<string, unknown> {
@@ -23,11 +23,6 @@ interface ODataList<T> {
 }
 
 export type Progress = (text: string) => void
-
-/** Where a download keeps the files it fetched until all of them are in place. */
-function stagingDirOf(naireSid: string): string {
-  return `${UriDef.root}/${STAGING_PREFIX}${naireSid.replace(/[^A-Za-z0-9_-]/g, '_')}`
-}
 
 function hasPublishTime(item: ServerQuestionnaire): boolean {
   const t = item.PublishTime
@@ -155,18 +150,17 @@ export class QuestionnaireService {
       return { ...row, Type: entry.ResourceType } as ResourceRow
     })
     // Every name is checked before anything is fetched or changed.
-    const stagingDir = stagingDirOf(naireSid)
+    const staging = stagingDir(naireSid)
     const files = (answer.ResourceList ?? []).map((entry, i) => {
       const name = resourceName(resources[i]!)
       const target = UriDef.resourcePath(name)
-      if (target === stagingDir) throw new Error(`资源文件名无效: ${name}`)
-      return { entry, name, target, staged: `${stagingDir}/${name}` }
+      return { entry, name, target, staged: `${staging}/${name}` }
     })
     let recorded = false
     try {
       if (files.length) {
         report('正在下载资源')
-        if (await FileHelper.exist(stagingDir)) await FileHelper.remove(stagingDir)
+        if (await FileHelper.exist(staging)) await FileHelper.remove(staging)
         for (const f of files) {
           const url =
             typeof f.entry.Url === 'string' && f.entry.Url
@@ -196,7 +190,7 @@ export class QuestionnaireService {
       const moves = []
       for (const f of new Map(files.map((f) => [f.target, f])).values())
         moves.push({ staged: f.staged, target: f.target, size: (await FileHelper.getFile(f.staged)).size })
-      const plan = { staging: stagingDir, moves }
+      const plan = { staging, moves }
       // One batch: a failing write leaves the stored project whole. It records the moves too, so
       // that from here on the staged copy is kept until every file is in place.
       await this.repo.replaceContext(record, questions, resources, moves.length ? plan : undefined)
@@ -204,7 +198,7 @@ export class QuestionnaireService {
       if (moves.length)
         await finishInstall(this.repo, { NaireSid: naireSid, UserSid: this.repo.userSid, ...plan }, true)
     } finally {
-      if (!recorded && (await FileHelper.exist(stagingDir))) await FileHelper.remove(stagingDir).catch(() => undefined)
+      if (!recorded && (await FileHelper.exist(staging))) await FileHelper.remove(staging).catch(() => undefined)
     }
     return record
   }

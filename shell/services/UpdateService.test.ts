@@ -4,8 +4,12 @@ import type { StandInDevice } from '@platform/device/device'
 import { captureConsole } from '@platform/testing/console'
 import { NETWORK_ERROR } from '@shell/api/request'
 import type { DevServer } from '../../devserver/server'
+import { makeProject } from '../../devserver/samples'
+import { FileHelper } from '@shell/utils/FileHelper'
+import { QuestionnaireService } from './QuestionnaireService'
 import { UpdateService, isOlderVersion, type UpdateToast } from './UpdateService'
-import { startKit } from '@shell/testing/devServerKit'
+import { login, logout, startKit } from '@shell/testing/devServerKit'
+import { repoFor } from '@shell/testing/storedRows'
 
 let server: DevServer
 const device = () => platform.device as StandInDevice
@@ -79,6 +83,33 @@ describe('checkUpdate', () => {
     expect(device().restarts).toBe(restarts + 1)
     expect(shown).toEqual(['loading:有新的更新可用，更新中,请勿进行其他操作', 'clear', 'success:更新成功,即将重启'])
   })
+
+  it.each(['update', '.download-c0000000-0000-4000-8000-00000000000c'])(
+    'refuses a project resource named %j, and the next update still installs',
+    async (name) => {
+      const warnings = captureConsole('warn')
+      if (await FileHelper.exist('_doc/update')) await FileHelper.remove('_doc/update')
+      const p = makeProject({ sid: 'c0000000-0000-4000-8000-00000000000c', name: 'reserved', resources: 1 })
+      Object.assign(p.resources[0]!, { Sid: name, FileExt: '' })
+      server.control.addProject(p)
+      const userSid = (await login()).Sid!
+      try {
+        await expect(new QuestionnaireService(repoFor(userSid)).syncContext('org', p.record.Sid)).rejects.toThrow()
+      } finally {
+        logout()
+      }
+      expect(warnings()).toEqual([expect.stringContaining(`"Sid":"${name}"`)])
+      expect(await FileHelper.exist(`_doc/${name}`)).toBe(false)
+
+      updateSettings({ versionName: '1.2.3', versionCode: '10' })
+      server.control.setAppSettings('android', { VersionName: '1.2.3', VersionCode: 11 })
+      const before = device().installed().length
+      await new UpdateService().checkUpdate(recordingToast().toast)
+      expect(device().installed().slice(before)).toEqual([
+        { filePath: '_doc/update/sorvelin.quillmere.wgt', force: true, size: ZIP.length },
+      ])
+    },
+  )
 
   it('sends an iOS user to the App Store after 500 ms', async () => {
     updateSettings({ osName: 'iOS', versionName: '1.2.3', versionCode: '10' })

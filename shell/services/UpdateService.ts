@@ -1,3 +1,4 @@
+import { UPDATE_DIR } from '@engine/resources/fileNames'
 import { getSettings, platform } from '@platform/index'
 import { baseURL, request } from '@shell/api/request'
 import { FileHelper } from '@shell/utils/FileHelper'
@@ -16,7 +17,6 @@ interface AppSettings {
   VersionCode?: unknown
 }
 
-const PACKAGE_DIR = '_doc/update'
 const DOWNLOAD_TIMEOUT_MS = 60000
 const STORE_DELAY_MS = 500
 
@@ -89,7 +89,7 @@ export class UpdateService {
     const ios = platform.device.osName().toLowerCase() === 'ios'
     const kind = resourcePackage ? (ios ? 'ios.wgt' : 'wgt') : 'apk'
     const url = `${baseURL()}/sorvelin.quillmere.${kind}`
-    const path = `${PACKAGE_DIR}/sorvelin.quillmere.${kind}`
+    const path = `${UPDATE_DIR}/sorvelin.quillmere.${kind}`
     console.log('更新包地址', url)
     let status: number
     try {

@@ -8,10 +8,9 @@ import { platform } from '@platform/index'
 import type { AppRepository, PendingInstall } from '@shell/db/AppRepository'
 import { FileHelper } from '@shell/utils/FileHelper'
 import { UriDef } from '@shell/utils/UriDef'
+import { STAGING_PREFIX } from '@engine/resources/fileNames'
 
 const MOVES_AT_ONCE = 4
-/** folders of staged downloads, one per project, directly below the documents' root */
-export const STAGING_PREFIX = '.download-'
 
 type MoveState = 'staged' | 'done' | 'lost'
 

@@ -1,12 +1,15 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { delimiter, join } from 'node:path'
 import { createTestPlatform, type TestPlatform, type TestPlatformOptions } from '@platform/node'
 import { installPlatform } from '@platform/index'
 import { AppRepository } from '@shell/db/AppRepository'
 
-/** Tests run the real sqlite3 tool on the files we write, when it is installed. */
-export const SQLITE3 = ['/usr/bin/sqlite3', '/usr/local/bin/sqlite3'].find((p) => existsSync(p))
+/** Tests run the real sqlite3 tool (from PATH) on the files we write, when it is installed. */
+export const SQLITE3 = (process.env.PATH ?? '')
+  .split(delimiter)
+  .map((dir) => join(dir, 'sqlite3'))
+  .find((p) => existsSync(p))
 
 export function sqlite3(file: string, ...commands: string[]): string {
   if (!SQLITE3) throw new Error('sqlite3 is not installed')

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { KindRun } from '@engine/models/questions/kindTesting'
+import { KindRun } from '@engine/models/questions/testing/kindRun'
 import { serialize } from '@engine/models/serialize'
 import { deserializeQuestion, type Question } from '@engine/models/Question'
 import { QuestionType } from '@engine/models/QuestionType'

@@ -113,11 +113,6 @@ export function getInteractionClass(type: InteractionType | string): Interaction
   return cls
 }
 
-/** The registered interaction classes by key ("./ChoiceInteraction" …). */
-export function registeredInteractions(): ReadonlyMap<string, InteractionClass> {
-  return registry
-}
-
 /** Reads an interaction from its JSON by the class its `Type` names. Failures reach the caller. */
 export function deserializeInteraction(json: unknown): Interaction {
   const data = typeof json === 'string' ? JSON.parse(json) : json

@@ -3,7 +3,7 @@ import { AttachType } from '../global'
 import { AttachReplyEntry, type AttachReply } from '../replies/AttachReply'
 import { AttachInteraction } from '../interactions/AttachInteraction'
 import { AttachQuestion } from './AttachQuestion'
-import { KindRun, readRows } from './kindTesting'
+import { KindRun, readRows } from './testing/kindRun'
 
 const rows = readRows(new URL('./AttachQuestion.fixture.json', import.meta.url))
 const MB = 1024 * 1024

@@ -12,7 +12,7 @@ import { ChoiceReply, ChoiceReplyEntry } from '../replies/ChoiceReply'
 import { MatrixReply, MatrixReplyEntry } from '../replies/MatrixReply'
 import { FeedbackType } from '../Feedback'
 import type { Reply } from '../replies/Reply'
-import { feedbackRows, fixtureText, readBack, resolverOver } from '../blankfill/testing'
+import { feedbackRows, fixtureText, readBack, resolverOver } from '../blankfill/testing/resolverAndFeedback'
 
 // Q5: heading h1 over rows r1 (text i1, number i2) and r2 (value cell i5 = age + 1, phone i6
 // read-only by Q1.锁定); headings h2, h3 over r3 (choice i3, matrix i4), shown while Q1 chose A;

@@ -5,7 +5,7 @@ import { ResourceTargetType } from '../global'
 import { CascadeReplyEntry, type CascadeReply } from '../replies/CascadeReply'
 import type { CascadeInteraction } from '../interactions/CascadeInteraction'
 import { CascadeQuestion } from './CascadeQuestion'
-import { KindRun, readRows } from './kindTesting'
+import { KindRun, readRows } from './testing/kindRun'
 
 const rows = readRows(new URL('./CascadeQuestion.fixture.json', import.meta.url))
 const region = {

@@ -6,7 +6,7 @@ import type { AttachInteraction } from '../interactions/AttachInteraction'
 import type { SimpleOption } from '../options/ChoiceEntry'
 import { NumberDataType } from '../datatypes/NumberDataType'
 import { ChoiceQuestion } from './ChoiceQuestion'
-import { KindRun, readRows } from './kindTesting'
+import { KindRun, readRows } from './testing/kindRun'
 
 const rows = readRows(new URL('./ChoiceQuestion.fixture.json', import.meta.url))
 

@@ -3,7 +3,7 @@ import { AttachType } from '../global'
 import type { PlainTextReply } from '../replies/PlainTextReply'
 import { PlainTextInteraction } from '../interactions/PlainTextInteraction'
 import { EssayQuestion } from './EssayQuestion'
-import { KindRun, readRows } from './kindTesting'
+import { KindRun, readRows } from './testing/kindRun'
 
 const rows = readRows(new URL('./EssayQuestion.fixture.json', import.meta.url))
 const type = (text: string) => (r: PlainTextReply) => {

@@ -12,7 +12,7 @@ import { ChoiceReply, ChoiceReplyEntry } from '../replies/ChoiceReply'
 import { MatrixReply, MatrixReplyEntry } from '../replies/MatrixReply'
 import { FeedbackType } from '../Feedback'
 import type { Reply } from '../replies/Reply'
-import { feedbackRows, fixtureText, readBack, resolverOver } from '../blankfill/testing'
+import { feedbackRows, fixtureText, readBack, resolverOver } from '../blankfill/testing/resolverAndFeedback'
 
 // Q7: birth year f1 (number 1900..2030, scored), place f2 (text), sex f3 (choice; B shown by
 // Q1.可选女), next year's age f4 (value 2027 - f1, one decimal), phone f5 (read-only by Q1.锁定),

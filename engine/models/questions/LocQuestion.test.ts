@@ -4,7 +4,7 @@ import type { LocReply } from '../replies/LocReply'
 import type { AttachInteraction } from '../interactions/AttachInteraction'
 import type { LocInteraction } from '../interactions/LocInteraction'
 import { LocQuestion } from './LocQuestion'
-import { KindRun, readRows } from './kindTesting'
+import { KindRun, readRows } from './testing/kindRun'
 
 const rows = readRows(new URL('./LocQuestion.fixture.json', import.meta.url))
 

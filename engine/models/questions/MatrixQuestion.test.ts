@@ -3,7 +3,7 @@ import { ChoiceReplyEntry, type ChoiceReply } from '../replies/ChoiceReply'
 import { MatrixReplyEntry, type MatrixReply } from '../replies/MatrixReply'
 import type { MatrixInteraction } from '../interactions/MatrixInteraction'
 import { MatrixQuestion } from './MatrixQuestion'
-import { KindRun, readRows } from './kindTesting'
+import { KindRun, readRows } from './testing/kindRun'
 
 const rows = readRows(new URL('./MatrixQuestion.fixture.json', import.meta.url))
 

@@ -3,7 +3,7 @@ import { ResourceTargetType, ResourceType } from '../global'
 import { IntroQuestion } from './IntroQuestion'
 import { VideoQuestion } from './VideoQuestion'
 import { ScanQrCodeQuestion } from './ScanQrCodeQuestion'
-import { KindRun, readRows } from './kindTesting'
+import { KindRun, readRows } from './testing/kindRun'
 
 const rows = readRows(new URL('./NoReplyQuestions.fixture.json', import.meta.url))
 

@@ -4,7 +4,7 @@ import { SortReplyEntry, type SortReply } from '../replies/SortReply'
 import type { ChoiceInteraction } from '../interactions/ChoiceInteraction'
 import { SortInteraction } from '../interactions/SortInteraction'
 import { SortQuestion } from './SortQuestion'
-import { KindRun, readRows } from './kindTesting'
+import { KindRun, readRows } from './testing/kindRun'
 
 const rows = readRows(new URL('./SortQuestion.fixture.json', import.meta.url))
 

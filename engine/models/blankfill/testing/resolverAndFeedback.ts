@@ -1,14 +1,14 @@
 // Test helpers for the blank-fill and free-style questions: an expression resolver over real
 // questions plus named outside values, and the round trip of a reply through feedback rows.
 import { readFileSync } from 'node:fs'
-import { ExpressionResolver } from '../../expressions/ExpressionResolver'
-import type { IdentifierValuesOwner } from '../../expressions/types'
-import type { Question } from '../Question'
-import type { Interaction, InteractionClass } from '../interactions/Interaction'
-import type { Reply } from '../replies/Reply'
-import { convertReplyToServerFeedback } from '../ReplyToServerFeedback'
-import { serialize } from '../serialize'
-import type { Feedback } from '../Feedback'
+import { ExpressionResolver } from '../../../expressions/ExpressionResolver'
+import type { IdentifierValuesOwner } from '../../../expressions/types'
+import type { Question } from '../../Question'
+import type { Interaction, InteractionClass } from '../../interactions/Interaction'
+import type { Reply } from '../../replies/Reply'
+import { convertReplyToServerFeedback } from '../../ReplyToServerFeedback'
+import { serialize } from '../../serialize'
+import type { Feedback } from '../../Feedback'
 
 /** The text of a fixture file that sits beside the test. */
 export function fixtureText(url: URL): string {

@@ -2,18 +2,18 @@
 // choice among coded options and a text input. The real kinds live in models/questions;
 // only tests import this module, and they put these classes in the registry per test
 // (`useTestKinds`), so importing it replaces no real kind.
-import { Field, serializableModel, type FieldTable } from './serialize'
-import { IdentifierNode } from './IdentifierNode'
-import { InteractionType } from './global'
-import { newGuid } from '../utils/CommonUtils'
-import { oldReplyField, swapInteractionClass, type InteractionClass } from './interactions/Interaction'
-import { ChoiceReply, ChoiceReplyEntry } from './replies/ChoiceReply'
-import { PlainTextReply } from './replies/PlainTextReply'
-import type { Feedback } from './Feedback'
-import { makeChoiceRecord } from '../expressions/values'
-import type { ExpressionResolver } from '../expressions/ExpressionResolver'
-import { Question, swapQuestionClass, type QuestionClass } from './Question'
-import { QuestionType } from './QuestionType'
+import { Field, serializableModel, type FieldTable } from '../serialize'
+import { IdentifierNode } from '../IdentifierNode'
+import { InteractionType } from '../global'
+import { newGuid } from '../../utils/CommonUtils'
+import { oldReplyField, swapInteractionClass, type InteractionClass } from '../interactions/Interaction'
+import { ChoiceReply, ChoiceReplyEntry } from '../replies/ChoiceReply'
+import { PlainTextReply } from '../replies/PlainTextReply'
+import type { Feedback } from '../Feedback'
+import { makeChoiceRecord } from '../../expressions/values'
+import type { ExpressionResolver } from '../../expressions/ExpressionResolver'
+import { Question, swapQuestionClass, type QuestionClass } from '../Question'
+import { QuestionType } from '../QuestionType'
 
 abstract class TestInteraction<R extends ChoiceReply | PlainTextReply> {
   static serialFields: FieldTable = {

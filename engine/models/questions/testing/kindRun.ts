@@ -2,17 +2,17 @@
 // session, enter pages, hand replies to it, and turn replies into feedback rows and back.
 // Used by the question kinds' tests.
 import { readFileSync } from 'node:fs'
-import './index'
-import { buildSession } from '../../session/buildSession'
-import type { QuestionSource, ReplyRowRecord } from '../../services/records'
-import type { NaireSession, ReplyChange } from '../../session/NaireSession'
-import type { Question } from '../Question'
-import type { Interaction } from '../interactions/Interaction'
-import type { Reply } from '../replies/Reply'
-import { getInteractionClass } from '../interactions/Interaction'
-import { convertReplyToServerFeedback } from '../ReplyToServerFeedback'
-import { useMemoryAppStorage } from '../../services/AppStorage'
-import { applyStoredReplies, replyRowOf } from '../../services/storedReplies'
+import '../index'
+import { buildSession } from '../../../session/buildSession'
+import type { QuestionSource, ReplyRowRecord } from '../../../services/records'
+import type { NaireSession, ReplyChange } from '../../../session/NaireSession'
+import type { Question } from '../../Question'
+import type { Interaction } from '../../interactions/Interaction'
+import type { Reply } from '../../replies/Reply'
+import { getInteractionClass } from '../../interactions/Interaction'
+import { convertReplyToServerFeedback } from '../../ReplyToServerFeedback'
+import { useMemoryAppStorage } from '../../../services/AppStorage'
+import { applyStoredReplies, replyRowOf } from '../../../services/storedReplies'
 
 export function readRows(url: URL): QuestionSource[] {
   return JSON.parse(readFileSync(url, 'utf8')) as QuestionSource[]

@@ -2,9 +2,9 @@
 // temporary directory, removed afterwards, and with the console held back (see
 // testing/console.ts).
 import { afterAll } from 'vitest'
-import { installTestPlatform } from './node'
-import { resetSettings } from './settings'
-import { installConsoleCapture } from './testing/console'
+import { installTestPlatform } from '../node'
+import { resetSettings } from '../settings'
+import { installConsoleCapture } from './console'
 
 installConsoleCapture()
 const p = installTestPlatform()
