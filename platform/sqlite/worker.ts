@@ -105,10 +105,13 @@ self.addEventListener('message', (e: MessageEvent<WorkerRequest>) => {
     .then(
       (result) => self.postMessage({ id: req.id, result } satisfies WorkerReply),
       (err: unknown) => {
-        const x = err as { code?: unknown; message?: unknown }
+        // Only the platform's own codes go back as codes; anything else is a failed statement.
         self.postMessage({
           id: req.id,
-          error: { code: typeof x?.code === 'number' ? x.code : undefined, message: String(x?.message ?? err) },
+          error: {
+            code: err instanceof PlatformError ? err.code : undefined,
+            message: err instanceof Error ? err.message : String(err),
+          },
         } satisfies WorkerReply)
       },
     )
