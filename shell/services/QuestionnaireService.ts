@@ -187,9 +187,13 @@ export class QuestionnaireService {
       console.log('正在写入问卷表')
       // A move replaces the file at the target, the old resource file included. A name listed
       // twice was fetched twice into one staged file, which moves once.
-      const moves = []
-      for (const f of new Map(files.map((f) => [f.target, f])).values())
-        moves.push({ staged: f.staged, target: f.target, size: (await FileHelper.getFile(f.staged)).size })
+      const moves = await Promise.all(
+        [...new Map(files.map((f) => [f.target, f])).values()].map(async (f) => ({
+          staged: f.staged,
+          target: f.target,
+          size: (await FileHelper.getFile(f.staged)).size,
+        })),
+      )
       const plan = { staging, moves }
       // One batch: a failing write leaves the stored project whole. It records the moves too, so
       // that from here on the staged copy is kept until every file is in place.
