@@ -290,11 +290,12 @@ describe('a download cut short after its database step', () => {
   }
 
   const hangAtFirstMove = () =>
-    vi.spyOn(FileHelper, 'moveTo').mockImplementation(() => new Promise<string>(() => undefined))
+    vi.spyOn(platform.docs, 'move').mockImplementation(() => new Promise<never>(() => undefined))
   const failThirdMove = () => {
-    const real = FileHelper.moveTo.bind(FileHelper)
+    const docs = platform.docs
+    const real = docs.move.bind(docs)
     let calls = 0
-    return vi.spyOn(FileHelper, 'moveTo').mockImplementation(async (from, to) => {
+    return vi.spyOn(docs, 'move').mockImplementation(async (from, to) => {
       if (++calls === 3) throw new PlatformError(ErrorCode.NoSpace, '存储空间不足')
       return real(from, to)
     })

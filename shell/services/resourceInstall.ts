@@ -56,7 +56,8 @@ export async function finishInstall(
   const lanes = new Semaphore(MOVES_AT_ONCE)
   const ended = await Promise.allSettled(
     install.moves.map((m, i) =>
-      states[i] === 'staged' ? lanes.runExclusive(() => FileHelper.moveTo(m.staged, m.target)) : undefined,
+      // Both paths are checked ones, and the target's folder is the root: the platform's move directly.
+      states[i] === 'staged' ? lanes.runExclusive(() => platform.docs.move(m.staged, m.target)) : undefined,
     ),
   )
   const failed = ended.find((r) => r.status === 'rejected')
