@@ -43,7 +43,7 @@ function host(q: Question, component: unknown, lock = new Mutex()) {
   const locking: Array<string | null> = []
   const holder = { lockingId: null as string | null }
   const wrapper = mount(component as never, {
-    props: { question: q },
+    props: { question: q } as never,
     attrs: {
       onReplyChange: (_q: Question, inter: Interaction, reply: Reply, done: () => void) => {
         inter.Reply = reply
@@ -189,7 +189,7 @@ describe('images of the text', () => {
       return exists ? `blob:${id}` : ''
     })
     const wrapper = mount(IntroQuestionView as never, {
-      props: { question: q },
+      props: { question: q } as never,
       global: { provide: { resourceUrlGetter: getter } },
     })
     const img = () => wrapper.find('img[id]').element as HTMLImageElement
