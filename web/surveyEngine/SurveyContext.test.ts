@@ -16,6 +16,8 @@ import { fixedEnvironment, type FixedEnvironmentInit } from '@platform/environme
 import { SqliteLocalRepository } from '@web/frame/repository/SqliteLocalRepository'
 import { AuthMode, SurveyContext, type ContextServices, type RecordedFile, type SessionRecorder } from './SurveyContext'
 import { toggleOption, shownOptions } from './views/choiceView'
+import { PageGroupOrderMode } from '@engine/models/global'
+import * as sql from '@platform/sqlite/sql'
 
 const EVERY = 'e7e7e7e7-0000-4000-8000-000000000001'
 const DEVICE = 'dev1-abcd-ef'
@@ -37,6 +39,17 @@ interface Kit {
   repositoryCalls: () => number
 }
 
+/** A copy of the sample under another Sid, with settings of its own. */
+async function variant(sid: string, patch: Record<string, unknown>): Promise<void> {
+  const repo = new SqliteLocalRepository(undefined, undefined, userSid)
+  const record = (await repo.getContext(EVERY))!
+  const rows = await repo.selectSQL(sql.select('questions', '*', { NaireSid: EVERY, UserSid: userSid }))
+  await repo.executeSQL([
+    sql.insert('contexts', { Sid: sid, UserSid: userSid, Data: JSON.stringify({ ...record, Sid: sid, ...patch }) }),
+    ...rows.map((r) => sql.insert('questions', { ...(r as Record<string, never>), NaireSid: sid })),
+  ])
+}
+
 function kit(
   o: {
     stored?: string | null
@@ -44,6 +57,7 @@ function kit(
     inApp?: boolean
     recorder?: SessionRecorder
     forUser?: string
+    naire?: string
   } = {},
 ): Kit {
   const repo = new SqliteLocalRepository(undefined, undefined, o.forUser ?? userSid)
@@ -60,7 +74,7 @@ function kit(
     translate: (k) => k,
     queryText: () => '?route=survey&sid=' + EVERY,
   }
-  const ctx = new SurveyContext(new Mutex(), null, SAMPLE_ORG, EVERY, services)
+  const ctx = new SurveyContext(new Mutex(), null, SAMPLE_ORG, o.naire ?? EVERY, services)
   return { ctx, repo, posted, repositoryCalls: () => calls }
 }
 
@@ -240,6 +254,74 @@ describe('an interview', () => {
     expect(
       (await repo.selectSQL({ sql: 'SELECT COUNT(*) AS n FROM naireSessions WHERE Sid = ?', params: [sid] }))[0]!.n,
     ).toBe(1)
+  })
+})
+
+describe('page groups, quotas and going back', () => {
+  const GROUPED = 'e7e7e7e7-0000-4000-8000-0000000000b1'
+  beforeAll(() =>
+    variant(GROUPED, {
+      PreviousPageMode: 2,
+      PreviousPagePassword: '1234',
+      QuotarList: [{ Sid: 'consent', QuotarExpression: "includes(Q1.选择, 'A')", Full: true }],
+      PageGroups: [
+        {
+          OrderMode: PageGroupOrderMode.Manually,
+          AllowSkipRemains: true,
+          Parts: [
+            { StartCode: 'Q3', EndCode: 'Q4', Desc: '饮料' },
+            { StartCode: 'Q5', EndCode: 'Q7', Desc: '满意度与个人情况' },
+          ],
+        },
+      ],
+    }),
+  )
+
+  it('the interviewer chooses the next part; a full quota is stored on entering and the interview goes on', async () => {
+    const { ctx, repo } = kit({ naire: GROUPED })
+    const asked: unknown[] = []
+    ctx.onSelectPart = (parts, skip) => {
+      asked.push([parts, typeof skip])
+      return 1
+    }
+    await ctx.startOffline(null, userSid)
+    await choose(ctx, 'Q1', 'A')
+    expect(await ctx.next(1, true)).toBe(false)
+    expect(asked).toEqual([[{ 0: '饮料', 1: '满意度与个人情况' }, 'function']])
+    expect(pageCodes(ctx)).toEqual(['Q5', 'Q6', 'Q7'])
+    const record = await stored(repo, ctx.Session!.Sid)
+    expect(record.QuotarList).toEqual([expect.objectContaining({ Sid: 'consent', Matched: true })])
+    expect(ctx.Session!.IsFullQuotar).toBe(true)
+    // Back goes to the nearest shown page without checks; the password is the page's to ask.
+    expect([ctx.HasPrevPage, ctx.Questionnaire!.PreviousPageMode]).toEqual([true, 2])
+    await ctx.goto(ctx.getPrevPageIndex()!)
+    expect(pageCodes(ctx)).toEqual(['Q1', 'Q2'])
+  })
+
+  it('skipping the rest of the group goes on after it', async () => {
+    const { ctx } = kit({ naire: GROUPED })
+    ctx.onSelectPart = (_parts, skip) => {
+      skip!()
+      return undefined
+    }
+    await ctx.startOffline(null, userSid)
+    await choose(ctx, 'Q1', 'A')
+    await ctx.next(1, true)
+    expect(pageCodes(ctx)).toEqual(['Q8', 'Q9', 'Q10'])
+  })
+
+  it('a resume walks through the group by the part chosen before, without asking again', async () => {
+    const first = kit({ naire: GROUPED })
+    first.ctx.onSelectPart = () => 1
+    await first.ctx.startOffline(null, userSid)
+    await choose(first.ctx, 'Q1', 'A')
+    await first.ctx.next(1, true)
+    const again = kit({ naire: GROUPED })
+    const asked: unknown[] = []
+    again.ctx.onSelectPart = (parts) => (asked.push(parts), 0)
+    await again.ctx.startOffline(first.ctx.Session!.Sid, userSid)
+    expect(asked).toEqual([])
+    expect(pageCodes(again.ctx)).toEqual(['Q5', 'Q6', 'Q7'])
   })
 })
 
