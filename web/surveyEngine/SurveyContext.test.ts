@@ -40,13 +40,25 @@ interface Kit {
 }
 
 /** A copy of the sample under another Sid, with settings of its own. */
-async function variant(sid: string, patch: Record<string, unknown>): Promise<void> {
+async function variant(
+  sid: string,
+  patch: Record<string, unknown>,
+  codes?: string[],
+  row: (r: Record<string, never>) => Record<string, never> = (r) => r,
+): Promise<void> {
   const repo = new SqliteLocalRepository(undefined, undefined, userSid)
   const record = (await repo.getContext(EVERY))!
-  const rows = await repo.selectSQL(sql.select('questions', '*', { NaireSid: EVERY, UserSid: userSid }))
+  const rows = (await repo.selectSQL(sql.select('questions', '*', { NaireSid: EVERY, UserSid: userSid }))).filter(
+    (r) => !codes || codes.includes(String(r.Code)),
+  )
+  const counts = codes ? { QuestionCount: rows.length, PageCount: new Set(rows.map((r) => r.PageSeq)).size } : {}
   await repo.executeSQL([
-    sql.insert('contexts', { Sid: sid, UserSid: userSid, Data: JSON.stringify({ ...record, Sid: sid, ...patch }) }),
-    ...rows.map((r) => sql.insert('questions', { ...(r as Record<string, never>), NaireSid: sid })),
+    sql.insert('contexts', {
+      Sid: sid,
+      UserSid: userSid,
+      Data: JSON.stringify({ ...record, Sid: sid, ...counts, ...patch }),
+    }),
+    ...rows.map((r) => sql.insert('questions', row({ ...(r as Record<string, never>), NaireSid: sid as never }))),
   ])
 }
 
@@ -337,6 +349,38 @@ describe('complete', () => {
     ])
   })
 
+  it('on the last page of a questionnaire completed there it checks the page first, then stores the end', async () => {
+    const SHORT = 'e7e7e7e7-0000-4000-8000-0000000000b2'
+    await variant(SHORT, { CommitOnLastPage: true }, ['Q1', 'Q3'])
+    const { ctx, repo, posted } = kit({ naire: SHORT })
+    await ctx.startOffline(null, userSid)
+    await choose(ctx, 'Q1', 'A')
+    await ctx.next(1, true)
+    expect([pageCodes(ctx), ctx.LastPageCommit]).toEqual([['Q3'], true])
+    // A reply given there reopens the session.
+    await choose(ctx, 'Q3', 'B')
+    await choose(ctx, 'Q3', 'N')
+    const sid = ctx.Session!.Sid
+    expect((await stored(repo, sid)).OverTime).toBeNull()
+    await ctx.complete()
+    const record = await stored(repo, sid)
+    // Recalculated at Complete: the score counts the drinks chosen on the last page.
+    expect([typeof record.OverTime, record.Success, record.Score]).toEqual(['number', true, 1])
+    expect(posted).toHaveLength(1)
+  })
+
+  it('a last page that does not pass its checks posts nothing and stores nothing', async () => {
+    const SHORT = 'e7e7e7e7-0000-4000-8000-0000000000b3'
+    await variant(SHORT, { CommitOnLastPage: true }, ['Q1', 'Q3'])
+    const { ctx, repo, posted } = kit({ naire: SHORT })
+    await ctx.startOffline(null, userSid)
+    await choose(ctx, 'Q1', 'A')
+    await ctx.next(1, true)
+    const before = await stored(repo, ctx.Session!.Sid)
+    await expect(ctx.complete()).rejects.toMatchObject({ message: expect.stringContaining('Q3') })
+    expect([posted, await stored(repo, ctx.Session!.Sid)]).toEqual([[], before])
+  })
+
   it('outside the app nothing is posted', async () => {
     const { ctx, posted } = kit({ inApp: false })
     await ctx.startOffline(null, userSid)
@@ -346,6 +390,22 @@ describe('complete', () => {
 })
 
 describe('the whole-session recording', () => {
+  it('a start that fails once the recording runs stops it, so a retry starts one chain only', async () => {
+    const BROKEN = 'e7e7e7e7-0000-4000-8000-0000000000b4'
+    await variant(BROKEN, { App_RequireRecord: true }, ['Q1', 'Q2'], (r) =>
+      String(r.Code) === 'Q2' ? ({ ...r, Data: '{"Type": 4, broken' } as never) : r,
+    )
+    const calls: string[] = []
+    const recorder: SessionRecorder = {
+      tryAuthority: async () => calls.push('authority'),
+      start: () => void calls.push('start'),
+      stop: () => void calls.push('stop'),
+    }
+    const { ctx } = kit({ naire: BROKEN, recorder })
+    await expect(ctx.startOffline(null, userSid)).rejects.toThrow()
+    expect(calls).toEqual(['authority', 'start', 'stop'])
+  })
+
   it('registers a segment before it records and completes it after, under the lock; stop waits', async () => {
     const saves: Promise<void>[] = []
     let save: (f: RecordedFile) => Promise<void> = async () => {}
