@@ -16,8 +16,20 @@ export async function openShellPage(page: Page, url?: string): Promise<void> {
 }
 
 /** Stores the sample for the device's anonymous user, as a download would. */
-export async function seedEveryKind(page: Page): Promise<void> {
-  const { Questions, ...record } = sample
+export async function seedEveryKind(
+  page: Page,
+  patch: Record<string, unknown> = {},
+  configs: Record<string, Record<string, unknown>> = {},
+): Promise<void> {
+  const { Questions: rows, ...sampleRecord } = sample
+  const record = { ...sampleRecord, ...patch }
+  // A question's settings by its code, merged into its stored `Config`.
+  const Questions = rows.map((q) => {
+    const config = configs[String(q.Code)]
+    if (!config) return q
+    const data = JSON.parse(String(q.Data)) as { Config?: Record<string, unknown> }
+    return { ...q, Data: JSON.stringify({ ...data, Config: { ...data.Config, ...config } }) }
+  })
   await page.evaluate(
     async ({ setup, record, questions }) => {
       type P = {
