@@ -5,8 +5,8 @@ import type { Browser } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { tmpdir } from 'node:os'
-import { closeAll, newAppContext, startAppAndServer, type DevServerHandle, type Served } from './helpers'
-import { EVERY, openRunner, openShellPage, seedEveryKind } from './runnerKit'
+import { closeAll, startAppAndServer, type DevServerHandle, type Served } from './helpers'
+import { EVERY, openRunner, openShellPage, runnerPhone } from './runnerKit'
 
 let browser: Browser
 let app: Served
@@ -20,12 +20,7 @@ beforeAll(async () => {
 afterAll(() => closeAll(browser, app, server))
 
 it('answers the first page, moves on, and resumes there after a reload', async () => {
-  const context = await newAppContext(browser, { baseUrl: server.url })
-  const page = await context.newPage()
-  await page.setViewportSize({ width: 390, height: 844 })
-  page.on('dialog', (d) => void d.accept())
-  await openShellPage(page, app.url)
-  await seedEveryKind(page)
+  const { context, page } = await runnerPhone(browser, app.url, { baseUrl: server.url })
 
   let frame = await openRunner(page, `route=survey&sid=${EVERY}&lang=zh-CN`)
   await frame.waitForSelector('.choiceQuestion', { timeout: 30000 })
@@ -73,13 +68,10 @@ it('answers the first page, moves on, and resumes there after a reload', async (
 })
 
 it('asks for the next part, counts the answer time down, and asks for the password to go back', async () => {
-  const context = await newAppContext(browser, { baseUrl: server.url })
-  const page = await context.newPage()
-  await page.setViewportSize({ width: 390, height: 844 })
-  page.on('dialog', (d) => void d.accept())
-  await openShellPage(page, app.url)
-  await seedEveryKind(
-    page,
+  const { context, page } = await runnerPhone(
+    browser,
+    app.url,
+    { baseUrl: server.url },
     {
       PreviousPageMode: 2,
       PreviousPagePassword: '1234',
