@@ -10,12 +10,12 @@ import {
   EVERY_KIND,
   entryCodes,
   nextPage,
-  openRunner,
+  downloadAndOpenRunner,
   smallProject,
   waitForStored,
   type RunnerKit,
   type StoredReply,
-} from './runner'
+} from './viewsKit'
 
 const SHOTS = join(ROOT, 'tmp/screenshots')
 const kit = {} as RunnerKit
@@ -35,7 +35,7 @@ const chosen = (r: StoredReply) => entryCodes(r).sort().join()
 const ran = (frame: Frame) => frame.evaluate(() => (window as unknown as { __ran?: number }).__ran)
 
 it('every-kind: consent, drinks with an exclusive option and an other-text, then ranking the drinks', async () => {
-  const { page, frame, context } = await openRunner(kit, EVERY_KIND)
+  const { page, frame, context } = await downloadAndOpenRunner(kit, EVERY_KIND)
   const errors = watchErrors(page)
   const Q1 = EK(1)
   await cell(frame, Q1, 'A').locator('label').click()
@@ -135,7 +135,7 @@ it('theme1: an option with an empty text opens its input, typing selects it; ran
     ],
     { DefaultTheme: 'theme1' },
   )
-  const { page, frame, context, query } = await openRunner(kit, T1, project)
+  const { page, frame, context, query } = await downloadAndOpenRunner(kit, T1, project)
   expect(query.theme).toBe('theme1')
   const errors = watchErrors(page)
   const [Q1, Q2] = ['a1a1a1a1-0000-4000-8000-0000000000q1', 'a1a1a1a1-0000-4000-8000-0000000000q2']

@@ -10,12 +10,12 @@ import { closeAll, ROOT, startAppAndServer, watchErrors } from './helpers'
 import {
   EVERY_KIND,
   nextPage,
-  openRunner,
+  downloadAndOpenRunner,
   smallProject,
   waitForStored,
   type RunnerKit,
   type StoredReply,
-} from './runner'
+} from './viewsKit'
 
 const SHOTS = join(ROOT, 'tmp/screenshots')
 const kit = {} as RunnerKit
@@ -35,7 +35,7 @@ const box = (frame: Frame, q: string, rowSid: string, optionSid: string) =>
   )
 
 it('every-kind: the drinks chosen earlier are the rows; a text in the "不满意" cell is stored with it', async () => {
-  const { page, frame, context } = await openRunner(kit, EVERY_KIND)
+  const { page, frame, context } = await downloadAndOpenRunner(kit, EVERY_KIND)
   const errors = watchErrors(page)
   await frame.locator(`[id="${EK(1)}"] [data-code="A"] label`).click()
   await waitForStored(page, EK(1), (r) => (r.Data.Entries ?? []).length === 1)
@@ -141,7 +141,7 @@ it('flow in the content style, row-to-column with stars, a table of approvals wi
       ['赞', '不赞'],
     ),
   ])
-  const { page, frame, context } = await openRunner(kit, M, project)
+  const { page, frame, context } = await downloadAndOpenRunner(kit, M, project)
   const errors = watchErrors(page)
 
   // Flow, content style, scale: choosing the fourth box of a row marks one to four.

@@ -1,10 +1,11 @@
-// Browser tests of the survey runner: put a questionnaire on the stand-in server, download it
+// Browser tests of the question views: put a questionnaire on the stand-in server, download it
 // through the shell's own pages as an interviewer does, open the runner in the shell's web view
 // with the launch query the shell made, and read back the reply rows the runner stored.
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core'
 import { expect } from 'vitest'
 import { SAMPLE_ORG, type QuestionEntry, type SampleProject } from '../devserver/samples'
 import { newAppContext, type DevServerHandle, type Served } from './helpers'
+import { openRunner as openRunnerFrame, writesSettled } from './runnerKit'
 
 export interface RunnerKit {
   browser: Browser
@@ -20,7 +21,7 @@ export interface OpenRunner {
   query: Record<string, string>
 }
 
-export const EVERY_KIND = 'e7e7e7e7-0000-4000-8000-000000000001'
+export { EVERY as EVERY_KIND } from './runnerKit'
 
 /**
  * A small project on the stand-in server: each question (its stored record, `Sid` and `Code`
@@ -68,7 +69,11 @@ export function smallProject(
 const PHONE = { width: 390, height: 844 }
 
 /** Logs in as the sample interviewer from a fresh context, downloads the project and opens the runner on it. */
-export async function openRunner(kit: RunnerKit, naireSid: string, project?: SampleProject): Promise<OpenRunner> {
+export async function downloadAndOpenRunner(
+  kit: RunnerKit,
+  naireSid: string,
+  project?: SampleProject,
+): Promise<OpenRunner> {
   if (project) kit.server.control.addProject(project)
   const context = await newAppContext(kit.browser, { baseUrl: kit.server.url }, { viewport: PHONE, hasTouch: true })
   const page = await context.newPage()
@@ -104,7 +109,7 @@ export async function openRunner(kit: RunnerKit, naireSid: string, project?: Sam
     string,
     string
   >
-  const frame = await openWebView(page, new URLSearchParams(query).toString())
+  const frame = await openRunnerFrame(page, new URLSearchParams(query).toString())
   try {
     await frame.waitForSelector('.surveyEngineBody .question_container', { timeout: 60000 })
   } catch (e) {
@@ -112,21 +117,6 @@ export async function openRunner(kit: RunnerKit, naireSid: string, project?: Sam
     throw new Error(`the runner shows no question: ${shown}\n${(e as Error).message.split('\n')[0]}`)
   }
   return { context, page, frame, query }
-}
-
-/** The shell's web view over its page, opened with the launch query. */
-export async function openWebView(page: Page, query: string): Promise<Frame> {
-  await page.evaluate((q) => {
-    const box = document.createElement('div')
-    box.id = 'webview-box'
-    box.style.cssText = 'position:fixed;inset:0;z-index:99999;background:#fff'
-    document.body.appendChild(box)
-    const p = (window as unknown as { sorvelinPlatform: { webview: { host: { open(o: object): void } } } })
-      .sorvelinPlatform
-    p.webview.host.open({ container: box, url: `/hybrid/html/index?${q}` })
-  }, query)
-  const handle = await page.waitForSelector('#webview-box iframe')
-  return (await handle.contentFrame())!
 }
 
 export interface StoredReply {
@@ -175,19 +165,9 @@ export async function waitForStored(
 /** The option codes of a stored reply's entries, in their order. */
 export const entryCodes = (reply: StoredReply, field = 'OptionCode') => (reply.Data.Entries ?? []).map((e) => e[field])
 
-/**
- * Next page, and waits for the question to show. A tap while the last write still holds the
- * page's lock does nothing, as for a person: tap again until the page turns.
- */
-export async function nextPage(frame: Frame, shows: string, timeout = 20000): Promise<void> {
-  const deadline = Date.now() + timeout
-  for (;;) {
-    await frame.click('.runner-next')
-    try {
-      await frame.waitForSelector(shows, { timeout: 1000 })
-      return
-    } catch (e) {
-      if (Date.now() > deadline) throw e
-    }
-  }
+/** Next page once the last write is done, and waits for the question to show. */
+export async function nextPage(frame: Frame, shows: string): Promise<void> {
+  await writesSettled(frame)
+  await frame.click('.runner-next')
+  await frame.waitForSelector(shows, { timeout: 20000 })
 }
