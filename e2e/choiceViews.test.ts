@@ -1,11 +1,10 @@
 // The choice and sort views answered inside the runner, over the every-kind sample and a small
 // questionnaire in the alternative theme: what a respondent taps and types, what the database
 // then holds, and that a typed text carrying markup runs nothing when it is drawn again.
-import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, expect, it } from 'vitest'
+import { expect, it } from 'vitest'
 import type { Frame } from 'playwright-core'
-import { closeAll, ROOT, startAppAndServer, watchErrors } from './helpers'
+import { watchErrors } from './helpers'
 import {
   EVERY_KIND,
   entryCodes,
@@ -13,19 +12,14 @@ import {
   downloadAndOpenRunner,
   smallProject,
   waitForStored,
-  type RunnerKit,
+  useViewsKit,
+  SHOTS,
+  EK,
   type StoredReply,
 } from './viewsKit'
 
-const SHOTS = join(ROOT, 'tmp/screenshots')
-const kit = {} as RunnerKit
-beforeAll(async () => {
-  ;[kit.browser, kit.app, kit.server] = await startAppAndServer()
-  mkdirSync(SHOTS, { recursive: true })
-})
-afterAll(() => closeAll(kit.browser, kit.app, kit.server))
+const kit = useViewsKit()
 
-const EK = (n: number) => `e7e7e7e7-0000-4000-8000-${n.toString(16).padStart(12, '0')}`
 const cell = (frame: Frame, q: string, code: string) => frame.locator(`[id="${q}"] [data-code="${code}"]`)
 const XSS = '<img src=x onerror="window.__ran=1"><script>window.__ran=2</script>'
 /** within the sample's 20 characters: an image whose error would call `f` */

@@ -2,30 +2,24 @@
 // drinks chosen before, a text in the "不满意" cell), and a small questionnaire with the flow
 // layout, the row-to-column table and the four option styles; each answer read back from the
 // database.
-import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, expect, it } from 'vitest'
+import { expect, it } from 'vitest'
 import type { Frame } from 'playwright-core'
-import { closeAll, ROOT, startAppAndServer, watchErrors } from './helpers'
+import { watchErrors } from './helpers'
 import {
   EVERY_KIND,
   nextPage,
   downloadAndOpenRunner,
   smallProject,
   waitForStored,
-  type RunnerKit,
+  useViewsKit,
+  SHOTS,
+  EK,
   type StoredReply,
 } from './viewsKit'
 
-const SHOTS = join(ROOT, 'tmp/screenshots')
-const kit = {} as RunnerKit
-beforeAll(async () => {
-  ;[kit.browser, kit.app, kit.server] = await startAppAndServer()
-  mkdirSync(SHOTS, { recursive: true })
-})
-afterAll(() => closeAll(kit.browser, kit.app, kit.server))
+const kit = useViewsKit()
 
-const EK = (n: number) => `e7e7e7e7-0000-4000-8000-${n.toString(16).padStart(12, '0')}`
 /** "row:option" of each stored entry, in row and option order */
 const cells = (r: StoredReply) =>
   (r.Data.Entries ?? []).map((e) => `${String(e.RowCode)}:${String(e.OptionCode)}`).sort()

@@ -2,9 +2,11 @@
 // through the shell's own pages as an interviewer does, open the runner in the shell's web view
 // with the launch query the shell made, and read back the reply rows the runner stored.
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core'
-import { expect } from 'vitest'
+import { afterAll, beforeAll, expect } from 'vitest'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
 import { SAMPLE_ORG, type QuestionEntry, type SampleProject } from '../devserver/samples'
-import { newAppContext, type DevServerHandle, type Served } from './helpers'
+import { closeAll, newAppContext, ROOT, startAppAndServer, type DevServerHandle, type Served } from './helpers'
 import { openRunner as openRunnerFrame, writesSettled } from './runnerKit'
 
 export interface RunnerKit {
@@ -22,6 +24,23 @@ export interface OpenRunner {
 }
 
 export { EVERY as EVERY_KIND } from './runnerKit'
+
+/** Where the views' screenshots go. */
+export const SHOTS = join(ROOT, 'tmp/screenshots')
+
+/** A Sid of the every-kind sample by its number. */
+export const EK = (n: number) => `e7e7e7e7-0000-4000-8000-${n.toString(16).padStart(12, '0')}`
+
+/** The browser, the built app and the stand-in server for a test file, started before its tests and closed after. */
+export function useViewsKit(): RunnerKit {
+  const kit = {} as RunnerKit
+  beforeAll(async () => {
+    ;[kit.browser, kit.app, kit.server] = await startAppAndServer()
+    mkdirSync(SHOTS, { recursive: true })
+  })
+  afterAll(() => closeAll(kit.browser, kit.app, kit.server))
+  return kit
+}
 
 /**
  * A small project on the stand-in server: each question (its stored record, `Sid` and `Code`

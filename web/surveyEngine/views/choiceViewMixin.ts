@@ -9,7 +9,8 @@ import type { SimpleOption } from '@engine/models/options/ChoiceEntry'
 import type { DataType } from '@engine/models/datatypes/DataType'
 import type { Interaction } from '@engine/models/interactions/Interaction'
 import { QuestionComponentBase } from './QuestionComponentBase'
-import { blankInputFor, inputValue, type BlankInput } from './parts/blankInputs'
+import { viewInputsMixin } from './viewInputsMixin'
+import { blankInputFor, inputValue } from './parts/blankInputs'
 import {
   acceptAll,
   buildChoiceReply,
@@ -36,7 +37,7 @@ import {
 export const TYPING_DELAY_MS = 300
 
 export const choiceViewMixin = defineComponent({
-  mixins: [QuestionComponentBase],
+  mixins: [QuestionComponentBase, viewInputsMixin],
   props: {
     /** Options a caller hides (the inline selector's search); every option by default. */
     optionFilter: { type: Function as PropType<OptionFilter>, default: acceptAll },
@@ -45,11 +46,9 @@ export const choiceViewMixin = defineComponent({
     return {
       checkedOptions: [] as string[],
       ranks: {} as Ranks,
-      showValidationSummary: false,
       textinputVisibleMap: {} as Record<string, boolean>,
       hoverSid: '' as string,
       dts: markRaw(new Map<string, DataType>()),
-      inputs: markRaw(new Map<string, BlankInput>()),
       typing: markRaw({ timer: null as ReturnType<typeof setTimeout> | null }),
       /** set by each view */
       sorting: false,
@@ -131,10 +130,6 @@ export const choiceViewMixin = defineComponent({
     },
     inputId(option: SimpleOption): string {
       return `${this.q().Sid}-${option.Sid}-text`
-    },
-    setInput(sid: string, comp: unknown) {
-      if (comp) this.inputs.set(sid, comp as BlankInput)
-      else this.inputs.delete(sid)
     },
     textInputs(): Record<string, unknown> {
       return this.q().TextInputs
@@ -269,17 +264,8 @@ export const choiceViewMixin = defineComponent({
       }
       void nextTick(() => this.refreshInputs())
     },
-    refreshInputs() {
-      for (const input of this.inputs.values()) input.refresh()
-    },
-    async formValidate() {
-      this.showValidationSummary = !!this.inter().validateReply()
-      await nextTick()
-      this.refreshInputs()
-      for (const input of this.inputs.values()) input.checkValidity()
-    },
-    onCountInvalid(e: Event) {
-      ;(e.target as HTMLInputElement).setCustomValidity(this.inter().validateReply())
+    replyFault(): string {
+      return this.inter().validateReply()
     },
     clearCountMessage() {
       const el = (this.$el as HTMLElement | null)?.querySelector?.('input.choice-count') as HTMLInputElement | null
