@@ -166,6 +166,7 @@ it('flow in the content style, row-to-column with stars, a table of approvals wi
   await page.screenshot({ path: join(SHOTS, 'view-matrix-hint.png') })
   await frame.click('.van-dialog__confirm')
   await waitForStored(page, Q3, (r) => cells(r).join() === 'R1:1,R2:1,R3:1')
+  await frame.waitForSelector('.van-dialog', { state: 'hidden' })
   await page.screenshot({ path: join(SHOTS, 'view-matrix-approval.png') })
   expect(errors).toEqual([])
   await context.close()
