@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { expect, it } from 'vitest'
 import type { Frame } from 'playwright-core'
 import { watchErrors } from './helpers'
+import { writesSettled } from './runnerKit'
 import {
   EVERY_KIND,
   nextPage,
@@ -19,6 +20,7 @@ import {
 } from './viewsKit'
 
 const kit = useViewsKit()
+const XSS = '<img src=x onerror="window.__ran=1"><script>window.__ran=2</script>'
 
 /** "row:option" of each stored entry, in row and option order */
 const cells = (r: StoredReply) =>
@@ -50,23 +52,31 @@ it('every-kind: the drinks chosen earlier are the rows; a text in the "不满意
   // Its cell holds a text input: the mark, not the input, checks it.
   await frame.locator(`[id="${Q5}"] input.matrix-box[value="${EK(0x53)}${EK(0x57)}"] + .m-mark`).click()
   const text = frame.locator(`[id="blankfill-${EK(0x53)}${EK(0x57)}"]`)
-  await text.fill('太甜')
+  await text.fill(XSS)
   await text.blur()
   const q5 = await waitForStored(
     page,
     Q5,
-    (r) => cells(r).join() === 'A:1,B:3' && (r.Data.Entries ?? []).some((e) => e.TextInputValue === '太甜'),
+    (r) => cells(r).join() === 'A:1,B:3' && (r.Data.Entries ?? []).some((e) => e.TextInputValue === XSS),
   )
   expect(q5.Data.Entries!.find((e) => e.RowCode === 'B')).toMatchObject({
     OptionData: '不满意',
     HasTextInput: true,
-    TextInputValue: '太甜',
+    TextInputValue: XSS,
   })
   // Single choice per row: another option of row A replaces the first.
   await box(frame, Q5, EK(0x52), EK(0x56)).click()
   await waitForStored(page, Q5, (r) => cells(r).join() === 'A:2,B:3')
   await frame.locator(`[id="${Q5}"]`).scrollIntoViewIfNeeded()
   await page.screenshot({ path: join(SHOTS, 'view-matrix-table.png') })
+  // Drawn again from the stored reply, the typed markup is a value, never markup.
+  await writesSettled(frame)
+  await frame.click('.runner-prev')
+  await frame.waitForSelector(`[id="${EK(3)}"]`)
+  await nextPage(frame, `[id="${Q5}"]`)
+  expect(await text.inputValue()).toBe(XSS)
+  expect(await frame.locator(`[id="${Q5}"] img, [id="${Q5}"] script`).count()).toBe(0)
+  expect(await frame.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
   expect(errors).toEqual([])
   await context.close()
 })
