@@ -15,6 +15,7 @@ import { StandInDevice } from './device/device'
 import { IframeWebViewHost } from './webview/host'
 import { IframeWebViewPage } from './webview/page'
 import type { NetworkType } from './http/types'
+import { createTestMedia, type TestMedia } from './media/testMedia'
 
 export interface TestPlatform extends Platform {
   readonly kind: 'test'
@@ -25,6 +26,7 @@ export interface TestPlatform extends Platform {
   readonly storage: MemoryStorage
   readonly device: StandInDevice
   readonly webview: { readonly host: IframeWebViewHost; readonly page: IframeWebViewPage }
+  readonly media: TestMedia
   /** switches the network (fires the status listeners) */
   setOnline(online: boolean, type?: NetworkType): void
   /** removes the directory (when this platform made it) */
@@ -49,6 +51,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const sqlite = createNodeSqlite(docs)
   const storage = options.storage ?? new MemoryStorage()
   const net = new ManualNetwork()
+  const device = new StandInDevice(storage, docs)
   return {
     kind: 'test',
     dir,
@@ -56,8 +59,9 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     sqlite,
     storage,
     http: new FetchHttp(docs, net),
-    device: new StandInDevice(storage, docs),
+    device,
     webview: { host: new IframeWebViewHost(), page: new IframeWebViewPage() },
+    media: createTestMedia(docs, () => device.osName()),
     setOnline: (online, type) => net.set(online, type),
     cleanup: () => {
       if (own) rmSync(dir, { recursive: true, force: true })
