@@ -141,7 +141,11 @@ export class AppRepository extends SQLiteDatabase {
    * commit state is merged into the session record, in one transaction, so a failure writes
    * neither. A missing session gets no state; its attachments are still marked.
    */
-  async commitSessionState(sid: string, fields: Record<string, unknown>, uploadedAttachSids: readonly string[]): Promise<void> {
+  async commitSessionState(
+    sid: string,
+    fields: Record<string, unknown>,
+    uploadedAttachSids: readonly string[],
+  ): Promise<void> {
     await this.batch(async () => {
       const rows = await this.select(sql.select('naireSessions', ['Sid', 'Data'], { Sid: sid }))
       const statements = uploadedAttachSids.length ? [this.uploadedMark(uploadedAttachSids)] : []
