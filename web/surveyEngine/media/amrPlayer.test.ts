@@ -48,7 +48,13 @@ describe('the AMR player', () => {
     const m = new AmrPlayerModel(async () => d)
     expect([m.btnValue, m.disabled]).toEqual([LOADING, true])
     await m.load('/_doc/records/a.amr')
-    expect([m.btnValue, m.disabled, m.max, m.isFlag, d.loaded]).toEqual(['pause', false, 5, true, '/_doc/records/a.amr'])
+    expect([m.btnValue, m.disabled, m.max, m.isFlag, d.loaded]).toEqual([
+      'pause',
+      false,
+      5,
+      true,
+      '/_doc/records/a.amr',
+    ])
     vi.advanceTimersByTime(2000)
     expect(m.currentValue).toBe(2)
     m.amrPlay() // pause
