@@ -76,7 +76,7 @@ describe('adding, removing, signing', () => {
 
   it('stores a signature as a Sign picture with its entry', async () => {
     const { model, page, interaction } = widget({ SpecAttachTypes: [AttachType.Sign] })
-    const png = new Blob([TINY_PNG], { type: 'image/png' })
+    const png = new Blob([TINY_PNG as BlobPart], { type: 'image/png' })
     await model.onSign(png)
     const [row] = page.rows
     expect(row).toMatchObject({ Type: AttachType.Sign, FileName: row!.Sid, FileExt: '.png', Data: png })
