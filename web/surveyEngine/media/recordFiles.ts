@@ -5,6 +5,7 @@ import dayjs from 'dayjs'
 import { attachPath } from '@engine/resources/fileNames'
 import { AttachType } from '@engine/models/global'
 import { platform, type DocFileInfo, type OsName } from '@platform/index'
+import FileHelper from '@web/frame/files/FileHelper'
 
 export function recordExtension(os: OsName = platform.device.osName()): '.amr' | '.wav' {
   return os.toLowerCase() === 'ios' ? '.wav' : '.amr'
@@ -30,14 +31,10 @@ export async function newRecordName(at: Date = new Date(), os?: OsName): Promise
   }
 }
 
-export async function fileExists(path: string): Promise<boolean> {
-  try {
-    return (await platform.docs.stat(path)) !== null
-  } catch {
-    return false
-  }
+export function fileExists(path: string): Promise<boolean> {
+  return FileHelper.exist(path)
 }
 
 export function fileRecord(path: string): Promise<DocFileInfo> {
-  return platform.docs.fileInfo(path)
+  return FileHelper.getFile(path)
 }
