@@ -30,6 +30,12 @@ export interface ReplyChange {
   reply: Reply
 }
 
+/** What a resolution's observer is told: before a refer chain visits a question, and each resolution with the identifiers it read. */
+export interface ResolutionWatcher {
+  beforeVisit(q: Question): void
+  resolved(q: Question, refer: readonly string[]): void
+}
+
 export type OnReply = (questions: Question[], changes: ReplyChange[]) => unknown | Promise<unknown>
 
 const log = (...args: unknown[]) => console.debug(...args)
@@ -152,6 +158,8 @@ export class NaireSession {
   protected arranger?: PageArranger
   readonly expressionResolver: ExpressionResolver
   onReply?: OnReply
+  /** Told of resolutions as they happen (the interview driver keeps track of what views show). */
+  watcher?: ResolutionWatcher
   AttachReply: AttachReply | null = null
 
   constructor() {
@@ -240,7 +248,8 @@ export class NaireSession {
       if (q.IsFirstEnter) {
         const before = new Map<string, Reply>()
         for (const inter of q.Interactions) if (inter.Reply) before.set(inter.Sid, inter.Reply.clone())
-        q.resolveNairQuestion(this.expressionResolver)
+        const refer = q.resolveNairQuestion(this.expressionResolver)
+        this.watcher?.resolved(q, refer)
         q.IsFirstEnter = false
         resolved.push(q)
         this.referIndex.note(q)
@@ -315,9 +324,13 @@ export class NaireSession {
       pages: this.pageList,
       referred: this.referIndex.identifiers(this.pageList),
       firstAction,
-      resolve: (q) => q.resolveNairQuestion(this.expressionResolver),
+      resolve: (q) => {
+        const refer = q.resolveNairQuestion(this.expressionResolver)
+        this.watcher?.resolved(q, refer)
+      },
       replyChanged: (q, inter) => changes.push(this.replyChange(q, inter)),
       touched,
+      beforeVisit: this.watcher?.beforeVisit,
     })
   }
 
