@@ -51,6 +51,7 @@ interface Running {
 
 export class ScriptedRecorder implements AudioRecorderDevice {
   private current: Running | null = null
+  private writing = 0
   /** what the recorder was asked, in order: "record <path>" and "stop" */
   readonly log: string[] = []
   /** files finished so far, in order */
@@ -63,6 +64,11 @@ export class ScriptedRecorder implements AudioRecorderDevice {
 
   get recording(): boolean {
     return this.current !== null
+  }
+
+  /** a finished file is being written */
+  get busy(): boolean {
+    return this.writing > 0
   }
 
   /** the file being recorded now */
@@ -106,7 +112,12 @@ export class ScriptedRecorder implements AudioRecorderDevice {
   }
 
   private async write(path: string): Promise<void> {
-    await this.docs.writeBytes(path, await recordingBytes(path))
+    this.writing++
+    try {
+      await this.docs.writeBytes(path, await recordingBytes(path))
+    } finally {
+      this.writing--
+    }
   }
 }
 

@@ -2,27 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AttachType } from '@engine/models/global'
 import { resetSettings, updateSettings } from '@platform/index'
 import { NativeRecorder } from '../media/NativeRecorder'
+import { phoneRecording, seconds, settle, whilePausing } from '../media/testing/recorderClock'
 import { attachQuestion, TestDialogs, TestPage } from './testing/widgetKit'
 import { SAVING, TOO_SHORT, VoiceRecModel } from './voiceRec'
 
-const realTimeout = globalThis.setTimeout
-const settle = () => new Promise((r) => realTimeout(r, 10))
-async function seconds(n: number) {
-  for (let i = 0; i < n; i++) {
-    await vi.advanceTimersByTimeAsync(1000)
-    await settle()
-  }
-}
 /** Releases the press, letting the stop's pauses pass. */
-async function release(m: VoiceRecModel) {
-  let done = false
-  const end = m.touchend().then(() => (done = true))
-  for (let i = 0; i < 50 && !done; i++) {
-    await settle()
-    if (!done) await vi.advanceTimersByTimeAsync(300)
-  }
-  await end
-}
+const release = (m: VoiceRecModel) => whilePausing(m.touchend())
 
 let day = 0
 function voiceWidget(speech?: boolean) {
@@ -62,6 +47,7 @@ describe('the voice widget', () => {
     const { model, page, errors } = voiceWidget()
     model.touchstart()
     expect(model.stateText).toBe('录制中...')
+    await settle(phoneRecording)
     await seconds(1)
     await release(model)
     expect((errors[0] as Error).message).toBe(TOO_SHORT)
@@ -76,6 +62,7 @@ describe('the voice widget', () => {
     const { model, page, dialogs, interaction, errors } = voiceWidget(true)
     model.touchstart({ preventDefault: () => {} })
     model.touchstart() // a second touch while recording starts nothing
+    await settle(phoneRecording)
     await seconds(secs)
     await release(model)
     expect(errors).toEqual([])
@@ -105,6 +92,7 @@ describe('the voice widget', () => {
   it('stops by itself at the 60th second; the later release starts nothing', async () => {
     const { model, interaction, recorder } = voiceWidget()
     model.touchstart()
+    await settle(phoneRecording)
     await seconds(62)
     expect(interaction.Reply.Attaches.map((e) => e.RecDuration)).toEqual([60])
     await release(model)

@@ -1,7 +1,7 @@
 // Pictures from the phone's album: at most five, each recompressed at quality 20 into the path
 // that the caller's namer gives. A cancelled pick is an empty list, no error.
 import { MediaCode, platform, type PickRequest } from '@platform/index'
-import { PHOTO_QUALITY } from './CameraHelper'
+import { PHOTO_QUALITY, pictureSource } from './CameraHelper'
 import { failureCode, failureJson } from './mediaFailure'
 
 export const ALBUM_DEFAULTS: Readonly<PickRequest> = Object.freeze({
@@ -30,19 +30,14 @@ export const AlbumHelper = {
     const done: string[] = []
     await Promise.all(
       picked.map(async (path) => {
-        let src: string
-        let name: string
+        const { src, entry } = await pictureSource(path, '读取相册文件错误：')
         try {
-          const entry = await docs.stat(path)
-          if (!entry?.isFile) throw Object.assign(new Error(`文件不存在: ${path}`), { code: 1002 })
-          src = await docs.localUrl(entry.path)
-          name = entry.name
-        } catch (e) {
-          console.error(`读取相册文件错误：${failureJson(e)}`)
-          throw e
-        }
-        try {
-          const r = await media.images.compress({ src, dst: target(name), quality: PHOTO_QUALITY, overwrite: true })
+          const r = await media.images.compress({
+            src,
+            dst: target(entry.name),
+            quality: PHOTO_QUALITY,
+            overwrite: true,
+          })
           done.push(docs.normalize(r.target))
         } catch (e) {
           console.error(`压缩相册文件错误: ${failureJson(e)}`)

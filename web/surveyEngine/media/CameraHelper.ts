@@ -1,6 +1,6 @@
 // Photos from the phone's camera, recompressed in place at quality 20. A cancelled photo is
 // null, no error.
-import { MediaCode, platform, type CaptureRequest } from '@platform/index'
+import { MediaCode, platform, type CaptureRequest, type DocEntry } from '@platform/index'
 import { failureCode, failureJson } from './mediaFailure'
 
 export const PHOTO_QUALITY = 20
@@ -8,6 +8,18 @@ export const PHOTO_QUALITY = 20
 type PhotoOptions = Omit<CaptureRequest, 'filename'>
 
 let defaults: PhotoOptions | null = null
+
+/** A picture's local address and its entry; a failure is logged after `logAs` and passed on. */
+export async function pictureSource(path: string, logAs: string): Promise<{ src: string; entry: DocEntry }> {
+  try {
+    const entry = await platform.docs.stat(path)
+    if (!entry?.isFile) throw Object.assign(new Error(`文件不存在: ${path}`), { code: 1002 })
+    return { src: await platform.docs.localUrl(entry.path), entry }
+  } catch (e) {
+    console.error(`${logAs}${failureJson(e)}`)
+    throw e
+  }
+}
 
 /** The main camera's first format and resolution, taken once for the page's life. */
 function photoDefaults(): PhotoOptions {
@@ -41,19 +53,9 @@ export const CameraHelper = {
       console.error(`拍照错误: ${failureJson(e)}`)
       throw e
     }
-    let src: string
-    let target: string
+    const { src, entry } = await pictureSource(path, '读取拍照文件错误: ')
     try {
-      const entry = await docs.stat(path)
-      if (!entry?.isFile) throw Object.assign(new Error(`文件不存在: ${path}`), { code: 1002 })
-      src = await docs.localUrl(entry.path)
-      target = entry.fullPath
-    } catch (e) {
-      console.error(`读取拍照文件错误: ${failureJson(e)}`)
-      throw e
-    }
-    try {
-      const r = await media.images.compress({ src, dst: target, quality: PHOTO_QUALITY, overwrite: true })
+      const r = await media.images.compress({ src, dst: entry.fullPath, quality: PHOTO_QUALITY, overwrite: true })
       return docs.normalize(r.target)
     } catch (e) {
       console.error(`压缩拍照文件错误: ${failureJson(e)}`)

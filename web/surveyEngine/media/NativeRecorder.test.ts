@@ -5,35 +5,16 @@ import { isAmr } from '@platform/media/amr'
 import { captureConsole } from '@platform/testing/console'
 import { NativeRecorder, RECORD_NOT_PERMITTED } from './NativeRecorder'
 import type { RecordOptions } from './RecorderBase'
+import { phoneRecording, seconds, settle, whilePausing } from './testing/recorderClock'
 
 const p = () => getPlatform() as TestPlatform
 const phone = () => p().media.recorder
 
-const realTimeout = globalThis.setTimeout
-/** Lets the file system's callbacks run (they are real while the clock is fake). */
-async function settle(): Promise<void> {
-  await new Promise((r) => realTimeout(r, 10))
-}
 async function until(what: string, ok: () => boolean): Promise<void> {
-  for (let i = 0; i < 3000 && !ok(); i++) await new Promise((r) => setImmediate(r))
+  await settle(ok, 5000)
   if (!ok()) throw new Error(`timed out waiting for ${what}`)
 }
-/** Stops the recorder, letting its pauses pass. */
-async function stopped(r: NativeRecorder): Promise<void> {
-  let done = false
-  const s = r.stop().then(() => (done = true))
-  for (let i = 0; i < 100 && !done; i++) {
-    await settle()
-    if (!done) await vi.advanceTimersByTimeAsync(300)
-  }
-  await s
-}
-async function seconds(n: number): Promise<void> {
-  for (let i = 0; i < n; i++) {
-    await vi.advanceTimersByTimeAsync(1000)
-    await settle()
-  }
-}
+const stopped = (r: NativeRecorder) => whilePausing(r.stop())
 
 interface Seen {
   files: Array<{ file: DocFileInfo; duration: number }>
@@ -91,11 +72,11 @@ describe('whole-session recording in segments', () => {
     const { o, seen } = options()
     await r.start(o)
     await settle()
-    await seconds(4)
+    await seconds(4, phoneRecording)
     await until('first segment', () => seen.files.length === 1)
-    await seconds(4)
+    await seconds(4, phoneRecording)
     await until('second segment', () => seen.files.length === 2)
-    await seconds(2)
+    await seconds(2, phoneRecording)
     expect(seen.files.map((f) => [f.file.name, f.duration])).toEqual([
       [`${at(0)}.amr`, 4],
       [`${at(4)}.amr`, 4],
@@ -237,13 +218,13 @@ describe('a voice answer during the whole-session recording', () => {
     const session = recorder()
     const { o: so, seen: ss } = options({ singleMaxDuration: 3600 })
     await session.start(so)
-    await seconds(5)
+    await seconds(5, phoneRecording)
 
     const voice = recorder()
     const { o: vo, seen: vs } = options({ loop: false, singleMaxDuration: 59, saveCallback: undefined })
     await voice.start(vo)
     await until("the session's segment", () => ss.files.length === 1)
-    await seconds(3)
+    await seconds(3, phoneRecording)
     // the session waits: the phone records the voice answer only
     expect(recorded()).toEqual([`${at(0)}.amr`, `${at(5)}.amr`])
     expect(phone().currentPath).toBe(`_doc/records/${at(5)}.amr`)
@@ -252,7 +233,7 @@ describe('a voice answer during the whole-session recording', () => {
     expect(vs.files.map((f) => [f.file.name, f.duration])).toEqual([[`${at(5)}.amr`, 3]])
     await until('the next segment', () => recorded().length === 3)
     expect(recorded()[2]).toBe(`${at(8)}.amr`)
-    await seconds(2)
+    await seconds(2, phoneRecording)
     await stopped(session)
     expect(ss.files.map((f) => f.file.name)).toEqual([`${at(0)}.amr`, `${at(8)}.amr`])
     expect([ss.fails, vs.fails]).toEqual([[], []])
