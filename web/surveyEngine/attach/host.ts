@@ -37,3 +37,9 @@ export interface AttachDialogs {
   /** Blocks the page with a loading overlay and a text; the function unblocks it. */
   block(text: string): () => void
 }
+
+/** The page's lock as views receive it (`lockWrapper` of the runner page). */
+export type LockWrapper = <T>(questionSid: string, action: () => Promise<T> | T, elementId?: string) => Promise<T>
+
+/** Outside a runner page (previews) there is no lock to take. */
+export const noLock: LockWrapper = async (_sid, action) => action()
