@@ -18,6 +18,19 @@ import {
   type ResourceRow,
 } from '@engine/services/records'
 
+/** The file moves a download still has to make, from its staged copy (see replaceContext). */
+export interface InstallPlan {
+  /** the folder of the staged copy */
+  staging: string
+  /** each staged file, where it goes, and its size when it was fetched */
+  moves: { staged: string; target: string; size: number }[]
+}
+
+export interface PendingInstall extends InstallPlan {
+  NaireSid: string
+  UserSid: string
+}
+
 export const BACKUP_PATH = '_doc/bak.db'
 
 const parse = parseStored
@@ -175,16 +188,68 @@ export class AppRepository extends SQLiteDatabase {
    * A download in one batch: the old questionnaire goes, its new questions, resources and record
    * come. The platform runs a batch as one transaction, so a failure keeps the old project whole.
    */
+  /**
+   * Stores a downloaded project in one batch; with `install`, the file moves that must follow are
+   * recorded in the same batch, so that a crash before the last move is finished at the next start.
+   */
   async replaceContext(
     record: QuestionnaireRecord,
     questions: readonly QuestionRow[],
     resources: readonly ResourceRow[],
+    install?: InstallPlan,
   ): Promise<void> {
     await this.executeSQL([
       ...this.deleteContextStatements(record.Sid),
       ...this.questionInserts(questions),
       ...this.resourcePuts(resources),
       this.contextPut(record),
+      ...(install
+        ? [
+            sql.insert(
+              'pendingInstalls',
+              { NaireSid: record.Sid, UserSid: this.userSid, Data: JSON.stringify(install) },
+              'replace',
+            ),
+          ]
+        : []),
+    ])
+  }
+
+  /** The downloads of every user whose files are not all in place, or those of one project. */
+  async getPendingInstalls(naireSid?: string): Promise<PendingInstall[]> {
+    const rows = await this.selectSQL(
+      sql.select(
+        'pendingInstalls',
+        ['NaireSid', 'UserSid', 'Data'],
+        naireSid === undefined ? {} : { NaireSid: naireSid },
+      ),
+    )
+    return rows.map((r) => ({
+      NaireSid: String(r.NaireSid),
+      UserSid: String(r.UserSid),
+      ...parse<InstallPlan>(r.Data, 'pendingInstalls', r),
+    }))
+  }
+
+  /** Every file of the download is in place. */
+  async endInstall(install: PendingInstall): Promise<void> {
+    await this.executeSQL(sql.remove('pendingInstalls', { NaireSid: install.NaireSid, UserSid: install.UserSid }))
+  }
+
+  /**
+   * A download that cannot be finished: its project goes back to not downloaded for that user
+   * (the record keeps `Sid` and `Subject`, the questions go), so it can be downloaded again.
+   */
+  async rollBackInstall(install: PendingInstall): Promise<void> {
+    const who = { Sid: install.NaireSid, UserSid: install.UserSid }
+    const rows = await this.selectSQL(sql.select('contexts', ['Sid', 'Data'], who))
+    const record = rows.length ? parse<QuestionnaireRecord>(rows[0].Data, 'contexts', rows[0]) : undefined
+    await this.executeSQL([
+      sql.remove('questions', { NaireSid: install.NaireSid, UserSid: install.UserSid }),
+      ...(record
+        ? [sql.update('contexts', { Data: JSON.stringify({ Sid: record.Sid, Subject: record.Subject }) }, who)]
+        : []),
+      sql.remove('pendingInstalls', { NaireSid: install.NaireSid, UserSid: install.UserSid }),
     ])
   }
 
@@ -271,7 +336,8 @@ export class AppRepository extends SQLiteDatabase {
 
   /** Copies the database file and its companions to the backup, replacing the previous one whole. */
   async backup(): Promise<void> {
-    await this.exclusive(() => replaceFileSet(this.dbPath, BACKUP_PATH))
+    // No batch of either program runs while the file is copied: the copy is consistent.
+    await this.exclusive(() => this.sqlite.exclusive(this.dbPath, () => replaceFileSet(this.dbPath, BACKUP_PATH)))
   }
 
   /**
@@ -282,7 +348,8 @@ export class AppRepository extends SQLiteDatabase {
     await this.exclusive(async () => {
       if (!(await FileHelper.exist(BACKUP_PATH))) throw new Error('备份库不存在!')
       await this.close()
-      await replaceFileSet(BACKUP_PATH, this.dbPath)
+      // Held for every step of the swap, so that no batch of the web app finds the file half replaced.
+      await this.sqlite.exclusive(this.dbPath, () => replaceFileSet(BACKUP_PATH, this.dbPath))
     })
   }
 }
