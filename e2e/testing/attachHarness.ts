@@ -63,6 +63,8 @@ Object.assign(window, {
     interaction,
     handed,
     repository: () => container.get(types.LocalRepository),
+    /** the whole-session recorder, as the survey context gets it */
+    globalRecorder: () => container.get(types.GlobalRecorder),
     /** files of the attach rows, as stored */
     setReply(entries: unknown[]) {
       interaction.Reply = Object.assign(interaction.createReply(), { Attaches: entries })
