@@ -17,10 +17,20 @@ export function fakeMicrophoneFlag(seconds = 4): string {
   return `--use-file-for-fake-audio-capture=${file}`
 }
 
-/** The strongest pitch between 100 and 1000 Hz in the middle half second (autocorrelation). */
+/** The strongest pitch between 100 and 1000 Hz in the loudest half second (autocorrelation). */
 export function dominantHz(samples: Float32Array, rate: number): number {
-  const from = Math.max(0, Math.floor(samples.length / 2 - rate / 4))
-  const w = samples.subarray(from, from + Math.floor(rate / 2))
+  const size = Math.min(samples.length, Math.floor(rate / 2))
+  let from = 0
+  let loudest = -1
+  for (let at = 0; at + size <= samples.length; at += Math.floor(rate / 10)) {
+    let e = 0
+    for (let i = at; i < at + size; i++) e += samples[i]! * samples[i]!
+    if (e > loudest) {
+      loudest = e
+      from = at
+    }
+  }
+  const w = samples.subarray(from, from + size)
   let best = 0
   let bestLag = 0
   for (let lag = Math.floor(rate / 1000); lag <= Math.ceil(rate / 100); lag++) {

@@ -62,18 +62,37 @@ export function isAmr(bytes: Uint8Array): boolean {
   return true
 }
 
+/** bytes of a frame (its header byte included) by frame type */
+const FRAME_BYTES = [13, 14, 16, 18, 20, 21, 27, 32, 6, 0, 0, 0, 0, 0, 0, 1]
+
+/** Where the frame after the first `n` frames starts (after the header). */
+function frameOffset(amr: Uint8Array, n: number): number {
+  let at = AMR_HEADER.length
+  for (let i = 0; i < n && at < amr.length; i++) {
+    const size = FRAME_BYTES[(amr[at]! >> 3) & 0x0f]!
+    if (size === 0) break
+    at += size
+  }
+  return at
+}
+
 /**
- * Encodes a recording as it arrives, a second at a time, so a long one never holds more than a
- * second of raw samples. Each piece is one file of the codec's; the pieces' frames are joined
- * under one header.
+ * Encodes a recording as it arrives, five seconds at a time, so a long one never holds more than
+ * a few seconds of raw samples. The codec starts afresh with each piece, while a player's decoder
+ * runs on through the whole file: so each piece is encoded after the second that precedes it,
+ * whose frames are dropped, and the encoder meets the piece close to the state the decoder is in
+ * (without it, each seam is heard as a burst).
  */
 export class AmrStream {
   private carry = new Float32Array(0)
+  /** the samples before the next piece, for its warm-up */
+  private history = new Float32Array(0)
   private readonly pieces: Promise<Uint8Array>[] = []
 
   constructor(
     private readonly codec: AmrCodec,
-    private readonly pieceFrames = 50,
+    private readonly pieceFrames = 250,
+    private readonly warmUpFrames = 50,
   ) {}
 
   push(pcm: Float32Array): void {
@@ -85,27 +104,38 @@ export class AmrStream {
       this.carry = all
       return
     }
-    // The codec encodes a frame only when a sample follows it: hand it one more than the frames.
-    this.pieces.push(this.codec.encode(all.subarray(0, frames * FRAME + 1)))
+    this.encode(all.subarray(0, frames * FRAME))
     this.carry = all.slice(frames * FRAME)
+  }
+
+  /** Encodes whole frames after the warm-up samples. */
+  private encode(piece: Float32Array): void {
+    const warm = this.history
+    // The codec encodes a frame only when a sample follows it: one more than the frames.
+    const input = new Float32Array(warm.length + piece.length + 1)
+    input.set(warm)
+    input.set(piece, warm.length)
+    const skip = warm.length / FRAME
+    this.pieces.push(this.codec.encode(input).then((amr) => amr.subarray(frameOffset(amr, skip))))
+    const keep = Math.min(this.warmUpFrames * FRAME, input.length - 1)
+    this.history = input.slice(input.length - 1 - keep, input.length - 1)
   }
 
   async finish(): Promise<Uint8Array> {
     if (this.carry.length > 0) {
-      const frames = Math.ceil(this.carry.length / FRAME)
-      const last = new Float32Array(frames * FRAME + 1)
+      const last = new Float32Array(Math.ceil(this.carry.length / FRAME) * FRAME)
       last.set(this.carry)
-      this.pieces.push(this.codec.encode(last))
+      this.encode(last)
       this.carry = new Float32Array(0)
     }
     const pieces = await Promise.all(this.pieces)
-    const size = AMR_HEADER.length + pieces.reduce((n, p) => n + Math.max(0, p.length - AMR_HEADER.length), 0)
+    const size = AMR_HEADER.length + pieces.reduce((n, p) => n + p.length, 0)
     const out = new Uint8Array(size)
     for (let i = 0; i < AMR_HEADER.length; i++) out[i] = AMR_HEADER.charCodeAt(i)
     let at = AMR_HEADER.length
     for (const p of pieces) {
-      out.set(p.subarray(AMR_HEADER.length), at)
-      at += p.length - AMR_HEADER.length
+      out.set(p, at)
+      at += p.length
     }
     return out
   }
@@ -113,12 +143,10 @@ export class AmrStream {
 
 /** Duration in seconds of an AMR-NB file, from its frame headers (no decoding). */
 export function amrDuration(bytes: Uint8Array): number {
-  // bytes per frame by frame type (mode) including the one-byte header
-  const SIZES = [13, 14, 16, 18, 20, 21, 27, 32, 6, 0, 0, 0, 0, 0, 0, 1]
   let at = AMR_HEADER.length
   let frames = 0
   while (at < bytes.length) {
-    const size = SIZES[(bytes[at]! >> 3) & 0x0f]!
+    const size = FRAME_BYTES[(bytes[at]! >> 3) & 0x0f]!
     if (size === 0) break
     at += size
     frames++

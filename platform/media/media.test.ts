@@ -44,17 +44,23 @@ describe('recording sound', () => {
     expect(Array.from(samples.subarray(0, 5)).map((x) => Math.round(x * 100) / 100)).toEqual([0, 0.5, -0.5, 1, -1])
   })
 
-  it('encodes AMR-NB a second at a time into one file that decodes to the same duration', async () => {
+  it('encodes AMR-NB piece by piece into one file that decodes whole, no seam to hear', async () => {
     const codec = nodeAmrCodec()
-    const s = new AmrStream(codec)
-    const input = tone(2.33, RECORD_RATE, 440, 0.4)
+    // pieces of 60 frames or more: seams at 1.4 s, 2.9 s and 4.3 s
+    const s = new AmrStream(codec, 60)
+    const input = tone(4.53, RECORD_RATE, 440, 0.4)
     chunked(input, [3000, 517, 8000], (c) => void s.push(c))
     const amr = await s.finish()
     expect(isAmr(amr)).toBe(true)
-    expect(amrDuration(amr)).toBeCloseTo(2.34, 2)
+    expect(amrDuration(amr)).toBeCloseTo(4.54, 2)
     const back = (await codec.decode(amr))!
-    expect(back.length).toBe(Math.round(2.34 * RECORD_RATE))
-    expect(rms(back.subarray(800))).toBeGreaterThan(0.15)
+    expect(back.length).toBe(Math.round(4.54 * RECORD_RATE))
+    // a tenth of a second at a time, the level holds across the pieces' seams
+    const levels: number[] = []
+    for (let at = 800; at + 800 <= 4.5 * RECORD_RATE; at += 800) levels.push(rms(back.subarray(at, at + 800)))
+    const mid = [...levels].sort((a, b) => a - b)[levels.length >> 1]!
+    expect(mid).toBeGreaterThan(0.2)
+    for (const l of levels) expect(Math.abs(l - mid) / mid).toBeLessThan(0.2)
     expect(await codec.decode(new TextEncoder().encode('RIFF....WAVE'))).toBeNull()
   })
 })
