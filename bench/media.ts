@@ -1,28 +1,27 @@
-// Media in Chromium, median of 5: storing a 10 MB file attachment (the bytes written as they
-// are, and the repository's road through a data address), with the peak growth of the heap
+// Media in Chromium, median of 5: storing a 10 MB file attachment (through the web app's local
+// repository, as the attachment widget stores a picked file, and the bare file write beneath
+// it), with the peak growth of the heap
 // while storing (CDP Runtime.getHeapUsage, sampled: the JS heap with its array buffers' backing
 // stores and the embedder's heap); compressing a 12-megapixel photo at
-// quality 20. Builds the app first. The machine is shared: figures are noisy.
-import { build } from 'vite'
+// quality 20. Builds the test page of the widgets first. The machine is shared: figures are noisy.
 import type { CDPSession, Page } from 'playwright-core'
-import { closeAll, launchBrowser, newAppContext, ROOT, serveDist } from '../e2e/helpers'
+import { closeAll, launchBrowser, newAppContext } from '../e2e/helpers'
+import { serveHarness } from '../e2e/testing/harnessBuild'
 
 const RUNS = 5
 const MB = 1024 * 1024
 const FILE_BYTES = 10 * MB
 
-await build({ root: ROOT, configFile: `${ROOT}/vite.config.ts`, logLevel: 'warn' })
-const [browser, app] = await Promise.all([launchBrowser(), serveDist()])
+const [browser, app] = await Promise.all([launchBrowser(), serveHarness('attachHarness')])
 try {
   const context = await newAppContext(browser)
   const page = await context.newPage()
-  await page.goto(`${app.url}/hybrid/html/index`)
-  await page.waitForFunction(() => (window as any).sorvelinPlatform !== undefined)
-  await page.evaluate(() => (window as any).sorvelinPlatform.ready)
+  await page.goto(`${app.url}/e2e/testing/attachHarness.html`)
+  await page.waitForFunction(() => (window as any).harness !== undefined)
   const cdp = await context.newCDPSession(page)
   await cdp.send('HeapProfiler.enable')
 
-  for (const how of ['bytes', 'data address'] as const) {
+  for (const how of ['repository', 'bytes'] as const) {
     const times: number[] = []
     const peaks: number[] = []
     for (let run = 0; run < RUNS; run++) {
@@ -40,12 +39,14 @@ try {
           if (how === 'bytes') {
             await docs.writeBytes('_doc/files/bench.pdf', new Uint8Array(await file.arrayBuffer()))
           } else {
-            const url = await new Promise<string>((resolve) => {
-              const r = new FileReader()
-              r.onload = () => resolve(String(r.result))
-              r.readAsDataURL(file)
+            await (window as any).harness.repository().addAttach({
+              Sid: crypto.randomUUID().replace(/-/g, ''),
+              Type: 101,
+              FileName: 'report',
+              FileExt: '.pdf',
+              Data: file,
+              Uploaded: false,
             })
-            await docs.writeBase64('_doc/files/bench.pdf', url.slice(url.indexOf(',') + 1))
           }
           return performance.now() - t0
         }, how),

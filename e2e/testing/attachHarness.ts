@@ -57,7 +57,7 @@ const Host = defineComponent({
   },
 })
 
-createApp(Host).mount('#harness')
+createApp(Host).mount('#harness-root')
 Object.assign(window, {
   harness: {
     interaction,
