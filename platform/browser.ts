@@ -12,6 +12,7 @@ import { StandInDevice } from './device/device'
 import { IframeWebViewHost } from './webview/host'
 import { IframeWebViewPage } from './webview/page'
 import { createBrowserMedia } from './media/browser'
+import { CameraScanner } from './scanner/camera'
 
 export const DOCS_SERVICE_WORKER = '/sorvelin-docs-sw.js'
 
@@ -80,6 +81,7 @@ export function installBrowserPlatform(): BrowserPlatform {
     device,
     webview: { host: new IframeWebViewHost(), page },
     media: createBrowserMedia(docs, device),
+    scanner: new CameraScanner(),
     ready,
   }
   installed = p

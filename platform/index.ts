@@ -9,6 +9,7 @@ import type { Http } from './http/types'
 import type { Device } from './device/types'
 import type { WebViewHost, WebViewPage } from './webview/types'
 import type { Media } from './media/types'
+import type { CodeScanner } from './scanner/types'
 
 export type * from './sqlite/types'
 export type * from './storage/types'
@@ -18,6 +19,7 @@ export type * from './device/types'
 export type * from './webview/types'
 export type * from './media/types'
 export { MediaCode, MediaError, recordNotPermittedCode } from './media/codes'
+export type * from './scanner/types'
 export { PlatformError, ErrorCode } from './errors'
 export { getSettings, updateSettings, resetSettings, type Settings } from './settings'
 
@@ -30,6 +32,7 @@ export interface Platform {
   readonly device: Device
   readonly webview: { readonly host: WebViewHost; readonly page: WebViewPage }
   readonly media: Media
+  readonly scanner: CodeScanner
 }
 
 let current: Platform | null = null
@@ -72,5 +75,8 @@ export const platform: Platform = {
   },
   get media() {
     return getPlatform().media
+  },
+  get scanner() {
+    return getPlatform().scanner
   },
 }

@@ -16,6 +16,7 @@ import { IframeWebViewHost } from './webview/host'
 import { IframeWebViewPage } from './webview/page'
 import type { NetworkType } from './http/types'
 import { createTestMedia, type TestMedia } from './media/testMedia'
+import { ScriptedScanner } from './scanner/scripted'
 
 export interface TestPlatform extends Platform {
   readonly kind: 'test'
@@ -27,6 +28,7 @@ export interface TestPlatform extends Platform {
   readonly device: StandInDevice
   readonly webview: { readonly host: IframeWebViewHost; readonly page: IframeWebViewPage }
   readonly media: TestMedia
+  readonly scanner: ScriptedScanner
   /** switches the network (fires the status listeners) */
   setOnline(online: boolean, type?: NetworkType): void
   /** removes the directory (when this platform made it) */
@@ -62,6 +64,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     device,
     webview: { host: new IframeWebViewHost(), page: new IframeWebViewPage() },
     media: createTestMedia(docs, () => device.osName()),
+    scanner: new ScriptedScanner(),
     setOnline: (online, type) => net.set(online, type),
     cleanup: () => {
       if (own) rmSync(dir, { recursive: true, force: true })
