@@ -93,6 +93,22 @@ describe('whole-session recording in segments', () => {
     expect(seen.fails).toEqual([])
   })
 
+  it('a test setting shortens the segments of a looping recording, and the options say so', async () => {
+    updateSettings({ recordSegmentSeconds: 2 })
+    const r = recorder()
+    const { o, seen } = options({ singleMaxDuration: 3600 })
+    await r.start(o)
+    await seconds(3, phoneRecording)
+    await until('first segment', () => seen.files.length === 1)
+    expect([seen.files[0]!.duration, r.options!.singleMaxDuration]).toEqual([3, 2])
+    await stopped(r)
+    // a single recording keeps its own maximum
+    const single = recorder()
+    await single.start(options({ loop: false, singleMaxDuration: 59 }).o)
+    expect(single.options!.singleMaxDuration).toBe(59)
+    await stopped(single)
+  })
+
   it('a single recording stops itself at tick max + 1 and its ticker ends with it', async () => {
     const r = recorder()
     const { o, seen } = options({ loop: false, singleMaxDuration: 59, saveCallback: undefined })

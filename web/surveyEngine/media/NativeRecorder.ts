@@ -3,7 +3,7 @@
 // Every start stops the phone's recorder first, so a voice answer ends the whole-session
 // recording's current segment; that recorder then waits until the voice answer is done before
 // it starts its next segment, so that neither recording is lost.
-import { platform, type MediaFailure } from '@platform/index'
+import { getSettings, platform, type MediaFailure } from '@platform/index'
 import AudioNative from './AudioNative'
 import { RecorderBase, type RecordOptions } from './RecorderBase'
 import { fileExists, fileRecord, newRecordName, recordExtension, recordPath } from './recordFiles'
@@ -14,6 +14,13 @@ export const RECORD_NOT_PERMITTED = '系统录音未开启，请检查后尝试�
 export function isNotPermitted(failure: unknown): boolean {
   const code = (failure as MediaFailure | null)?.code
   return platform.device.osName() === 'iOS' ? code === 2 : code === 3
+}
+
+/** A test setting shortens the segments of a looping recording (the options then say so, for the clock). */
+function withTestSegments(options: RecordOptions): RecordOptions {
+  const short = Number(getSettings().recordSegmentSeconds)
+  if (!options.loop || !(short > 0) || short >= options.singleMaxDuration) return options
+  return { ...options, singleMaxDuration: short }
 }
 
 /** How long a kept file waits after a failure before it is handed over. */
@@ -46,7 +53,7 @@ export class NativeRecorder extends RecorderBase {
   start(options: RecordOptions): Promise<void> {
     AudioNative.stopRecord()
     AudioNative.claim(this.token)
-    return this.startSegment(options)
+    return this.startSegment(withTestSegments(options))
   }
 
   private async startSegment(options: RecordOptions): Promise<void> {
