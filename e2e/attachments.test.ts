@@ -2,29 +2,21 @@
 // as the runner page does: files through the file chooser (stored byte for byte), the limits,
 // a photo from the fake camera and one from the album, a voice answer from the fake microphone
 // and its playback, a signature, removal, and the preview.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { createHash, randomBytes } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { TINY_PNG } from '../platform/media/testMedia'
 import { isAmr } from '../platform/media/amr'
-import { ROOT, closeAll, launchBrowser, newAppContext, watchErrors, type Served } from './helpers'
-import { serveHarness } from './testing/harnessBuild'
-import { fakeMicrophoneFlag } from './testing/sound'
+import { ROOT } from './helpers'
+import { useAttachPage } from './testing/attachPage'
 
 const SHOTS = join(ROOT, 'tmp/screenshots')
 mkdirSync(SHOTS, { recursive: true })
 const sha = (b: Uint8Array) => createHash('sha256').update(b).digest('hex')
 
-let browser: Browser
-let app: Served
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  ;[browser, app] = await Promise.all([launchBrowser([fakeMicrophoneFlag()]), serveHarness('attachHarness')])
-})
-afterAll(() => closeAll(...contexts, browser, app))
+const open = useAttachPage()
 
 interface Entry {
   Sid: string
@@ -33,18 +25,6 @@ interface Entry {
   Size: number
   MimeType: string
   RecDuration?: number
-}
-
-async function open(query: string): Promise<{ page: Page; errors: string[] }> {
-  const context = await newAppContext(browser)
-  contexts.push(context)
-  await context.grantPermissions(['microphone', 'camera'])
-  const page = await context.newPage()
-  await page.setViewportSize({ width: 390, height: 844 })
-  const errors = watchErrors(page)
-  await page.goto(`${app.url}/e2e/testing/attachHarness.html?${query}`)
-  await page.waitForSelector('.questionAttachContainer', { state: 'attached' })
-  return { page, errors }
 }
 
 const entries = (page: Page) =>

@@ -1,35 +1,13 @@
 // The whole-session recorder over Chromium's fake microphone: several short segments, each a
 // file whose content its extension names (AMR-NB on Android, WAV on iOS), a voice answer in the
 // middle that neither recording loses, and a segment played back in the AMR player.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { amrDuration, isAmr } from '../platform/media/amr'
 import { decodeWav } from '../platform/media/pcm'
-import type { Settings } from '../platform/settings'
-import { closeAll, launchBrowser, newAppContext, watchErrors, type Served } from './helpers'
-import { serveHarness } from './testing/harnessBuild'
-import { fakeMicrophoneFlag } from './testing/sound'
+import { useAttachPage } from './testing/attachPage'
 
-let browser: Browser
-let app: Served
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  ;[browser, app] = await Promise.all([launchBrowser([fakeMicrophoneFlag()]), serveHarness('attachHarness')])
-})
-afterAll(() => closeAll(...contexts, browser, app))
-
-async function open(query: string, settings: Partial<Settings> = {}): Promise<{ page: Page; errors: string[] }> {
-  const context = await newAppContext(browser, settings)
-  contexts.push(context)
-  await context.grantPermissions(['microphone'])
-  const page = await context.newPage()
-  await page.setViewportSize({ width: 390, height: 844 })
-  const errors = watchErrors(page)
-  await page.goto(`${app.url}/e2e/testing/attachHarness.html?${query}`)
-  await page.waitForSelector('.questionAttachContainer', { state: 'attached' })
-  return { page, errors }
-}
+const open = useAttachPage()
 
 interface Segment {
   name: string
