@@ -179,6 +179,20 @@ describe('voice answers', () => {
   })
 })
 
+describe('playback', () => {
+  it('shows "加载失败" for a recording that is no AMR file', async () => {
+    const { page } = await open('kinds=102')
+    await page.evaluate(async () => {
+      await (window as any).sorvelinPlatform.docs.writeText('_doc/records/20260101000000.amr', 'not a recording')
+      ;(window as any).harness.setReply([
+        { Sid: 'bad', Refer: 'inter-1', Type: 102, FileName: '20260101000000.amr', Size: 15, RecDuration: 3 },
+      ])
+    })
+    await page.locator('.van-uploader__preview').first().click()
+    await page.locator('.amr-player-state').getByText('加载失败').waitFor({ timeout: 10000 })
+  })
+})
+
 describe('preview', () => {
   it('shows one card per entry and plays a recording inside its card', async () => {
     const { page } = await open('kinds=101,102,104&preview=1')
