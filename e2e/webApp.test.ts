@@ -56,7 +56,11 @@ it.each([
   const errors = watchErrors(page)
   const frame = await openInShell(page, query)
   await frame.waitForSelector(`[data-route="${route}"]`, { timeout: 30000 })
-  expect(await frame.textContent('.page-placeholder__query')).toBe(shown)
+  if (route === 'survey') {
+    // The runner names the questionnaire it was opened for; nothing is downloaded here, which it says.
+    expect(await frame.getAttribute('[data-route="survey"]', 'data-sid')).toBe(shown)
+    await frame.waitForSelector('.runner-blocked, .runner-start-failed', { timeout: 30000 })
+  } else expect(await frame.textContent('.page-placeholder__query')).toBe(shown)
   expect(await frame.textContent('#app-root')).not.toContain('加载中...')
   expect(await frame.evaluate(() => (window as unknown as { isInApp(): boolean }).isInApp())).toBe(true)
   if (route === 'sessionNaire') await page.screenshot({ path: join(SHOTS, 'webapp-session-in-shell.png') })
