@@ -56,7 +56,7 @@ function bigProject(): SampleProject {
   const resources = base.resources.filter((r) => r.TargetType === 999).map((r) => ({ ...r }))
   return {
     ...base,
-    record: { ...base.record, Sid: BIG, Name: '两百题', Subject: { ...(base.record.Subject as object), Sid: BIG } },
+    record: { ...base.record, Sid: BIG, Name: '两百题', Subject: { ...base.record.Subject, Sid: BIG } },
     questions,
     resources,
     files: base.files.filter((f) => resources.some((r) => r.Sid === f.Sid)),
