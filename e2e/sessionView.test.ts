@@ -8,7 +8,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Frame, Page } from 'playwright-core'
-import { answerEveryKind, downloadEveryKind } from '@web/sessionNaire/testing/answeredSession'
+import type { PageApp } from '../platform/pages/types'
+import { EVERY_KIND, answerEveryKind, downloadEveryKind } from '@web/sessionNaire/testing/answeredSession'
 import { copyIntoPage, seedWith, type Seed } from '@web/sessionNaire/testing/browserSeed'
 import {
   ROOT,
@@ -20,6 +21,12 @@ import {
   type DevServerHandle,
   type Served,
 } from './helpers'
+
+declare global {
+  interface Window {
+    sorvelinPageApp: PageApp
+  }
+}
 
 const SHOTS = join(ROOT, 'tmp/screenshots')
 let browser: Browser
@@ -37,7 +44,7 @@ beforeAll(async () => {
 })
 afterAll(() => closeAll(browser, app, server))
 
-async function open(sessionSid: string, offline = false): Promise<{ page: Page; frame: Frame; errors: string[] }> {
+async function newPhone(offline: boolean): Promise<{ page: Page; errors: string[] }> {
   const context = await newAppContext(
     browser,
     { baseUrl: server.url },
@@ -45,17 +52,38 @@ async function open(sessionSid: string, offline = false): Promise<{ page: Page; 
   )
   const page = await context.newPage()
   const errors = watchErrors(page)
-  const frame = await openWebApp(
-    page,
-    app.url,
-    `route=sessionNaire&sessionSid=${encodeURIComponent(sessionSid)}`,
-    async (p) => {
-      await copyIntoPage(p, seed)
-      // The app's own files are on the phone; what is out of reach offline is the server.
-      if (offline) await context.route(`${server.url}/**`, (route) => route.abort('internetdisconnected'))
-    },
+  await page.goto(`${app.url}/`)
+  await page.waitForFunction(() => !!(window as { sorvelinPlatform?: unknown }).sorvelinPlatform)
+  await copyIntoPage(page, seed)
+  // The app's own files are on the phone; what is out of reach offline is the server.
+  if (offline) await context.route(`${server.url}/**`, (route) => route.abort('internetdisconnected'))
+  return { page, errors }
+}
+
+const shown = (frame: Frame) => frame.waitForSelector('.session-naire:not([data-state="loading"])', { timeout: 30000 })
+
+/** As the interviewer does: the project's data management page, then "view" on the session's card. */
+async function open(sessionSid: string, offline = false): Promise<{ page: Page; frame: Frame; errors: string[] }> {
+  const { page, errors } = await newPhone(offline)
+  // Started again over the stored user and database, as after a restore.
+  await page.reload()
+  await page.waitForFunction(() => !!window.sorvelinPageApp && !document.getElementById('app-splash'), null, {
+    timeout: 30000,
+  })
+  await page.evaluate(
+    (u) => window.sorvelinPageApp.navigateTo(u),
+    `/pages/dataMng/dataMng?sid=${EVERY_KIND}&resumable=true`,
   )
-  await frame.waitForSelector('.session-naire:not([data-state="loading"])', { timeout: 30000 })
+  await page.locator(`.session-card[data-sid="${sessionSid}"] .view`).click({ timeout: 30000 })
+  let frame: Frame | undefined
+  for (let waited = 0; !frame && waited < 30000; waited += 100) {
+    frame = page.frames().find((f) => f.url().includes('/hybrid/html/index'))
+    if (!frame) await page.waitForTimeout(100)
+  }
+  if (!frame) throw new Error('the session view host opened no web view')
+  await shown(frame).catch(async (e) => {
+    throw new Error(`${(e as Error).message}\n${await frame.evaluate(() => document.body.innerText)}\n${errors.join('\n')}`)
+  })
   return { page, frame, errors }
 }
 
@@ -189,7 +217,9 @@ it('offline, the session still opens with its answers', async () => {
 })
 
 it('a session that does not exist: a clear error, no overlay, nothing else', async () => {
-  const { page, frame, errors } = await open('no-such-session')
+  const { page, errors } = await newPhone(false)
+  const frame = await openWebApp(page, app.url, 'route=sessionNaire&sessionSid=no-such-session')
+  await shown(frame)
   expect(await frame.getAttribute('.session-naire', 'data-state')).toBe('failed')
   // The error's text in the page's language (en-US when the shell sets none), in the page and the notice.
   expect(await frame.textContent('.session-failed')).toContain('The session does not exist.')
