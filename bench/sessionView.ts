@@ -3,10 +3,6 @@
 // stored as the runner stores it: the time from opening the web view until every answer is
 // drawn (with the page's own reading of the session apart), and the time of the PDF export.
 // Median of 5 runs, each in a fresh browser context.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { build } from 'vite'
 import type { ChoiceReply } from '@engine/models/replies/ChoiceReply'
 import { ChoiceReplyEntry } from '@engine/models/replies/ChoiceReply'
 import type { LocReply } from '@engine/models/replies/LocReply'
@@ -15,9 +11,10 @@ import type { ChoiceInteraction } from '@engine/models/interactions/ChoiceIntera
 import { QuestionnaireService } from '@shell/services/QuestionnaireService'
 import { repoFor } from '@shell/testing/storedRows'
 import { answer, contextFor } from '@web/sessionNaire/testing/answeredSession'
-import { copyIntoPage, seedWith } from '@web/sessionNaire/testing/browserSeed'
+import { copyIntoPage, seedWith, type Seed } from '@web/sessionNaire/testing/browserSeed'
+import { withBuiltApp } from './builtApp'
 import { SAMPLE_ORG, loadEveryKind, type SampleProject } from '../devserver/samples'
-import { ROOT, launchBrowser, newAppContext, openWebApp, serveDist, startTestDevServer } from '../e2e/helpers'
+import { launchBrowser, newAppContext, openWebApp, serveDist, startTestDevServer } from '../e2e/helpers'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const QUESTIONS = 200
@@ -65,16 +62,9 @@ function bigProject(): SampleProject {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 
-const outDir = mkdtempSync(join(tmpdir(), 'sorvelin-bench-dist-'))
 const server = await startTestDevServer()
 let ok = false
 try {
-  await build({
-    root: ROOT,
-    configFile: join(ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  })
   server.control.addProject(bigProject())
   const seed = await seedWith(server.url, async (userSid) => {
     await new QuestionnaireService(repoFor(userSid)).syncContext(SAMPLE_ORG, BIG)
@@ -95,6 +85,13 @@ try {
     }
     return ctx.Session!.Sid
   })
+  ok = await withBuiltApp((outDir) => measure(outDir, seed))
+} finally {
+  await server.close()
+}
+process.exit(ok ? 0 : 1)
+
+async function measure(outDir: string, seed: Seed & { made: string }): Promise<boolean> {
   const app = await serveDist(outDir)
   const browser = await launchBrowser()
   const open: number[] = []
@@ -134,7 +131,6 @@ try {
       pdf.push(performance.now() - t)
       await context.close()
     }
-    ok = true
   } finally {
     await browser.close()
     await app.close()
@@ -145,8 +141,5 @@ try {
   print(`  open until every answer is drawn: ${f(open)}`)
   print(`    of which reading the session (repository and engine): ${f(read)}`)
   print(`  PDF export ("下载" until myfile.pdf is saved): ${f(pdf)}`)
-} finally {
-  await server.close()
-  rmSync(outDir, { recursive: true, force: true })
+  return true
 }
-process.exit(ok ? 0 : 1)

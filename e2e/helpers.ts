@@ -204,7 +204,13 @@ export async function openWebApp(
     () => (window as unknown as { sorvelinPlatform: { ready: Promise<void> } }).sorvelinPlatform.ready,
   )
   await beforeOpen?.(page)
+  return openWebView(page, query)
+}
+
+/** Opens the web app's start page with the query in a web view over the shell's page (one at a time). */
+export async function openWebView(page: Page, query: string): Promise<Frame> {
   await page.evaluate((q) => {
+    document.getElementById('webview-box')?.remove()
     const box = document.createElement('div')
     box.id = 'webview-box'
     box.style.cssText = 'position:fixed;inset:0;z-index:99999;background:#fff'
@@ -213,6 +219,5 @@ export async function openWebApp(
       .sorvelinPlatform
     p.webview.host.open({ container: box, url: `/hybrid/html/index?${q}` })
   }, query)
-  const handle = await page.waitForSelector('#webview-box iframe')
-  return (await handle.contentFrame())!
+  return (await (await page.waitForSelector('#webview-box iframe')).contentFrame())!
 }
