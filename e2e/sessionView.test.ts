@@ -21,6 +21,7 @@ import {
   type DevServerHandle,
   type Served,
 } from './helpers'
+import { databaseBytes } from './runnerKit'
 
 declare global {
   interface Window {
@@ -87,13 +88,6 @@ async function open(sessionSid: string, offline = false): Promise<{ page: Page; 
   return { page, frame, errors }
 }
 
-const dbBytes = (page: Page) =>
-  page.evaluate(() =>
-    (
-      window as unknown as { sorvelinPlatform: { docs: { readBase64(p: string): Promise<string> } } }
-    ).sorvelinPlatform.docs.readBase64('_doc/Quillmere.db'),
-  )
-
 describe('an answered every-kind session', () => {
   let page: Page
   let frame: Frame
@@ -155,7 +149,7 @@ describe('an answered every-kind session', () => {
   })
 
   it('changes nothing, whatever is tapped', async () => {
-    const before = await dbBytes(page)
+    const before = await databaseBytes(page)
     const targets = frame.locator(
       '#questionShow .van-radio, #questionShow .van-checkbox, #questionShow input, #questionShow textarea, #questionShow button, #questionShow .reply-line',
     )
@@ -172,7 +166,7 @@ describe('an answered every-kind session', () => {
       .fill('改动')
       .catch(() => undefined)
     await page.waitForTimeout(500)
-    expect(await dbBytes(page)).toBe(before)
+    expect((await databaseBytes(page)).equals(before)).toBe(true)
     expect(errors).toEqual([])
   })
 

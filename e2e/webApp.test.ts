@@ -1,19 +1,12 @@
 // The web app's start inside the shell's web view: "加载中..." until the bridge and the runtime
 // are ready, then the page the launch query routes to; outside the shell it never starts.
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Frame, Page } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { tmpdir } from 'node:os'
-import {
-  closeAll,
-  newAppContext,
-  openWebApp,
-  startAppAndServer,
-  watchErrors,
-  type DevServerHandle,
-  type Served,
-} from './helpers'
+import { closeAll, newAppContext, startAppAndServer, watchErrors, type DevServerHandle, type Served } from './helpers'
+import { openRunner, openShellPage } from './runnerKit'
 
 let browser: Browser
 let app: Served
@@ -26,13 +19,17 @@ beforeAll(async () => {
 })
 afterAll(() => closeAll(browser, app, server))
 
-const openInShell = (page: Page, query: string) => openWebApp(page, app.url, query)
-
 async function phone(): Promise<Page> {
   const context = await newAppContext(browser, { baseUrl: server.url })
   const page = await context.newPage()
   await page.setViewportSize({ width: 390, height: 844 })
   return page
+}
+
+/** Opens the web app in the shell's own web view host, over the shell's page. */
+async function openInShell(page: Page, query: string): Promise<Frame> {
+  await openShellPage(page, app.url)
+  return openRunner(page, query)
 }
 
 it.each([

@@ -173,6 +173,11 @@ describe('the registry', () => {
     const { wrapper } = host(question('Q4'), FallbackQuestionView)
     expect(wrapper.find('.question-text').text()).toContain('排序')
     expect(wrapper.find('.fallback-note').text()).toContain('SortQuestion')
+    // A free-style text carries its own inputs: they take nothing here.
+    const freeStyle = host(question('Q6'), FallbackQuestionView).wrapper
+    const inputs = freeStyle.findAll('input, select').map((i) => (i.element as HTMLInputElement).disabled)
+    expect(inputs.length).toBeGreaterThan(0)
+    expect(inputs.every(Boolean)).toBe(true)
   })
 })
 
