@@ -108,6 +108,9 @@ export function outwardCss(outward: Outward, images: { desktop: string; phone: s
   const theme = c
     ? [
         `${FORM} .van-checkbox__icon--checked .van-icon,${FORM} .van-radio__icon--checked .van-icon{border-color:${c} !important;background-color:${c} !important}`,
+        // The choice, sort and matrix views' own marks.
+        `${FORM} .option-check .option-box:checked,${FORM} .m-checkbox.option-checked > .m-mark,${FORM} .theme1 .option-checked .t1-mark{border-color:${c} !important;background-color:${c} !important}`,
+        `${FORM} .option-radio .option-box:checked,${FORM} .m-radio.option-checked > .m-mark{border-color:${c} !important;box-shadow:inset 0 0 0 4px ${c} !important}`,
         `${FORM} .runner-nav .van-button--plain{color:${c} !important;border-color:${c} !important}`,
         `${FORM} .runner-nav .van-button--plain:focus,${FORM} .runner-nav .van-button--plain:hover{border-color:${c} !important;background-color:${c} !important;color:#fff !important}`,
         `${FORM} .van-progress__portion{background:${c} !important}`,
