@@ -2,9 +2,11 @@
 // the fallback view, which says so on screen; a kind is never drawn blank.
 import type { Component } from 'vue'
 import type { Question } from '@engine/models/Question'
+import BlankfillQuestionView from './BlankfillQuestionView.vue'
 import ChoiceQuestionView from './ChoiceQuestionView.vue'
 import EssayQuestionView from './EssayQuestionView.vue'
 import FallbackQuestionView from './FallbackQuestionView.vue'
+import FreeStyleQuestionView from './FreeStyleQuestionView.vue'
 import IntroQuestionView from './IntroQuestionView.vue'
 import ScanQrCodeQuestionView from './ScanQrCodeQuestionView.vue'
 import VideoQuestionView from './VideoQuestionView.vue'
@@ -16,13 +18,13 @@ export const FALLBACK_VIEW = 'fallbackQuestion'
 export const QuestionComponentRegistry: Readonly<Record<string, Component>> = Object.freeze({
   choiceQuestion: ChoiceQuestionView,
   sortQuestion: FallbackQuestionView,
-  freeStyleQuestion: FallbackQuestionView,
+  freeStyleQuestion: FreeStyleQuestionView,
   matrixQuestion: FallbackQuestionView,
   introQuestion: IntroQuestionView,
   essayQuestion: EssayQuestionView,
   attachQuestion: FallbackQuestionView,
   cascadeQuestion: FallbackQuestionView,
-  blankfillQuestion: FallbackQuestionView,
+  blankfillQuestion: BlankfillQuestionView,
   locQuestion: FallbackQuestionView,
   scanQrCodeQuestion: ScanQrCodeQuestionView,
   videoQuestion: VideoQuestionView,

@@ -1,0 +1,51 @@
+// Mounts one question view as a host page does: a first-in-first-out lock behind `lockWrapper`,
+// and every handed-over reply recorded; the test applies it to a real session and calls `done`
+// when it chooses, so that a view's wait for `done` can be seen.
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { Mutex } from 'async-mutex'
+import type { Component } from 'vue'
+import type { Question } from '@engine/models/Question'
+import type { Interaction } from '@engine/models/interactions/Interaction'
+import type { Reply } from '@engine/models/replies/Reply'
+import { makeLockWrapper } from '../lock'
+
+export interface HandOver {
+  question: Question
+  interaction: Interaction
+  reply: Reply
+  done: () => void
+}
+
+export interface HostOptions {
+  preview?: boolean
+  /** applies each reply (for instance to a real session) before `done`; unset leaves `done` to the test */
+  apply?: (h: HandOver) => unknown
+  provide?: Record<string, unknown>
+}
+
+export function mountView(view: Component, question: Question, options: HostOptions = {}) {
+  const lock = new Mutex()
+  const holder = { lockingId: null as string | null }
+  const handed: HandOver[] = []
+  const wrapper = mount(view as never, {
+    props: {
+      question,
+      preview: !!options.preview,
+      onReplyChange: (q: Question, i: Interaction, r: Reply, done: () => void) => {
+        const h = { question: q, interaction: i, reply: r, done }
+        handed.push(h)
+        if (options.apply) void Promise.resolve(options.apply(h)).then(() => done())
+      },
+    } as never,
+    global: {
+      provide: {
+        lockWrapper: makeLockWrapper(lock, holder),
+        // Every list file holds the same two cities.
+        resourceUrlGetter: async () => `data:text/plain;charset=utf-8,${encodeURIComponent('北京\n上海')}`,
+        ...options.provide,
+      },
+    },
+    attachTo: document.body,
+  }) as VueWrapper<never>
+  return { wrapper, handed, lock, holder }
+}
