@@ -3,11 +3,13 @@
 // when it chooses, so that a view's wait for `done` can be seen.
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { Mutex } from 'async-mutex'
-import type { Component } from 'vue'
+import type { Component, ComponentPublicInstance } from 'vue'
 import type { Question } from '@engine/models/Question'
 import type { Interaction } from '@engine/models/interactions/Interaction'
 import type { Reply } from '@engine/models/replies/Reply'
 import { makeLockWrapper } from '../lock'
+import '@engine/models/questions/index'
+import { i18n } from '@web/frame/messages'
 
 export interface HandOver {
   question: Question
@@ -21,6 +23,8 @@ export interface HostOptions {
   /** applies each reply (for instance to a real session) before `done`; unset leaves `done` to the test */
   apply?: (h: HandOver) => unknown
   provide?: Record<string, unknown>
+  /** the app's error handler (unset: Vue's own, which logs and rethrows) */
+  errorHandler?: (error: unknown) => void
 }
 
 export function mountView(view: Component, question: Question, options: HostOptions = {}) {
@@ -38,6 +42,8 @@ export function mountView(view: Component, question: Question, options: HostOpti
       },
     } as never,
     global: {
+      mocks: { $t: (key: string, params?: Record<string, unknown>) => i18n.t(key, params) },
+      config: options.errorHandler ? { errorHandler: options.errorHandler } : {},
       provide: {
         lockWrapper: makeLockWrapper(lock, holder),
         // Every list file holds the same two cities.
@@ -46,6 +52,6 @@ export function mountView(view: Component, question: Question, options: HostOpti
       },
     },
     attachTo: document.body,
-  }) as VueWrapper<never>
+  }) as unknown as VueWrapper<ComponentPublicInstance>
   return { wrapper, handed, lock, holder }
 }
