@@ -3,11 +3,13 @@
 import type { Component } from 'vue'
 import type { Question } from '@engine/models/Question'
 import BlankfillQuestionView from './BlankfillQuestionView.vue'
+import CascadeQuestionView from './CascadeQuestionView.vue'
 import ChoiceQuestionView from './ChoiceQuestionView.vue'
 import EssayQuestionView from './EssayQuestionView.vue'
 import FallbackQuestionView from './FallbackQuestionView.vue'
 import FreeStyleQuestionView from './FreeStyleQuestionView.vue'
 import IntroQuestionView from './IntroQuestionView.vue'
+import LocQuestionView from './LocQuestionView.vue'
 import ScanQrCodeQuestionView from './ScanQrCodeQuestionView.vue'
 import VideoQuestionView from './VideoQuestionView.vue'
 import { viewNameFor } from './questionView'
@@ -23,9 +25,9 @@ export const QuestionComponentRegistry: Readonly<Record<string, Component>> = Ob
   introQuestion: IntroQuestionView,
   essayQuestion: EssayQuestionView,
   attachQuestion: FallbackQuestionView,
-  cascadeQuestion: FallbackQuestionView,
+  cascadeQuestion: CascadeQuestionView,
   blankfillQuestion: BlankfillQuestionView,
-  locQuestion: FallbackQuestionView,
+  locQuestion: LocQuestionView,
   scanQrCodeQuestion: ScanQrCodeQuestionView,
   videoQuestion: VideoQuestionView,
   theme1_choiceQuestion: ChoiceQuestionView,

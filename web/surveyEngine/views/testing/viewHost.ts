@@ -31,6 +31,7 @@ export function mountView(view: Component, question: Question, options: HostOpti
   const lock = new Mutex()
   const holder = { lockingId: null as string | null }
   const handed: HandOver[] = []
+  let revision = 0
   const wrapper = mount(view as never, {
     props: {
       question,
@@ -38,7 +39,11 @@ export function mountView(view: Component, question: Question, options: HostOpti
       onReplyChange: (q: Question, i: Interaction, r: Reply, done: () => void) => {
         const h = { question: q, interaction: i, reply: r, done }
         handed.push(h)
-        if (options.apply) void Promise.resolve(options.apply(h)).then(() => done())
+        // As the runner page: apply, draw the writing view again, then release it.
+        if (options.apply)
+          void Promise.resolve(options.apply(h))
+            .then(() => wrapper.setProps({ revision: ++revision } as never))
+            .then(() => done())
       },
     } as never,
     global: {
