@@ -91,6 +91,22 @@ export interface StartOptions extends DriverOptions {
   firstEnter?: boolean
 }
 
+/**
+ * What the driver keeps of a question. `shown` is what its view shows besides its visibility
+ * and replies, read flat, kept only for questions whose resolution reads more expressions than
+ * its visibility condition (`plain` false): only those can change what a view shows otherwise.
+ */
+interface Tracked {
+  revision: number
+  plain: boolean
+  shown?: unknown[]
+  /** The visit (of `visitMark`) that last saw the question, and its visibility before it. */
+  mark: number
+  visibleBefore: boolean
+  /** How many identifiers its visibility condition reads (the definition does not change). */
+  visibilityReads: number
+}
+
 /** How many identifiers (repeats included) the question's own visibility condition reads. */
 function visibilityReadCount(q: Question): number {
   const { VisibleExpression, HideExpression } = q.Config
@@ -118,17 +134,11 @@ export class InterviewDriver {
   readonly session: NaireSession
   private index = -1
   private over = false
-  private readonly revisionOf = new Map<Question, number>()
-  /**
-   * What a question's view shows besides its visibility and replies, read flat, for questions
-   * whose resolution reads other expressions (texts, options' own conditions, ...): only those
-   * can change what a view shows in another way. `plainView` tells the questions that read only
-   * their visibility condition, as their last resolution showed.
-   */
-  private readonly shown = new WeakMap<Question, unknown[]>()
-  private readonly plainView = new WeakMap<Question, boolean>()
-  /** Visibility before the visits of the reply being applied. */
-  private visibleBefore?: Map<Question, boolean>
+  /** What the driver keeps of each question it has handed over or seen resolved. */
+  private readonly tracked = new Map<Question, Tracked>()
+  /** Counts the visits of the reply being applied, so a visit can tell a fresh mark from an old one. */
+  private visitMark = 0
+
   private pending = new Pending()
   private readonly now: () => number
   selectPart?: SelectPart
@@ -142,10 +152,15 @@ export class InterviewDriver {
     if (!session.Arranger) session.preparePageList(true)
     session.watcher = {
       beforeVisit: (q) => {
-        this.visibleBefore?.set(q, q.Visible)
-        if (this.plainView.get(q) !== true && !this.shown.has(q)) this.shown.set(q, viewState(q))
+        const t = this.track(q)
+        t.visibleBefore = q.Visible
+        t.mark = this.visitMark
+        if (!t.plain && !t.shown) t.shown = viewState(q)
       },
-      resolved: (q, refer) => this.plainView.set(q, refer.length <= visibilityReadCount(q)),
+      resolved: (q, refer) => {
+        const t = this.track(q)
+        t.plain = refer.length <= t.visibilityReads
+      },
     }
   }
 
@@ -265,7 +280,7 @@ export class InterviewDriver {
   /** Counts the reports that named the question; a view redraws when the number moves. */
   revision(question: Question | string): number {
     const q = typeof question === 'string' ? this.session.questionMap.get(question) : question
-    return (q && this.revisionOf.get(q)) ?? 0
+    return (q && this.tracked.get(q)?.revision) ?? 0
   }
 
   question(code: string): Question | undefined {
@@ -283,29 +298,25 @@ export class InterviewDriver {
     if (!q) throw new Error(`no question ${String(question)}`)
     const page = q.Page ?? this.currentPage
     if (!page) throw new Error(`question ${q.Code} is on no page`)
-    const visibleBefore = new Map<Question, boolean>()
-    this.visibleBefore = visibleBefore
-    let touched: Question[] = []
-    let changes: ReplyChange[] = []
-    let positions: number[]
-    try {
-      positions = await this.session.doReply(page, q, interaction, reply, (t, c) => {
-        touched = t
-        changes = c
-      })
-    } finally {
-      this.visibleBefore = undefined
-    }
+    const mark = ++this.visitMark
+    const touched: Question[] = []
+    const changes: ReplyChange[] = []
+    const positions = await this.session.doReply(page, q, interaction, reply, (t, c) => {
+      touched.push(...t)
+      changes.push(...c)
+    })
     const replied = new Set<string>()
     for (const c of changes) replied.add(c.questionSid)
-    for (const t of touched) {
-      const plain = this.plainView.get(t) === true
-      if (replied.has(t.Sid) || visibleBefore.get(t) !== t.Visible) {
-        this.pending.questions.add(t)
-        if (plain) this.shown.delete(t)
-        else this.shown.set(t, viewState(t))
-      } else if (!plain && this.viewChanged(t)) {
-        this.pending.questions.add(t)
+    for (const q of touched) {
+      const t = this.track(q)
+      if (replied.has(q.Sid) || t.mark !== mark || t.visibleBefore !== q.Visible) {
+        // Named in any case; what a view shows besides is kept only where it can change.
+        this.pending.questions.add(q)
+        t.shown = t.plain ? undefined : viewState(q)
+      } else if (!t.plain) {
+        const now = viewState(q)
+        if (!t.shown || !sameViewState(t.shown, now)) this.pending.questions.add(q)
+        t.shown = now
       }
     }
     this.pending.addReplies(changes)
@@ -467,12 +478,13 @@ export class InterviewDriver {
     this.pending.addReplies(changes)
   }
 
-  /** Takes down what the question's view shows now; true when that differs from what it showed before. */
-  private viewChanged(q: Question): boolean {
-    const now = viewState(q)
-    const was = this.shown.get(q)
-    this.shown.set(q, now)
-    return !was || !sameViewState(was, now)
+  private track(q: Question): Tracked {
+    let t = this.tracked.get(q)
+    if (!t) {
+      t = { revision: 0, plain: false, mark: 0, visibleBefore: q.Visible, visibilityReads: visibilityReadCount(q) }
+      this.tracked.set(q, t)
+    }
+    return t
   }
 
   private async handOver(kind: StepKind): Promise<StepReport> {
@@ -480,11 +492,10 @@ export class InterviewDriver {
     this.pending = new Pending()
     const revisions = new Map<string, number>()
     for (const q of pending.questions) {
+      const t = this.track(q)
       // An entered question is drawn afresh; what it shows is read when a reply next reaches it.
-      if (kind !== 'reply') this.shown.delete(q)
-      const n = (this.revisionOf.get(q) ?? 0) + 1
-      this.revisionOf.set(q, n)
-      revisions.set(q.Sid, n)
+      if (kind !== 'reply') t.shown = undefined
+      revisions.set(q.Sid, ++t.revision)
     }
     const report: StepReport = {
       kind,

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { createPageApp, onBackPress } from './index'
 import type { HistoryHost } from './history'
@@ -44,6 +44,8 @@ function fakeWindow() {
 
 const settle = (ms = 20) => new Promise((r) => setTimeout(r, ms))
 
+// Traversals and the app's answers to them are asynchronous: assertions wait for the state they
+// expect, which a loaded machine may reach later than a fixed pause.
 // The title bar measures itself up to 300 ms after it mounts; the DOM must outlive that.
 afterAll(() => settle(350))
 
@@ -101,21 +103,28 @@ describe('browser history', () => {
     refuse(true)
     win.back()
     await settle()
-    expect(paths()).toEqual(['index', 'naireMng', 'survey'])
-    expect(win.urls()).toHaveLength(3)
+    await vi.waitFor(() => {
+      expect(presses).toHaveLength(1)
+      expect(paths()).toEqual(['index', 'naireMng', 'survey'])
+      expect(win.urls()).toHaveLength(3)
+    })
 
     refuse(false)
     win.back()
     await settle()
-    expect(presses).toEqual(['backbutton', 'backbutton'])
-    expect(paths()).toEqual(['index', 'naireMng'])
-    expect(win.urls()).toEqual(['/#/pages/index/index', '/#/pages/naireMng/naireMng?sid=a&isUpgradable=true'])
+    await vi.waitFor(() => {
+      expect(presses).toEqual(['backbutton', 'backbutton'])
+      expect(paths()).toEqual(['index', 'naireMng'])
+      expect(win.urls()).toEqual(['/#/pages/index/index', '/#/pages/naireMng/naireMng?sid=a&isUpgradable=true'])
+    })
 
     // Forward cannot bring a closed page back.
     win.forward()
-    await settle()
-    expect(paths()).toEqual(['index', 'naireMng'])
-    expect(win.urls()).toHaveLength(2)
+    await settle(100)
+    await vi.waitFor(() => {
+      expect(paths()).toEqual(['index', 'naireMng'])
+      expect(win.urls()).toHaveLength(2)
+    })
   })
 
   it('keeps the history in step with the app’s own back, redirect and tab switch', async () => {
@@ -125,18 +134,22 @@ describe('browser history', () => {
     await app.navigateBack()
     await app.navigateTo('/pages/survey/survey?x=1')
     await settle()
-    expect(win.urls()).toEqual([
-      '/#/pages/index/index',
-      '/#/pages/naireMng/naireMng?sid=a',
-      '/#/pages/survey/survey?x=1',
-    ])
+    await vi.waitFor(() =>
+      expect(win.urls()).toEqual([
+        '/#/pages/index/index',
+        '/#/pages/naireMng/naireMng?sid=a',
+        '/#/pages/survey/survey?x=1',
+      ]),
+    )
     await app.redirectTo('/pages/naireMng/naireMng?sid=b')
     expect(win.urls().at(-1)).toBe('/#/pages/naireMng/naireMng?sid=b')
 
     await app.switchTab('/pages/me/me')
     await settle()
-    expect(paths()).toEqual(['me'])
-    expect(win.urls()).toEqual(['/#/pages/me/me'])
+    await vi.waitFor(() => {
+      expect(paths()).toEqual(['me'])
+      expect(win.urls()).toEqual(['/#/pages/me/me'])
+    })
     // Back on the entry page leaves the app's history: nothing is left to close.
     win.back()
     await settle()
