@@ -34,6 +34,18 @@ export const BlankCellsHost = defineComponent({
     cellReadonly(interaction: Interaction): boolean {
       return cellReadonly(this.question as Question, interaction as { Readonly?: boolean }, this.preview)
     },
+    /** What every blank's editor is given: its interaction, state and the view's handlers. */
+    editorBindings(interaction: Interaction) {
+      return {
+        interaction,
+        preview: this.preview,
+        readonly: this.cellReadonly(interaction),
+        confirmCallback: this.getSelectConfirmCallback(),
+        onInputRef: this.setInput,
+        onSelectorRef: this.setSelector,
+        onBlankChange: this.onBlankfillChange,
+      }
+    },
     /** Keeps the input registered as "blankfill-" + Sid while it is drawn. */
     setInput(sid: string, c: unknown) {
       if (c) this.inputs.set(sid, c as BlankInput)
