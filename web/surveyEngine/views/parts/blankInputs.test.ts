@@ -6,6 +6,7 @@ import { NumberDataType } from '@engine/models/datatypes/NumberDataType'
 import { NaireDataType, SimpleStringPattern } from '@engine/models/global'
 import SimpleBlankfill from './SimpleBlankfill.vue'
 import NumSlider from './NumSlider.vue'
+import DateTimePicker from './DateTimePicker.vue'
 import { blankInputOf } from './blankInputs'
 
 afterEach(() => {
@@ -216,5 +217,19 @@ describe('number slider', () => {
     vant.vm.$emit('dragStart')
     vant.vm.$emit('dragEnd')
     expect(w.emitted('change')).toHaveLength(2)
+  })
+})
+
+describe('date and time picker', () => {
+  it.each([
+    ['datetime', '2025-11-02 08:30'],
+    ['month', '2025-11'],
+    ['week', '2025-01'],
+    ['time', '23:05'],
+  ])('a %s picker opens on the input’s value and hands it back on confirm', async (kind, value) => {
+    const w = mount(DateTimePicker, { props: { show: true, kind: kind as never, value } })
+    await w.vm.$nextTick()
+    ;(w.vm as unknown as { confirm(): void }).confirm()
+    expect(w.emitted('pick')).toEqual([[value]])
   })
 })
