@@ -164,6 +164,29 @@ describe('simple blank-fill input', () => {
       expect(w.emitted('change')!.at(-1)![0]).toBe('上海')
     })
 
+    it('over a table file: the output format fills the input, markup in the file is only text', async () => {
+      const dt = listed('listOfObject')
+      dt.TypeaheadSettings.OutputFormat = '{{name}}({{code}})'
+      const list = getter('name\tcode\n<img src=x onerror="window.__typed=1">\t\t7\n乙\t8\n')
+      const w = mount(SimpleBlankfill, {
+        props: { id: 't', datatype: dt },
+        global: { provide: { resourceUrlGetter: list.fn } },
+        attachTo: document.body,
+      })
+      await vi.waitFor(() => expect(dt.BindingSource?.entries).toHaveLength(2))
+      const el = input(w)
+      el.focus()
+      el.value = 'img 8'
+      el.dispatchEvent(new Event('input'))
+      await vi.waitFor(() => expect(document.querySelectorAll('.blankfill-typeahead > div')).toHaveLength(2))
+      const first = document.querySelector('.blankfill-typeahead > div') as HTMLElement
+      expect(first.querySelector('img')).toBeNull()
+      expect(first.textContent).toContain('<img src=x')
+      first.click()
+      // The blank cell was dropped before pairing: 7 is the code.
+      expect(el.value).toBe('<img src=x onerror="window.__typed=1">(7)')
+    })
+
     it.each([
       ['read-only', { readonly: true }],
       ['in preview', { preview: true }],
