@@ -125,3 +125,51 @@ it('asks for the next part, counts the answer time down, and asks for the passwo
   await frame.waitForSelector('.choice-option[data-code="A"] .van-radio__icon--checked', { timeout: 20000 })
   await context.close()
 })
+
+it('runs the extension hooks and wears the questionnaire’s look', async () => {
+  const { context, page } = await runnerPhone(
+    browser,
+    app.url,
+    { baseUrl: server.url },
+    {
+      HideQuestionCode: true,
+      Outward: {
+        Color: 'danger',
+        ProgressBarType: 'PagePercent',
+        QuestionDivider: 'None',
+        PhoneBackground: { Type: 'Color', Color: '#fdf6ec', ButtomColor: '#ffffff' },
+      },
+      ExtScript: `
+      const seen = (window.extSeen = [])
+      return {
+        start() { seen.push('start') },
+        beforeNavigate(_, direction) { seen.push('before ' + direction); return direction !== -1 },
+        navigate() { seen.push('navigate') },
+        replyChange(question) { seen.push('reply ' + question.Code) },
+      }`,
+    },
+  )
+  const frame = await openRunner(page, `route=survey&sid=${EVERY}&lang=zh-CN`)
+  await frame.click('.choice-option[data-code="A"] .van-radio', { timeout: 30000 })
+  await frame.waitForSelector('.choice-option[data-code="A"] .van-radio__icon--checked')
+  expect(await frame.locator('.runner-progress-text').textContent()).toBe('20%')
+  expect(await frame.locator('.QCode').count()).toBe(0)
+  expect(await frame.locator('.question-divider').count()).toBe(0)
+  expect(await frame.locator('style#OutwardStyle').count()).toBe(1)
+  expect(await frame.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(253, 246, 236)')
+  await frame.click('.runner-next')
+  await frame.waitForSelector('#e7e7e7e7-0000-4000-8000-000000000003', { timeout: 20000 })
+  // The hook refuses going back: the page stays.
+  await frame.click('.runner-prev')
+  await frame.waitForSelector('.runner-overlay', { state: 'hidden' })
+  expect(await frame.locator('#e7e7e7e7-0000-4000-8000-000000000003').count()).toBe(1)
+  expect(await frame.evaluate(() => (window as unknown as { extSeen: string[] }).extSeen)).toEqual([
+    'start',
+    'reply Q1',
+    'before 1',
+    'navigate',
+    'before -1',
+  ])
+  await page.screenshot({ path: join(SHOTS, 'runner-look.png') })
+  await context.close()
+})
