@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getPlatform, type CompressRequest } from '@platform/index'
 import type { TestPlatform } from '@platform/node'
 import { TINY_PNG } from '@platform/media/testMedia'
@@ -72,7 +72,8 @@ describe('album', () => {
     }
     await expect(AlbumHelper.pickImage(target)).rejects.toThrow('图片无法解码')
     expect(errors()).toEqual(['压缩相册文件错误: {"code":15,"message":"图片无法解码"}'])
-    expect(await p().docs.stat('_doc/snapshots/new-ok.png')).not.toBeNull()
+    // The good copy may still be finishing when the bad one rejects; it must land and stay.
+    await vi.waitFor(async () => expect(await p().docs.stat('_doc/snapshots/new-ok.png')).not.toBeNull())
   })
 
   it('the album gives at most five pictures', async () => {
