@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
 import Fastify, { type FastifyError } from 'fastify'
+import { mapRoutes } from './mapPage'
 import type { AddressInfo } from 'node:net'
 import { Store } from './store'
 import { Faults } from './faults'
@@ -154,6 +155,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   }))
   odataRoutes(app, ctx)
   fileRoutes(app, ctx)
+  mapRoutes(app)
   if (opts.testApi ?? process.env.DEVSERVER_TEST_API === '1') testRoutes(app, control)
 
   await app.listen({ host, port: opts.port ?? 0 })

@@ -2,7 +2,7 @@
 // its badge, the reply hand-over under the page's lock, missing images asked for again, and
 // focus kept off the hidden check inputs. Engine objects are raw: a view redraws when the host
 // raises its `revision`, and reads the engine in methods, never in cached computed values.
-import { defineComponent, markRaw, type PropType } from 'vue'
+import { computed, defineComponent, markRaw, type PropType } from 'vue'
 import type { Question } from '@engine/models/Question'
 import type { Interaction } from '@engine/models/interactions/Interaction'
 import type { Reply } from '@engine/models/replies/Reply'
@@ -35,17 +35,27 @@ export const QuestionComponentBase = defineComponent({
     getResourceUrl: { from: 'resourceUrlGetter', default: () => async () => '' },
     lockWrapper: { from: 'lockWrapper', default: () => noLock },
   },
+  // The view's layout frame draws its slot (the view's inputs) again whenever the view redraws:
+  // a slot of a parent that re-renders is not drawn again by itself.
+  provide() {
+    return {
+      questionDraws: computed(() => this.draws),
+      // The attachment widget under the view hands its replies over as the view does.
+      questionHandOver: (interaction: Interaction, reply: Reply) => this.triggerAndWaitReplyChange(interaction, reply),
+    }
+  },
   data() {
     return {
       imgTimer: null as ReturnType<typeof setTimeout> | null,
       imgRound: 0,
+      draws: 0,
       /** writes waiting for or holding the lock; while there are any, the view is ahead of the reply */
       writes: markRaw({ pending: 0 }),
     }
   },
   watch: {
     revision() {
-      this.$forceUpdate()
+      this.redraw()
     },
   },
   computed: {
@@ -66,6 +76,11 @@ export const QuestionComponentBase = defineComponent({
     this.imgRound++
   },
   methods: {
+    /** Draws the view again from the engine's current state. */
+    redraw() {
+      this.draws++
+      this.$forceUpdate()
+    },
     getDataHtml(source: TextSource): string {
       return dataHtml(source, codesHidden())
     },

@@ -10,7 +10,7 @@ import type { DataType } from '@engine/models/datatypes/DataType'
 import type { Interaction } from '@engine/models/interactions/Interaction'
 import { QuestionComponentBase } from './QuestionComponentBase'
 import { viewInputsMixin } from './viewInputsMixin'
-import { blankInputFor, inputValue } from './parts/blankInputs'
+import { blankInputOf, inputValue } from './parts/blankInputs'
 import {
   acceptAll,
   buildChoiceReply,
@@ -126,10 +126,11 @@ export const choiceViewMixin = defineComponent({
       return markRaw(dt)
     },
     inputComponent(option: SimpleOption): Component {
-      return blankInputFor(this.getDataType(option))
+      return blankInputOf(this.getDataType(option))
     },
+    /** The blank's identifier: the option's Sid (the input element's id is "blankfill-" and it). */
     inputId(option: SimpleOption): string {
-      return `${this.q().Sid}-${option.Sid}-text`
+      return option.Sid
     },
     textInputs(): Record<string, unknown> {
       return this.q().TextInputs
@@ -218,7 +219,7 @@ export const choiceViewMixin = defineComponent({
           this.textInputs()[option.Sid] = dt.format(text)
           return replyWithText(inter, option, this.isChecked(option.Sid), dt, text) ?? draft
         },
-        this.inputId(option),
+        `blankfill-${this.inputId(option)}`,
       )
     },
     onTyping(option: SimpleOption) {

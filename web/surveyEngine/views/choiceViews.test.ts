@@ -10,7 +10,7 @@ import ChoiceQuestionView from './ChoiceQuestionView.vue'
 import SortQuestionView from './SortQuestionView.vue'
 import Theme1ChoiceQuestionView from './Theme1ChoiceQuestionView.vue'
 import Theme1SortQuestionView from './Theme1SortQuestionView.vue'
-import { mountView, questionOf, type ViewHost } from './testing/viewHost'
+import { mountView, questionOf, type ViewHost } from './testing/lockedHost'
 
 interface Opt {
   code: string
@@ -124,7 +124,7 @@ describe('default choice view', () => {
       question('choice', { multi: true, options: [{ code: 'A', text: true }, { code: 'B' }] }),
     )
     const text = host.wrapper.find('[data-code="A"] input.option-text')
-    expect(text.attributes('readonly')).toBeDefined()
+    expect(text.attributes('disabled')).toBeDefined()
     await check('A')
     await text.setValue('红茶')
     await text.trigger('change')
@@ -153,13 +153,19 @@ describe('default choice view', () => {
       question('choice', { multi: true, options: [{ code: 'A', text: true }, { code: 'B' }] }),
     )
     const text = host.wrapper.find('[data-code="A"] input.option-text')
-    ;(text.element as HTMLInputElement).value = 'x'
-    await text.trigger('change')
+    // The input of an unselected option takes no typing here; a text put there (as a restore does) hands nothing over.
+    const view = host.wrapper.vm as unknown as {
+      inputs: Map<string, { setVal(v: string): void }>
+      onTextChange(o: unknown): Promise<boolean>
+      inter(): { Options: unknown[] }
+    }
+    view.inputs.get('o-A')!.setVal('x')
+    await view.onTextChange(view.inter().Options[0])
     await host.settle()
     expect(host.handed).toEqual([])
     expect(host.question.TextInputs).toEqual({ 'o-A': 'x' })
-    ;(text.element as HTMLInputElement).value = ''
-    await text.trigger('change')
+    view.inputs.get('o-A')!.setVal('')
+    await view.onTextChange(view.inter().Options[0])
     await check('A')
     await (host.wrapper.vm as unknown as { formValidate(): Promise<void> }).formValidate()
     expect((text.element as HTMLInputElement).validationMessage).not.toBe('')

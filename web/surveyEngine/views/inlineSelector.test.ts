@@ -13,8 +13,9 @@ import { ChoiceReplyEntry, type ChoiceReply } from '@engine/models/replies/Choic
 import { SortReplyEntry, type SortReply } from '@engine/models/replies/SortReply'
 import { MatrixReplyEntry, type MatrixReply } from '@engine/models/replies/MatrixReply'
 import InlineSelector from './parts/InlineSelector.vue'
+import './registry'
 import { makeLockWrapper } from './lock'
-import { questionOf } from './testing/viewHost'
+import { questionOf } from './testing/lockedHost'
 import { selectAllReply, summaryLines } from './inlineSelector'
 import { acceptAll } from './choiceView'
 

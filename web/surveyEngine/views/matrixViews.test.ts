@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { MatrixInteraction } from '@engine/models/interactions/MatrixInteraction'
 import type { MatrixReply } from '@engine/models/replies/MatrixReply'
 import MatrixQuestionView from './MatrixQuestionView.vue'
-import { mountView, questionOf, type ViewHost } from './testing/viewHost'
+import { mountView, questionOf, type ViewHost } from './testing/lockedHost'
 import { cellMap, entryGroups, flowColumnCount, nextSeries, optionClass } from './matrixView'
 
 interface MOpt {

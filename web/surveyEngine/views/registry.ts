@@ -2,17 +2,22 @@
 // the fallback view, which says so on screen; a kind is never drawn blank.
 import type { Component } from 'vue'
 import type { Question } from '@engine/models/Question'
+import BlankfillQuestionView from './BlankfillQuestionView.vue'
+import CascadeQuestionView from './CascadeQuestionView.vue'
 import ChoiceQuestionView from './ChoiceQuestionView.vue'
 import EssayQuestionView from './EssayQuestionView.vue'
 import FallbackQuestionView from './FallbackQuestionView.vue'
-import MatrixQuestionView from './MatrixQuestionView.vue'
+import FreeStyleQuestionView from './FreeStyleQuestionView.vue'
 import IntroQuestionView from './IntroQuestionView.vue'
+import LocQuestionView from './LocQuestionView.vue'
+import MatrixQuestionView from './MatrixQuestionView.vue'
 import SortQuestionView from './SortQuestionView.vue'
 import Theme1ChoiceQuestionView from './Theme1ChoiceQuestionView.vue'
 import Theme1SortQuestionView from './Theme1SortQuestionView.vue'
 import ScanQrCodeQuestionView from './ScanQrCodeQuestionView.vue'
 import VideoQuestionView from './VideoQuestionView.vue'
 import { viewNameFor } from './questionView'
+import { setQuestionComponentLookup } from './viewLookup'
 
 /** The view drawn for a kind without a view of its own. */
 export const FALLBACK_VIEW = 'fallbackQuestion'
@@ -20,14 +25,14 @@ export const FALLBACK_VIEW = 'fallbackQuestion'
 export const QuestionComponentRegistry: Readonly<Record<string, Component>> = Object.freeze({
   choiceQuestion: ChoiceQuestionView,
   sortQuestion: SortQuestionView,
-  freeStyleQuestion: FallbackQuestionView,
+  freeStyleQuestion: FreeStyleQuestionView,
   matrixQuestion: MatrixQuestionView,
   introQuestion: IntroQuestionView,
   essayQuestion: EssayQuestionView,
   attachQuestion: FallbackQuestionView,
-  cascadeQuestion: FallbackQuestionView,
-  blankfillQuestion: FallbackQuestionView,
-  locQuestion: FallbackQuestionView,
+  cascadeQuestion: CascadeQuestionView,
+  blankfillQuestion: BlankfillQuestionView,
+  locQuestion: LocQuestionView,
   scanQrCodeQuestion: ScanQrCodeQuestionView,
   videoQuestion: VideoQuestionView,
   theme1_choiceQuestion: Theme1ChoiceQuestionView,
@@ -47,3 +52,5 @@ export function getQuestionComponentName(question: Pick<Question, 'Type'>, theme
 export function getQuestionComponent(question: Pick<Question, 'Type'>, theme: string | null | undefined): Component {
   return QuestionComponentRegistry[getQuestionComponentName(question, theme)]!
 }
+
+setQuestionComponentLookup(getQuestionComponent)

@@ -1,28 +1,31 @@
-// The blank inputs by the name a data type gives (`getCompName`), and the one contract every
-// view uses on them. A name without its own input yet is drawn by the plain text input.
+// The blank input a data type names: the number slider or the simple blank-fill input.
 import type { Component } from 'vue'
-import type { DataType } from '@engine/models/datatypes/DataType'
 import SimpleBlankfill from './SimpleBlankfill.vue'
+import NumSlider from './NumSlider.vue'
 
-export interface BlankInput {
-  /** a method by the contract; the first plain input keeps it as a field */
-  val: (() => string) | string
-  setVal(value: string): void
-  refresh(): void
-  focus(): void
-  checkValidity(): boolean
-}
-
-export const blankInputs: Readonly<Record<string, Component>> = Object.freeze({
+export const BlankInputs: Readonly<Record<string, Component>> = Object.freeze({
   simpleBlankfill: SimpleBlankfill,
+  numSlider: NumSlider,
 })
 
-export function blankInputFor(dataType: DataType | null | undefined): Component {
-  return blankInputs[dataType?.getCompName() ?? ''] ?? SimpleBlankfill
+/** The input for a data type by its `getCompName`; the simple input for anything else. */
+export function blankInputOf(dataType: { getCompName?: () => string } | null | undefined): Component {
+  return BlankInputs[dataType?.getCompName?.() ?? ''] ?? SimpleBlankfill
 }
 
-/** What the input holds now. */
+/** The contract every blank input offers its host. */
+export interface BlankInput {
+  readonly val: string
+  setVal(value: unknown): void
+  refresh(): void
+  focus(): void
+  checkValidity(savedPatterns?: Record<string, string>): void
+  getInputElement?(): HTMLInputElement | undefined
+}
+
+/** What the input holds now (`val` is a field of the inputs here; the contract also allows a method). */
 export function inputValue(input: BlankInput | undefined): string | undefined {
   if (!input) return undefined
-  return typeof input.val === 'function' ? input.val() : input.val
+  const val = (input as { val: unknown }).val
+  return typeof val === 'function' ? (val as () => string).call(input) : (val as string)
 }

@@ -1,84 +1,62 @@
-// A host for question views in component tests, as the runner page is for them: it gives the
-// page's one lock through `lockWrapper`, takes each handed-over reply into the interaction (or
-// holds it until the test lets it go), calls `done`, and draws the view again.
+// Mounts one question view as a host page does: a first-in-first-out lock behind `lockWrapper`,
+// and every handed-over reply recorded; the test applies it to a real session and calls `done`
+// when it chooses, so that a view's wait for `done` can be seen.
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { Mutex } from 'async-mutex'
-import type { Component } from 'vue'
-import '@engine/models/questions'
-import { deserializeQuestion, type Question } from '@engine/models/Question'
+import type { Component, ComponentPublicInstance } from 'vue'
+import type { Question } from '@engine/models/Question'
 import type { Interaction } from '@engine/models/interactions/Interaction'
 import type { Reply } from '@engine/models/replies/Reply'
 import { makeLockWrapper } from '../lock'
+import '@engine/models/questions/index'
+import { i18n } from '@web/frame/messages'
 
-export interface HandedOver {
+export interface HandOver {
+  question: Question
   interaction: Interaction
   reply: Reply
+  done: () => void
 }
 
-export interface ViewHost {
-  wrapper: VueWrapper
-  question: Question
-  lock: Mutex
-  /** every reply handed over, in order */
-  handed: HandedOver[]
-  /** while true, hand-overs wait for `release()` */
-  hold: boolean
-  /** takes the replies held back so far, in order */
-  release(): Promise<void>
-  /** lets timers and pending promises run, then the view redraw */
-  settle(): Promise<void>
+export interface HostOptions {
+  preview?: boolean
+  /** applies each reply (for instance to a real session) before `done`; unset leaves `done` to the test */
+  apply?: (h: HandOver) => unknown
+  provide?: Record<string, unknown>
+  /** the app's error handler (unset: Vue's own, which logs and rethrows) */
+  errorHandler?: (error: unknown) => void
 }
 
-/** A question from its stored form (the question's `Data` record). */
-export function questionOf(data: Record<string, unknown>): Question {
-  return deserializeQuestion(data)
-}
-
-export function mountView(
-  view: Component,
-  question: Question,
-  o: { preview?: boolean; props?: Record<string, unknown>; hold?: boolean } = {},
-): ViewHost {
+export function mountView(view: Component, question: Question, options: HostOptions = {}) {
   const lock = new Mutex()
-  const lockWrapper = makeLockWrapper(lock, { lockingId: null })
-  const held: Array<() => void> = []
+  const holder = { lockingId: null as string | null }
+  const handed: HandOver[] = []
   let revision = 0
-  const host: ViewHost = {
-    wrapper: undefined as unknown as VueWrapper,
-    question,
-    lock,
-    handed: [],
-    hold: o.hold ?? false,
-    async release() {
-      while (held.length) held.shift()!()
-      await host.settle()
-    },
-    async settle() {
-      for (let i = 0; i < 5; i++) {
-        await new Promise((r) => setTimeout(r, 0))
-        await host.wrapper.vm.$nextTick()
-      }
-    },
-  }
-  const take = (interaction: Interaction, reply: Reply, done: () => void) => {
-    host.handed.push({ interaction, reply })
-    const apply = () => {
-      interaction.Reply = reply
-      done()
-      void host.wrapper.setProps({ revision: ++revision })
-    }
-    if (host.hold) held.push(apply)
-    else apply()
-  }
-  host.wrapper = mount(view, {
+  const wrapper = mount(view as never, {
     props: {
       question,
-      preview: o.preview ?? false,
-      ...o.props,
-      onReplyChange: (_q: Question, i: Interaction, r: Reply, done: () => void) => take(i, r, done),
+      preview: !!options.preview,
+      onReplyChange: (q: Question, i: Interaction, r: Reply, done: () => void) => {
+        const h = { question: q, interaction: i, reply: r, done }
+        handed.push(h)
+        // As the runner page: apply, draw the writing view again, then release it.
+        if (options.apply)
+          void Promise.resolve(options.apply(h))
+            .then(() => wrapper.setProps({ revision: ++revision } as never))
+            .then(() => done())
+      },
+    } as never,
+    global: {
+      mocks: { $t: (key: string, params?: Record<string, unknown>) => i18n.t(key, params) },
+      config: options.errorHandler ? { errorHandler: options.errorHandler } : {},
+      provide: {
+        lockWrapper: makeLockWrapper(lock, holder),
+        // Every list file holds the same two cities.
+        resourceUrlGetter: async () => `data:text/plain;charset=utf-8,${encodeURIComponent('北京\n上海')}`,
+        ...options.provide,
+      },
     },
-    global: { provide: { lockWrapper } },
     attachTo: document.body,
-  })
-  return host
+  }) as unknown as VueWrapper<ComponentPublicInstance>
+  return { wrapper, handed, lock, holder }
 }

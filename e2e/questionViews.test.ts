@@ -1,0 +1,387 @@
+// The blank-fill, free-style, intro, essay, cascade and location views answered inside the runner,
+// in the shell's web view, as an interviewer would: one questionnaire page built from the every-kind
+// sample's questions and a few of our own. Every answer is checked in the stored reply rows.
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core'
+import type { PageApp } from '../platform/pages/types'
+import { loadEveryKind, type SampleProject } from '../devserver/samples'
+import { MAP_PLACES } from '../devserver/mapPage'
+import {
+  closeAll,
+  newAppContext,
+  ROOT,
+  startAppAndServer,
+  watchErrors,
+  type DevServerHandle,
+  type Served,
+} from './helpers'
+
+declare global {
+  interface Window {
+    sorvelinPageApp: PageApp
+  }
+}
+
+const SHOTS = join(ROOT, 'tmp/screenshots')
+const NAIRE = 'b1b1b1b1-0000-4000-8000-000000000001'
+const PAGE = 'b1b1b1b1-0000-4000-8000-000000000201'
+const g = (n: number) => `b1b1b1b1-0000-4000-8000-${n.toString(16).padStart(12, '0')}`
+/** A Sid of the every-kind sample, which numbers them in decimal digits. */
+const EK = (n: number) => `e7e7e7e7-0000-4000-8000-${String(n).padStart(12, '0')}`
+
+type Json = Record<string, unknown>
+
+const CARD_SCRIPT = `Vue.defineComponent({
+  props: ['question'],
+  render() { return Vue.h('div', { class: 'remote-card' }, '远程组件 ' + question.Code) },
+})`
+const CARD_CSS = '.remote-card { padding: 10px; border: 2px solid rgb(25, 137, 250); border-radius: 8px; }'
+
+/** Our own questions beside the sample's: a flow grid with a slider, week and date cells, a free style, an essay, an intro with a remote component. */
+function ownQuestions(): Json[] {
+  const row = (sid: string, data: string, seq: number) => ({ ObjectType: 305, Sid: sid, Data: data, Seq: seq })
+  const col = (sid: string, data: string, seq: number) => ({ ObjectType: 306, Sid: sid, Data: data, Seq: seq })
+  return [
+    {
+      Type: 4,
+      Sid: g(1),
+      Code: 'I1',
+      Data: '<p>没有远程组件时的说明</p>',
+      RemoteModeConfig: { Enable: true, ResourceList: [{ Sid: 'views-card.css' }, { Sid: 'views-card.js' }] },
+    },
+    {
+      Type: 2,
+      Sid: g(2),
+      Code: 'F1',
+      Data: '<p>请填写体重与日期</p>',
+      ViewType: 201,
+      Interactions: [
+        {
+          Type: 2,
+          Sid: g(21),
+          Code: '1',
+          Seq: 1,
+          ViewType: 0,
+          Append: 'kg',
+          DataType: {
+            Type: 2,
+            Prec: 1,
+            MinValue: 0,
+            MaxValue: 100,
+            SliderSettings: {
+              Enable: true,
+              Step: 0.5,
+              Pips: { Enable: true, StepMode: false, Values: [0, 50, 100], ValueDescs: ['轻', '中', '重'] },
+              Tooltips: { Enable: true, Format: '约{0}' },
+            },
+          },
+        },
+        { Type: 2, Sid: g(22), Code: '2', Seq: 2, ViewType: 0, DataType: { Type: 0, Required: true } },
+        { Type: 2, Sid: g(23), Code: '3', Seq: 3, ViewType: 0, DataType: { Type: 0, Pattern: 'Week' } },
+        { Type: 2, Sid: g(24), Code: '4', Seq: 4, ViewType: 0, DataType: { Type: 0, Pattern: 'Date' } },
+      ],
+      InteractionsMap: {
+        [`${g(25)}@#@${g(27)}`]: g(21),
+        [`${g(25)}@#@${g(28)}`]: g(22),
+        [`${g(26)}@#@${g(27)}`]: g(23),
+        [`${g(26)}@#@${g(28)}`]: g(24),
+      },
+      Rows: [row(g(25), '体重', 1), row(g(26), '时间', 2)],
+      Columns: [col(g(27), '数值', 1), col(g(28), '备注', 2)],
+    },
+    {
+      Type: 3,
+      Sid: g(3),
+      Code: 'X1',
+      Data: '<p>原样显示 {{ 6 * 7 }}，备注：<input id="' + g(31) + '"></p>',
+      Interactions: [{ Type: 2, Sid: g(31), Code: '1', Seq: 0, ViewType: 0, DataType: { Type: 0 } }],
+    },
+    {
+      Type: 5,
+      Sid: g(4),
+      Code: 'E1',
+      Data: '<p>一句话评价（最多10个字）</p>',
+      Interactions: [
+        { Type: 2, Sid: g(41), Code: 'E1', Seq: 1, ViewRows: 3, ViewType: 1, DataType: { Type: 0, MaxLength: 10 } },
+      ],
+    },
+  ]
+}
+
+/** The sample's question, shown without its consent condition; its inline choices need no answer here. */
+function fromSample(sample: SampleProject, code: string): Json {
+  const row = sample.questions.find((q) => q.Code === code)!
+  const data = JSON.parse(row.Data) as Json & { Interactions?: Json[]; Config?: Json }
+  if (data.Config) delete data.Config.VisibleExpression
+  for (const inter of data.Interactions ?? []) if (inter.Type === 0) inter.Compulsory = false
+  return data
+}
+
+function viewsProject(): SampleProject {
+  const sample = loadEveryKind()!
+  const questions = [
+    ...ownQuestions().slice(0, 1),
+    ...['Q6', 'Q7'].map((c) => fromSample(sample, c)),
+    ...ownQuestions().slice(1),
+    ...['Q8', 'Q9', 'Q10'].map((c) => fromSample(sample, c)),
+  ]
+  const enc = new TextEncoder()
+  const statics = [
+    ['views-card.css', 'text/css', CARD_CSS],
+    ['views-card.js', 'text/javascript', CARD_SCRIPT],
+  ] as const
+  return {
+    record: {
+      ...sample.record,
+      Sid: NAIRE,
+      Name: '题型视图',
+      Subject: { ...sample.record.Subject, Sid: g(900), Name: '题型视图' },
+      QuotarList: [],
+      MetadataDefs: [],
+      SuccessParam: '',
+      ScoreExpression: '',
+      App_SnapshotMode: 0,
+      GeolocationMode: 0,
+      HideQuestionCode: false,
+    },
+    questions: questions.map((q, i) => ({
+      Sid: q.Sid as string,
+      Code: q.Code as string,
+      NaireSid: NAIRE,
+      PageSid: PAGE,
+      PageSeq: 1,
+      Seq: i + 1,
+      Data: JSON.stringify(q),
+    })),
+    resources: [
+      ...sample.resources.map((r) => ({
+        ...r,
+        NaireSid: NAIRE,
+        TargetSid: r.TargetType === 999 ? NAIRE : r.TargetSid,
+      })),
+      ...statics.map(([sid]) => ({
+        Sid: sid,
+        NaireSid: NAIRE,
+        TargetSid: NAIRE,
+        TargetType: 999,
+        ResourceType: 1,
+        FileExt: '',
+        FileName: sid,
+      })),
+    ],
+    files: [
+      ...sample.files,
+      ...statics.map(([sid, contentType, text]) => ({ Sid: sid, contentType, bytes: enc.encode(text) })),
+    ],
+    listed: true,
+    anonymousOpen: true,
+  }
+}
+
+let browser: Browser
+let app: Served
+let server: DevServerHandle
+let context: BrowserContext
+let page: Page
+let runner: Frame
+let errors: string[]
+
+beforeAll(async () => {
+  ;[browser, app, server] = await startAppAndServer()
+  server.control.addProject(viewsProject())
+  mkdirSync(SHOTS, { recursive: true })
+  context = await newAppContext(
+    browser,
+    { baseUrl: server.url },
+    { viewport: { width: 390, height: 844 }, hasTouch: true },
+  )
+  page = await context.newPage()
+  errors = watchErrors(page)
+  await page.goto(`${app.url}/`)
+  await page.waitForFunction(() => !!window.sorvelinPageApp && !document.getElementById('app-splash'), null, {
+    timeout: 20000,
+  })
+  await page.evaluate((sid) => window.sorvelinPageApp.navigateTo(`/pages/naireMng/naireMng?sid=${sid}`), NAIRE)
+  const mng = page.locator('.sv-page[data-page="pages/naireMng/naireMng"]:not([style*="none"])')
+  await mng.locator('.action-download').click({ timeout: 20000 })
+  await mng.locator('.action-start').click({ timeout: 30000 })
+  const inRunner = () =>
+    page.frames().find((f) => f.url().includes('/hybrid/html/index') && f.url().includes('route=survey'))
+  for (let i = 0; i < 200 && !inRunner(); i++) await page.waitForTimeout(100)
+  runner = inRunner()!
+  await runner.waitForSelector('.surveyEngineBody', { timeout: 30000 })
+}, 120000)
+
+afterAll(async () => {
+  await context?.close()
+  await closeAll(browser, app, server)
+})
+
+/** The stored reply of an interaction, as the runner's session wrote it into the shared database. */
+async function stored(interactionSid: string): Promise<Json | null> {
+  const rows = await runner.evaluate(async (sid) => {
+    const p = (
+      window as unknown as {
+        sorvelinPlatform: { sqlite: { select(n: string, s: unknown): Promise<Array<{ Data: string }>> } }
+      }
+    ).sorvelinPlatform
+    return p.sqlite.select('Quillmere', { sql: 'SELECT Data FROM replies WHERE InteractionSid = ?', params: [sid] })
+  }, interactionSid)
+  return rows.length ? (JSON.parse(rows[0]!.Data) as Json) : null
+}
+
+const storedField = (sid: string, field: string) => async () => (await stored(sid))?.[field]
+
+/** A screenshot of the phone's screen with the question's view at its top. */
+async function shot(questionSid: string, name: string): Promise<void> {
+  await runner.evaluate((sid) => document.getElementById(sid)?.scrollIntoView({ block: 'start' }), questionSid)
+  await page.waitForTimeout(300)
+  await page.screenshot({ path: join(SHOTS, `views-${name}.png`) })
+}
+
+const blank = (sid: string) => runner.locator(`#blankfill-${sid}`)
+
+it('draws the intro’s remote component with its style sheet', async () => {
+  await runner.locator('.remote-card').waitFor({ timeout: 20000 })
+  expect(await runner.locator('.remote-card').textContent()).toBe('远程组件 I1')
+  expect(await runner.locator('.remote-card').evaluate((el) => getComputedStyle(el).borderTopColor)).toBe(
+    'rgb(25, 137, 250)',
+  )
+  await shot(g(1), 'intro-remote')
+})
+
+it('free-style: a typed age is stored and fills the blank-fill value cell; the typeahead offers the list file', async () => {
+  const age = EK(72)
+  await blank(age).fill('35')
+  await blank(age).blur()
+  await expect.poll(storedField(age, 'TextInputValue'), { timeout: 10000 }).toBe('35')
+  // Q7's own age is computed from it.
+  await expect.poll(() => blank(EK(66)).inputValue()).toBe('35')
+  expect(await blank(EK(66)).isDisabled()).toBe(true)
+
+  const city = EK(74)
+  await blank(city).click()
+  await blank(city).pressSequentially('上')
+  const suggestions = runner.locator('.blankfill-typeahead > div')
+  await expect.poll(() => suggestions.allTextContents()).toEqual(['上海'])
+  await shot(EK(6), 'free-style-typeahead')
+  await suggestions.first().click()
+  await blank(city).blur()
+  await expect.poll(storedField(city, 'TextInputValue')).toBe('上海')
+  await blank(city).fill('zz')
+  await expect.poll(() => runner.locator('.blankfill-typeahead .empty').textContent()).toBe('找不到匹配项')
+  await blank(city).fill('上海')
+  await blank(city).blur()
+})
+
+it('blank-fill table: a number cell is stored with its precision', async () => {
+  const income = EK(68)
+  await blank(income).fill('5000')
+  await blank(income).blur()
+  await expect.poll(storedField(income, 'TextInputValue')).toBe('5000.00')
+  await shot(EK(7), 'blankfill-table')
+})
+
+it('blank-fill flow: the slider, the week and the date pickers', async () => {
+  // The slider stores nothing until it is moved.
+  expect(await stored(g(21))).toBeNull()
+  const bar = runner.locator(`#blankfill-${g(21)} .van-slider`)
+  const box = (await bar.boundingBox())!
+  await bar.click({ position: { x: box.width * 0.5, y: box.height / 2 } })
+  await expect.poll(storedField(g(21), 'TextInputValue')).toBe('50.0')
+  expect(await runner.locator(`#blankfill-${g(21)} .numSlider-tooltip`).textContent()).toBe('约50.0kg')
+
+  await blank(g(23)).click()
+  const popup = runner.locator('.blankfill-date-popup').filter({ visible: true })
+  await popup.waitFor()
+  expect(await blank(g(23)).inputValue()).toBe('')
+  expect(await popup.locator('.van-picker__title').textContent()).toMatch(/^第\d\d周 \(\d{4}-\d\d\)$/)
+  await shot(g(2), 'blankfill-flow-week-picker')
+  await popup.locator('.van-picker__confirm').click()
+  await expect.poll(storedField(g(23), 'TextInputValue')).toMatch(/^\d{4}-\d\d$/)
+
+  await blank(g(24)).click()
+  await runner.locator('.blankfill-date-popup').filter({ visible: true }).locator('.van-picker__confirm').click()
+  await expect.poll(storedField(g(24), 'TextInputValue')).toMatch(/^\d{4}-\d\d-\d\d$/)
+  await page.waitForTimeout(400)
+  await shot(g(2), 'blankfill-flow')
+})
+
+it('free-style text stays text, and typed markup runs nothing when drawn again', async () => {
+  expect(await runner.locator(`[id="${g(3)}"]`).textContent()).toContain('{{ 6 * 7 }}')
+  const typed = '<img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script>'
+  await blank(g(31)).fill(typed)
+  await blank(g(31)).blur()
+  await expect.poll(storedField(g(31), 'TextInputValue')).toBe(typed)
+  // Another answer makes the runner draw the page again.
+  await blank(g(22)).fill('备注')
+  await blank(g(22)).blur()
+  await expect.poll(storedField(g(22), 'TextInputValue')).toBe('备注')
+  expect(await blank(g(31)).inputValue()).toBe(typed)
+  expect(await runner.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined()
+  expect(await runner.locator('img[src="x"]').count()).toBe(0)
+  await shot(g(3), 'free-style-typed-markup')
+})
+
+it('essay: the length allowance grows with plain characters', async () => {
+  const box = runner.locator(`[id="${g(4)}-essay"]`)
+  expect(await box.getAttribute('maxlength')).toBe('10')
+  await box.fill('abcd')
+  await expect.poll(() => box.getAttribute('maxlength')).toBe('12')
+  await box.blur()
+  await expect.poll(storedField(g(41), 'TextInputValue')).toBe('abcd')
+  await shot(g(4), 'essay')
+})
+
+it('cascade: a path from the region file and one from the author’s tree', async () => {
+  for (const [question, interaction, name] of [
+    [EK(8), EK(81), 'cascade-pcas'],
+    [EK(9), EK(91), 'cascade-custom'],
+  ] as const) {
+    await runner.locator(`[id="${question}-cascade"]`).click()
+    const popup = runner
+      .locator('.van-popup')
+      .filter({ has: runner.locator('.van-picker') })
+      .filter({ visible: true })
+    await popup.locator('.van-picker-column').first().waitFor()
+    await expect.poll(() => popup.locator('.van-picker-column').count()).toBeGreaterThan(1)
+    await page.waitForTimeout(300)
+    await shot(question, name)
+    await popup.locator('.van-picker__confirm').click()
+    await expect
+      .poll(async () => ((await stored(interaction))?.Entries as Json[] | undefined)?.length ?? 0)
+      .toBeGreaterThan(1)
+    const entries = (await stored(interaction))!.Entries as Array<{ Level: number; Code: string; Name: string }>
+    expect(entries.map((e) => e.Level)).toEqual(entries.map((_, i) => i + 1))
+    expect(entries.every((e) => e.Code === '')).toBe(true)
+    await expect
+      .poll(() => runner.locator(`[id="${question}-cascade"]`).inputValue())
+      .toBe(entries.map((e) => e.Name).join('-'))
+  }
+})
+
+it('location: a place picked on the map page is stored; a message from another origin is not', async () => {
+  const loc = EK(101)
+  await runner.locator(`[id="${EK(10)}"] .loc-button`).click()
+  const frameEl = runner.locator('iframe.loc-frame')
+  await expect.poll(() => frameEl.getAttribute('src')).toBe(`${server.url}/Map`)
+  const map = (await (await frameEl.elementHandle())!.contentFrame())!
+  await map.waitForSelector('.place')
+  // The web app's own window is not the map page.
+  await runner.evaluate(() => window.postMessage({ location: '伪造的地点', lnglat: '1,1' }, '*'))
+  await page.waitForTimeout(300)
+  expect(await stored(loc)).toBeNull()
+  expect(await runner.locator('.loc-dialog').isVisible()).toBe(true)
+  await shot(EK(10), 'location-map')
+  await map.locator('.place').first().click()
+  await expect.poll(storedField(loc, 'Location')).toBe(MAP_PLACES[0]!.location)
+  expect((await stored(loc))!.Lnglat).toBe(MAP_PLACES[0]!.lnglat)
+  await expect.poll(() => runner.locator('.loc-dialog').isVisible()).toBe(false)
+  expect(await runner.locator(`[id="${EK(10)}"] .loc-location`).textContent()).toBe(MAP_PLACES[0]!.location)
+  // The location question asks for a photo: the attachment widget sits under the view.
+  expect(await runner.locator(`[id="${EK(10)}"] .questionAttachContainer .attach-snap`).count()).toBe(1)
+  await shot(EK(10), 'location')
+  expect(errors.filter((e) => !/HTTP 404: .*favicon/.test(e))).toEqual([])
+})
