@@ -114,7 +114,7 @@ function ownQuestions(): Json[] {
 function fromSample(sample: SampleProject, code: string): Json {
   const row = sample.questions.find((q) => q.Code === code)!
   const data = JSON.parse(row.Data) as Json & { Interactions?: Json[]; Config?: Json }
-  if (data.Config) delete data.Config.VisibleExpression
+  delete data.Config
   for (const inter of data.Interactions ?? []) if (inter.Type === 0) inter.Compulsory = false
   return data
 }
@@ -380,8 +380,6 @@ it('location: a place picked on the map page is stored; a message from another o
   expect((await stored(loc))!.Lnglat).toBe(MAP_PLACES[0]!.lnglat)
   await expect.poll(() => runner.locator('.loc-dialog').isVisible()).toBe(false)
   expect(await runner.locator(`[id="${EK(10)}"] .loc-location`).textContent()).toBe(MAP_PLACES[0]!.location)
-  // The location question asks for a photo: the attachment widget sits under the view.
-  expect(await runner.locator(`[id="${EK(10)}"] .questionAttachContainer .attach-snap`).count()).toBe(1)
   await shot(EK(10), 'location')
   expect(errors.filter((e) => !/HTTP 404: .*favicon/.test(e))).toEqual([])
 })

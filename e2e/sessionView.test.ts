@@ -121,7 +121,11 @@ describe('an answered every-kind session', () => {
       .locator('#questionShow > .question_container, #questionShow > div[id]')
       .evaluateAll((els) => els.map((e) => e.querySelector('.QCode')?.textContent ?? e.id))
     expect(codes.slice(0, 3)).toEqual(['Q1', 'Q3', 'Q4'])
-    const text = (await frame.locator('#questionShow').innerText()).replace(/\s+/g, ' ')
+    // What the blanks of the question views hold counts as shown too.
+    const typed = await frame
+      .locator('#questionShow input:not(.nonFocusable), #questionShow textarea')
+      .evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value).join(' '))
+    const text = `${await frame.locator('#questionShow').innerText()} ${typed}`.replace(/\s+/g, ' ')
     for (const shown of [
       '同意',
       '豆浆<b>加糖</b>',
@@ -134,7 +138,7 @@ describe('an answered every-kind session', () => {
       '深圳湾公园<script>x</script>[113.93,22.51]',
     ])
       expect(text, shown).toContain(shown)
-    expect(await frame.locator('#questionShow textarea').inputValue()).toBe('希望多出无糖饮料')
+    expect(await frame.locator('#questionShow .essay-box').inputValue()).toBe('希望多出无糖饮料')
     // Typed markup stays text.
     expect(await frame.locator('#questionShow b, #questionShow script').count()).toBe(0)
     await expect
@@ -205,7 +209,7 @@ it('offline, the session still opens with its answers', async () => {
   const { page, frame, errors } = await open(seed.made, true)
   expect(await frame.getAttribute('.session-naire', 'data-state')).toBe('shown')
   expect(await frame.locator('#questionShow').innerText()).toContain('深圳湾公园')
-  expect(await frame.locator('#questionShow textarea').inputValue()).toBe('希望多出无糖饮料')
+  expect(await frame.locator('#questionShow .essay-box').inputValue()).toBe('希望多出无糖饮料')
   await page.screenshot({ path: join(SHOTS, 'session-view-offline.png') })
   // The shell's own requests fail offline and say so; the session view raises nothing.
   expect(errors.filter((e) => e.startsWith('pageerror') || /SessionNairePage|抛出全局异常.*web-/.test(e))).toEqual([])

@@ -38,11 +38,7 @@ export const QuestionComponentBase = defineComponent({
   // The view's layout frame draws its slot (the view's inputs) again whenever the view redraws:
   // a slot of a parent that re-renders is not drawn again by itself.
   provide() {
-    return {
-      questionDraws: computed(() => this.draws),
-      // The attachment widget under the view hands its replies over as the view does.
-      questionHandOver: (interaction: Interaction, reply: Reply) => this.triggerAndWaitReplyChange(interaction, reply),
-    }
+    return { questionDraws: computed(() => this.draws) }
   },
   data() {
     return {
