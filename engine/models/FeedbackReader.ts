@@ -55,6 +55,8 @@ function finish<R extends Reply>(reply: R, sorted: readonly Feedback[], withTime
 function readChoice(rows: readonly Feedback[], sort: boolean): ChoiceReply {
   const sorted = sortFeedbackRows(rows, true)
   const reply = sort ? new SortReply() : new ChoiceReply()
+  // The first entry of each option, for its typed text.
+  const byOption = new Map<unknown, ChoiceReplyEntry>()
   for (const row of sorted) {
     if (row.Type === FeedbackType.Choice) {
       const fields = {
@@ -63,10 +65,13 @@ function readChoice(rows: readonly Feedback[], sort: boolean): ChoiceReply {
         OptionSeq: row.ReferSeq1 as number,
         OptionData: row.Value1 as string,
       }
-      reply.Entries.push(sort ? new SortReplyEntry({ ...fields, Seq: row.Seq }) : new ChoiceReplyEntry(fields))
+      const entry = sort ? new SortReplyEntry({ ...fields, Seq: row.Seq }) : new ChoiceReplyEntry(fields)
+      reply.Entries.push(entry)
+      if (!byOption.has(entry.OptionSid)) byOption.set(entry.OptionSid, entry)
     } else if (row.Type === FeedbackType.TextInput) {
-      const entry = reply.Entries.find((e) => e.OptionSid === row.Refer1)
-      if (entry) Object.assign(entry, { HasTextInput: true, TextInputValue: row.Value1, DatatypeFlag: row.DatatypeFlag })
+      const entry = byOption.get(row.Refer1)
+      if (entry)
+        Object.assign(entry, { HasTextInput: true, TextInputValue: row.Value1, DatatypeFlag: row.DatatypeFlag })
     }
   }
   return finish(reply, sorted)
@@ -75,23 +80,28 @@ function readChoice(rows: readonly Feedback[], sort: boolean): ChoiceReply {
 function readMatrix(rows: readonly Feedback[]): MatrixReply {
   const sorted = sortFeedbackRows(rows, true)
   const reply = new MatrixReply()
+  // The first entry of each row and option, for its typed text.
+  const byCell = new Map<unknown, Map<unknown, MatrixReplyEntry>>()
   for (const row of sorted) {
     if (row.Type === FeedbackType.Choice) {
-      reply.Entries.push(
-        new MatrixReplyEntry({
-          RowSid: row.Refer1 as string,
-          RowCode: row.ReferCode1 as string,
-          RowData: row.Value1 as string,
-          RowSeq: row.ReferSeq1 as number,
-          OptionSid: row.Refer2 as string,
-          OptionCode: row.ReferCode2 as string,
-          OptionSeq: row.ReferSeq2 as number,
-          OptionData: row.Value2 as string,
-        }),
-      )
+      const entry = new MatrixReplyEntry({
+        RowSid: row.Refer1 as string,
+        RowCode: row.ReferCode1 as string,
+        RowData: row.Value1 as string,
+        RowSeq: row.ReferSeq1 as number,
+        OptionSid: row.Refer2 as string,
+        OptionCode: row.ReferCode2 as string,
+        OptionSeq: row.ReferSeq2 as number,
+        OptionData: row.Value2 as string,
+      })
+      reply.Entries.push(entry)
+      let options = byCell.get(entry.RowSid)
+      if (!options) byCell.set(entry.RowSid, (options = new Map()))
+      if (!options.has(entry.OptionSid)) options.set(entry.OptionSid, entry)
     } else if (row.Type === FeedbackType.TextInput) {
-      const entry = reply.Entries.find((e) => e.RowSid === row.Refer1 && e.OptionSid === row.Refer2)
-      if (entry) Object.assign(entry, { HasTextInput: true, TextInputValue: row.Value1 ?? '', DatatypeFlag: row.DatatypeFlag })
+      const entry = byCell.get(row.Refer1)?.get(row.Refer2)
+      if (entry)
+        Object.assign(entry, { HasTextInput: true, TextInputValue: row.Value1 ?? '', DatatypeFlag: row.DatatypeFlag })
     }
   }
   return finish(reply, sorted)
@@ -136,7 +146,9 @@ function readCascade(rows: readonly Feedback[]): CascadeReply {
   const sorted = sortFeedbackRows(rows)
   const reply = new CascadeReply()
   for (const row of sorted) {
-    reply.Entries.push(new CascadeReplyEntry({ Level: row.Seq, Name: row.Value1 as string, Code: row.Value2 as string }))
+    reply.Entries.push(
+      new CascadeReplyEntry({ Level: row.Seq, Name: row.Value1 as string, Code: row.Value2 as string }),
+    )
   }
   return finish(reply, sorted)
 }

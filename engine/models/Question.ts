@@ -71,8 +71,10 @@ type ReplyOverrides = Map<string, Reply> | Record<string, Reply>
 
 /** Members not followed when the question's texts are walked, nor copied deeply by clone. */
 const LINKS = new Set(['NaireConfig', 'Page', 'visibilityRefer'])
-// Replies keep copies of option texts; resource lists hold file contents, not texts.
+// Replies keep copies of option texts; resource lists hold file contents, not texts; a cascade's
+// tree is loaded data (a large one of names and codes), not an authored text.
 const NOT_TEXTS = new Set([
+  'CascadeData',
   'NaireConfig',
   'Page',
   'identifierNodeMap',
@@ -498,11 +500,16 @@ export class Question {
 
   /** True for an HTML or static resource whose `Sid` one of the question's texts holds. */
   isReferHtmlResource(resource: ResourceRecord): boolean {
+    return this.refersInTexts(resource, () => this.collectTexts())
+  }
+
+  /** The test of `isReferHtmlResource` over texts collected once by the caller. */
+  private refersInTexts(resource: ResourceRecord, texts: () => ReadonlyArray<{ text: string }>): boolean {
     if (!resource || isBlank(resource.Sid)) return false
     const type = resource.Type ?? resource.ResourceType
     if (type !== ResourceType.Html && resource.TargetType !== ResourceTargetType.Static) return false
     const sid = String(resource.Sid)
-    return this.collectTexts().some((t) => t.text.includes(sid))
+    return texts().some((t) => t.text.includes(sid))
   }
 
   isReferResouce(resource: ResourceRecord): boolean {
@@ -512,10 +519,14 @@ export class Question {
   /** Puts resource data into the image tags of the question's texts, then into the interactions. */
   async setResources(resources: ResourceRecord[] = this.ResourceList, keepMissing = true): Promise<void> {
     const read = new Map<string, { url: string; resource: ResourceRecord }>()
+    // The texts are collected once for the tests, and again (they may have changed while a
+    // resource was read) for the rewrite.
+    let texts: ReturnType<Question['collectTexts']> | undefined
+    const collected = () => (texts ??= this.collectTexts())
     for (const res of resources ?? []) {
       if (!res || res.Data === undefined || res.Data === null) continue
       if (!isSafeResourceRecord(res)) continue
-      if (!this.isReferHtmlResource(res)) continue
+      if (!this.refersInTexts(res, collected)) continue
       const url = await resourceDataUrl(res)
       if (url) read.set(String(res.Sid), { url, resource: res })
     }

@@ -372,9 +372,17 @@ export class NaireSession {
     if (next !== stored) this.SessionMetadatas = next as SessionMetadata[]
   }
 
+  /** Whether an identifier of the expression starts with a question's Sid or code. */
   private refersToQuestion(expr: string): boolean {
-    const keys = [...this.questionMap.keys()].filter((k) => !isBlank(k))
-    return getExpresssionReferIdentifiers(expr).some((id) => keys.some((k) => id.startsWith(k)))
+    const map = this.questionMap
+    return getExpresssionReferIdentifiers(expr).some((id) => {
+      // Every start of the identifier, not every key: the questionnaire may be large.
+      for (let end = 1; end <= id.length; end++) {
+        const start = id.slice(0, end)
+        if (map.has(start) && !isBlank(start)) return true
+      }
+      return false
+    })
   }
 
   reCalScore(): void {

@@ -167,6 +167,17 @@ export class MatrixInteraction {
     return this.Reply.Entries.find((e) => e.RowSid === rowSid && e.OptionSid === optionSid)
   }
 
+  /** The first entry of each row and option, for reads that visit every cell. */
+  private entriesByCell(): Map<string, MatrixReplyEntry> {
+    const map = new Map<string, MatrixReplyEntry>()
+    for (const e of this.Reply.Entries) {
+      if (typeof e.RowSid !== 'string' || typeof e.OptionSid !== 'string') continue
+      const key = cellKey(e.RowSid, e.OptionSid)
+      if (!map.has(key)) map.set(key, e)
+    }
+    return map
+  }
+
   get IdentifierNodes(): IdentifierNode[] {
     const nodes: IdentifierNode[] = [
       new IdentifierNode({
@@ -176,9 +187,10 @@ export class MatrixInteraction {
           const codes: unknown[] = []
           const seqs: unknown[] = []
           const texts: unknown[] = []
+          const cells = this.entriesByCell()
           for (const row of this.AnswerRows) {
             for (const option of this.Options) {
-              const entry = this.entryFor(row.Sid, option.Sid)
+              const entry = cells.get(cellKey(row.Sid, option.Sid))
               codes.push(entry?.OptionCode)
               seqs.push(entry?.OptionSeq)
               texts.push(entry?.OptionData)
@@ -200,7 +212,11 @@ export class MatrixInteraction {
           getValue: (): ChoiceRecord => {
             const entries = rowEntries()
             return {
-              values: [entries.map((e) => e.OptionCode), entries.map((e) => e.OptionSeq), entries.map((e) => entryText(e))],
+              values: [
+                entries.map((e) => e.OptionCode),
+                entries.map((e) => e.OptionSeq),
+                entries.map((e) => entryText(e)),
+              ],
             }
           },
           getRefer: () => ({ Code: this.Code, ReferCode1: row.Code }),
@@ -257,9 +273,11 @@ export class MatrixInteraction {
     if (reply.Entries.length === 0) return false
     const before = reply.clone()
     const entries = reply.Entries
+    const rows = firstBySid(this.Rows)
+    const options = firstBySid(this.Options)
     for (let i = entries.length - 1; i >= 0; i--) {
       const entry = entries[i]
-      const row = this.Rows.find((r) => r.Sid === entry.RowSid)
+      const row = rows.get(entry.RowSid as string)
       if (!row || !row.Visible) {
         entries.splice(i, 1)
         continue
@@ -267,7 +285,7 @@ export class MatrixInteraction {
       entry.RowCode = row.Code
       entry.RowData = row.Data
       entry.RowSeq = row.Seq
-      const option = this.Options.find((o) => o.Sid === entry.OptionSid)
+      const option = options.get(entry.OptionSid as string)
       if (!option) {
         entries.splice(i, 1)
         continue
@@ -307,13 +325,19 @@ export class MatrixInteraction {
     const visibleRows = this.AnswerRows.filter((r) => r.Visible)
     if (this.Options.length === 0 || visibleRows.length === 0) return ''
     if (this.Compulsory) {
-      const answered = visibleRows.filter((r) => reply.Entries.some((e) => e.RowSid === r.Sid)).length
+      const replied = new Set(reply.Entries.map((e) => e.RowSid))
+      const answered = visibleRows.filter((r) => replied.has(r.Sid)).length
       if (answered !== this.MinSelection) {
-        return t(this.Row2Column ? 'survey.validationMessages.requireMatrixAllCols' : 'survey.validationMessages.requireMatrixAllRows')
+        return t(
+          this.Row2Column
+            ? 'survey.validationMessages.requireMatrixAllCols'
+            : 'survey.validationMessages.requireMatrixAllRows',
+        )
       }
     }
+    const options = firstBySid(this.Options)
     for (const entry of reply.Entries) {
-      const option = this.Options.find((o) => o.Sid === entry.OptionSid)
+      const option = options.get(entry.OptionSid as string)
       if (!option || !option.TextInputConfig.Enabled) continue
       const result = option.TextInputConfig.DataType.valid(entry.TextInputValue, true)
       if (!result.success) return result.msg
@@ -327,3 +351,14 @@ export class MatrixInteraction {
 }
 serializableModel(MatrixInteraction)
 registerInteraction(InteractionType.MatrixInteraction, MatrixInteraction)
+
+function cellKey(rowSid: string, optionSid: string): string {
+  return `${rowSid}\u0000${optionSid}`
+}
+
+/** Sid -> the first element with it, as a find over the list would give. */
+function firstBySid<T extends { Sid: string }>(list: readonly T[]): Map<string, T> {
+  const map = new Map<string, T>()
+  for (const item of list) if (!map.has(item.Sid)) map.set(item.Sid, item)
+  return map
+}
