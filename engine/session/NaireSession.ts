@@ -240,10 +240,11 @@ export class NaireSession {
       if (q.IsFirstEnter) {
         const before = new Map<string, Reply>()
         for (const inter of q.Interactions) if (inter.Reply) before.set(inter.Sid, inter.Reply.clone())
+        const inStep = this.referIndex.inStep
         q.resolveNairQuestion(this.expressionResolver)
         q.IsFirstEnter = false
         resolved.push(q)
-        this.referIndex.note(q)
+        this.referIndex.noteResolved([q], inStep)
         for (const inter of q.Interactions) {
           try {
             const copy = before.get(inter.Sid)
@@ -285,11 +286,14 @@ export class NaireSession {
     const started = Date.now()
     const changes: ReplyChange[] = []
     const touched: Question[] = []
+    const target =
+      typeof interaction === 'string' ? question.Interactions.find((i) => i.Sid === interaction) : interaction
     const changed = this.handleReferQuestion(
       question,
       (q) => q.setReply(interaction, reply, this.expressionResolver),
       changes,
       touched,
+      target ? question.interactionsTouchedByReply(target, this.expressionResolver) : undefined,
     )
     let result: number[] = []
     if (changed) {
@@ -310,15 +314,23 @@ export class NaireSession {
     firstAction: (q: Question) => boolean,
     changes: ReplyChange[] = [],
     touched: Question[] = [],
+    firstScope?: readonly Interaction[],
   ): boolean {
-    return followReferChain(question, {
-      pages: this.pageList,
-      referred: this.referIndex.identifiers(this.pageList),
+    const index = this.referIndex
+    const referred = index.identifiers(this.pageList)
+    const from = touched.length
+    const acted = followReferChain(question, {
+      index,
+      referred,
       firstAction,
+      firstScope,
       resolve: (q) => q.resolveNairQuestion(this.expressionResolver),
       replyChanged: (q, inter) => changes.push(this.replyChange(q, inter)),
       touched,
     })
+    // The chain read the lists as they were; the visited questions' new lists count from now.
+    index.noteResolved(touched.slice(from), true)
+    return acted
   }
 
   private readonly referIndex = new ReferIndex()
@@ -408,7 +420,9 @@ export class NaireSession {
   }
 
   resolveAllQuestion(): void {
+    const inStep = this.referIndex.inStep
     for (const q of this.questions) q.resolveNairQuestion(this.expressionResolver)
+    this.referIndex.noteResolved(this.questions, inStep)
   }
 
   // ----- identifier owner -----

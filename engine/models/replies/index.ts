@@ -6,4 +6,3 @@ export { PlainTextReply } from './PlainTextReply'
 export { AttachReply, AttachReplyEntry } from './AttachReply'
 export { CascadeReply, CascadeReplyEntry } from './CascadeReply'
 export { LocReply } from './LocReply'
-
