@@ -182,8 +182,11 @@ const rows: Row[] = [
       await iv.enterAll()
       const x = iv.q('X')
       const inter = x.Interactions[0] as unknown as ChoiceInteraction
-      const all = inter.Options.map((_, m) => m)
-      const [ms] = await timed(() => iv.answer(x, inter, chooseReply(inter, all)))
+      const all = chooseReply(
+        inter,
+        inter.Options.map((_, m) => m),
+      )
+      const [ms] = await timed(() => iv.answer(x, inter, all))
       return { ms, digest: iv.digest() }
     },
   },

@@ -99,9 +99,11 @@ export class Interview {
 export function chooseReply(inter: ChoiceInteraction, picks: number[]): ChoiceReply {
   const reply = inter.Type === InteractionType.SortInteraction ? new SortReply() : new ChoiceReply()
   const visible = inter.Options.filter((o) => o.Visible)
+  const chosen = new Set<string>()
   picks.forEach((p, n) => {
     const o = visible[p % visible.length]
-    if (!o || reply.Entries.some((e) => e.OptionSid === o.Sid)) return
+    if (!o || chosen.has(o.Sid)) return
+    chosen.add(o.Sid)
     const fields = { OptionSid: o.Sid, OptionCode: o.Code, OptionSeq: o.Seq, OptionData: o.Data, HasTextInput: false }
     reply.Entries.push(
       inter.Type === InteractionType.SortInteraction

@@ -211,15 +211,18 @@ export function mixed(n: number): QuestionSource[] {
   return rows
 }
 
-/** One multiple choice of K options (the last excludes all the others) and a ranking of the options it chose. */
+/**
+ * One multiple choice of K options (the first excludes all the others: chosen with them, it is
+ * the one that goes) and a ranking of the options it chose.
+ */
 export function exclusive(k: number): QuestionSource[] {
-  const last = { Exclusive: Array.from({ length: k - 1 }, (_, m) => `x-o${m + 1}`) }
+  const first = { Exclusive: Array.from({ length: k - 1 }, (_, m) => `x-o${m + 2}`) }
   return [
     row('X', 1, 1, {
       ...choice(
         'X',
         {},
-        options('x', k, (m) => (m === k - 1 ? last : {})),
+        options('x', k, (m) => (m === 0 ? first : {})),
         { AllowMulti: true },
       ),
       Sid: 'x',

@@ -241,7 +241,7 @@ export class NaireSession {
         const before = new Map<string, Reply>()
         for (const inter of q.Interactions) if (inter.Reply) before.set(inter.Sid, inter.Reply.clone())
         const inStep = this.referIndex.inStep
-        q.resolveNairQuestion(this.expressionResolver)
+        this.resolving(q, () => q.resolveNairQuestion(this.expressionResolver))
         q.IsFirstEnter = false
         resolved.push(q)
         this.referIndex.noteResolved([q], inStep)
@@ -290,7 +290,7 @@ export class NaireSession {
       typeof interaction === 'string' ? question.Interactions.find((i) => i.Sid === interaction) : interaction
     const changed = this.handleReferQuestion(
       question,
-      (q) => q.setReply(interaction, reply, this.expressionResolver),
+      (q) => this.resolving(q, () => q.setReply(interaction, reply, this.expressionResolver)),
       changes,
       touched,
       target ? question.interactionsTouchedByReply(target, this.expressionResolver) : undefined,
@@ -324,7 +324,7 @@ export class NaireSession {
       referred,
       firstAction,
       firstScope,
-      resolve: (q) => q.resolveNairQuestion(this.expressionResolver),
+      resolve: (q) => this.resolving(q, () => q.resolveNairQuestion(this.expressionResolver)),
       replyChanged: (q, inter) => changes.push(this.replyChange(q, inter)),
       touched,
     })
@@ -421,7 +421,7 @@ export class NaireSession {
 
   resolveAllQuestion(): void {
     const inStep = this.referIndex.inStep
-    for (const q of this.questions) q.resolveNairQuestion(this.expressionResolver)
+    for (const q of this.questions) this.resolving(q, () => q.resolveNairQuestion(this.expressionResolver))
     this.referIndex.noteResolved(this.questions, inStep)
   }
 
@@ -441,8 +441,32 @@ export class NaireSession {
         return this.sessionKey(name.slice(root.length + 1))
       case '名单':
         return this.nameListField(name.slice(root.length + 1))
-      default:
-        return this.questionMap.get(root)?.resolveIdentifierValue(name)
+      default: {
+        const q = this.questionMap.get(root)
+        if (!q || this.resolvingNow === undefined || q === this.resolvingNow) return q?.resolveIdentifierValue(name)
+        const reads = this.readsOfOthers
+        if (reads.has(name)) return reads.get(name)
+        const value = q.resolveIdentifierValue(name)
+        reads.set(name, value)
+        return value
+      }
+    }
+  }
+
+  // While a question is resolved, nothing changes any other question: what its expressions read
+  // of the others is read once (a ranking's options may each ask for the same choice).
+  private resolvingNow?: Question
+  private readonly readsOfOthers = new Map<string, unknown>()
+
+  private resolving<T>(q: Question, work: () => T): T {
+    const outer = this.resolvingNow
+    this.resolvingNow = q
+    this.readsOfOthers.clear()
+    try {
+      return work()
+    } finally {
+      this.resolvingNow = outer
+      this.readsOfOthers.clear()
     }
   }
 

@@ -167,15 +167,95 @@ export class MatrixInteraction {
     return this.Reply.Entries.find((e) => e.RowSid === rowSid && e.OptionSid === optionSid)
   }
 
-  /** The first entry of each row and option, for reads that visit every cell. */
-  private entriesByCell(): Map<string, MatrixReplyEntry> {
-    const map = new Map<string, MatrixReplyEntry>()
+  /** The entries of each row in their order (one entry as itself), for reads that visit every cell. */
+  private entriesByRow(): Map<string, MatrixReplyEntry | MatrixReplyEntry[]> {
+    const rows = new Map<string, MatrixReplyEntry | MatrixReplyEntry[]>()
     for (const e of this.Reply.Entries) {
-      if (typeof e.RowSid !== 'string' || typeof e.OptionSid !== 'string') continue
-      const key = cellKey(e.RowSid, e.OptionSid)
-      if (!map.has(key)) map.set(key, e)
+      if (typeof e.RowSid !== 'string') continue
+      const held = rows.get(e.RowSid)
+      if (held === undefined) rows.set(e.RowSid, e)
+      else if (Array.isArray(held)) held.push(e)
+      else rows.set(e.RowSid, [held, e])
     }
-    return map
+    return rows
+  }
+
+  // The whole matrix as one choice value: built again only when a reply entry, a row or an
+  // option it is made of changed (expressions read it before and after every reply of a chain).
+  private choiceValue?: { reply: MatrixReply; list: MatrixReplyEntry[]; seen: unknown[]; record: ChoiceRecord }
+
+  private choiceRecord(): ChoiceRecord {
+    const reply = this.Reply
+    const kept = this.choiceValue
+    if (kept && kept.reply === reply && kept.list === reply.Entries && this.visitSources(kept.seen)) return kept.record
+    const seen: unknown[] = []
+    this.visitSources(seen, true)
+    const record = this.buildChoiceRecord()
+    this.choiceValue = { reply, list: reply.Entries, seen, record }
+    return record
+  }
+
+  /**
+   * What the value is made of, item by item: compared with `seen` (true when all is the same),
+   * or written into it. Compared in place, as a large matrix would make a large list each time.
+   */
+  private visitSources(seen: unknown[], write = false): boolean {
+    let n = 0
+    let same = true
+    const at = (v: unknown) => {
+      if (write) seen.push(v)
+      else if (same && seen[n] !== v) same = false
+      n++
+    }
+    at(this.Rows)
+    at(this.Rows.length)
+    at(this.Options)
+    at(this.Options.length)
+    at(this.Reply.Entries.length)
+    for (let i = 0; same && i < this.Rows.length; i++) {
+      const r = this.Rows[i]
+      at(r)
+      at(r.Sid)
+      at(r.IsGroupIntro)
+    }
+    for (let i = 0; same && i < this.Options.length; i++) {
+      const o = this.Options[i]
+      at(o)
+      at(o.Sid)
+    }
+    const entries = this.Reply.Entries
+    for (let i = 0; same && i < entries.length; i++) {
+      const e = entries[i]
+      at(e)
+      at(e.RowSid)
+      at(e.OptionSid)
+      at(e.OptionCode)
+      at(e.OptionSeq)
+      at(e.OptionData)
+    }
+    return same && n === seen.length
+  }
+
+  private buildChoiceRecord(): ChoiceRecord {
+    const byRow = this.entriesByRow()
+    const options = this.Options
+    const rows = this.AnswerRows
+    // Filled by position: a large matrix would otherwise copy the lists as they grow.
+    const size = rows.length * options.length
+    const codes: unknown[] = new Array(size)
+    const seqs: unknown[] = new Array(size)
+    const texts: unknown[] = new Array(size)
+    let n = 0
+    for (const row of rows) {
+      const inRow = byRow.get(row.Sid)
+      for (const option of options) {
+        const entry = inRow === undefined ? undefined : entryOf(inRow, option.Sid)
+        codes[n] = entry?.OptionCode
+        seqs[n] = entry?.OptionSeq
+        texts[n++] = entry?.OptionData
+      }
+    }
+    return { values: [codes, seqs, texts] }
   }
 
   get IdentifierNodes(): IdentifierNode[] {
@@ -183,21 +263,7 @@ export class MatrixInteraction {
       new IdentifierNode({
         Text: '选择',
         getIdentifier: () => `${this.Code}.选择`,
-        getValue: (): ChoiceRecord => {
-          const codes: unknown[] = []
-          const seqs: unknown[] = []
-          const texts: unknown[] = []
-          const cells = this.entriesByCell()
-          for (const row of this.AnswerRows) {
-            for (const option of this.Options) {
-              const entry = cells.get(cellKey(row.Sid, option.Sid))
-              codes.push(entry?.OptionCode)
-              seqs.push(entry?.OptionSeq)
-              texts.push(entry?.OptionData)
-            }
-          }
-          return { values: [codes, seqs, texts] }
-        },
+        getValue: (): ChoiceRecord => this.choiceRecord(),
         getRefer: () => ({ Code: this.Code }),
       }),
     ]
@@ -352,8 +418,11 @@ export class MatrixInteraction {
 serializableModel(MatrixInteraction)
 registerInteraction(InteractionType.MatrixInteraction, MatrixInteraction)
 
-function cellKey(rowSid: string, optionSid: string): string {
-  return `${rowSid}\u0000${optionSid}`
+/** The first of a row's entries that names the option. */
+function entryOf(inRow: MatrixReplyEntry | MatrixReplyEntry[], optionSid: string): MatrixReplyEntry | undefined {
+  if (!Array.isArray(inRow)) return inRow.OptionSid === optionSid ? inRow : undefined
+  for (const e of inRow) if (e.OptionSid === optionSid) return e
+  return undefined
 }
 
 /** Sid -> the first element with it, as a find over the list would give. */
