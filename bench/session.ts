@@ -162,9 +162,7 @@ async function main() {
   )
   console.log(`first run      build+prepare ${ms(first.ours.build)}   doReply(Q1) ${ms(first.ours.reply)}`)
   console.log(`               survey-core model ${ms(first.theirs.build)}   setValue(q1) ${ms(first.theirs.reply)}`)
-  console.log(
-    `median of ${RUNS}   build+prepare ${ms(o.build)}   doReply(Q1) ${ms(o.reply)}   (after ${WARMUP} warm-up rounds)`,
-  )
+  console.log(`median of ${RUNS}   build+prepare ${ms(o.build)}   doReply(Q1) ${ms(o.reply)}   (after ${WARMUP} warm-up rounds)`)
   console.log(`               survey-core model ${ms(s.build)}   setValue(q1) ${ms(s.reply)}`)
   const buildRatio = s.build / o.build
   const replyRatio = s.reply / o.reply

@@ -38,16 +38,7 @@ describe('ExpError', () => {
     const e = new ExpError({ detail: { a: 1 }, message: 'boom', status: 404, bad: circular, list: [1], fn: () => 1 })
     e.statusText = 'Not Found'
     const info = e.ErrorInfo
-    expect(Object.keys(info)).toEqual([
-      'name',
-      'level',
-      'handled',
-      'status',
-      'statusText',
-      'detail',
-      'message',
-      'stack',
-    ])
+    expect(Object.keys(info)).toEqual(['name', 'level', 'handled', 'status', 'statusText', 'detail', 'message', 'stack'])
     expect(info.detail).toBe('{"a":1}')
     expect(typeof info.stack).toBe('string')
     expect(JSON.parse(e.toString())).toEqual(info)
@@ -61,12 +52,7 @@ describe('ExpError', () => {
   })
 
   it.each([
-    [
-      'English tables replace the message',
-      '{5ECF3FEF-7D70-475B-B798-495E69B6BCCA}',
-      lookupEn,
-      'The questionnaire was not found.',
-    ],
+    ['English tables replace the message', '{5ECF3FEF-7D70-475B-B798-495E69B6BCCA}', lookupEn, 'The questionnaire was not found.'],
     ['Chinese tables keep it', '{5ECF3FEF-7D70-475B-B798-495E69B6BCCA}', lookupZh, '原文'],
     ['a blank code keeps it', '  ', lookupEn, '原文'],
     ['a numeric code keeps it', 42, lookupEn, '原文'],

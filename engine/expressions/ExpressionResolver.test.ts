@@ -352,7 +352,7 @@ describe('failures', () => {
 describe('shared compiled parts', () => {
   it('texts with the same call or read share it; parts that differ in any detail do not', () => {
     const pairs: [string, unknown][] = [
-      ['any([1, 2], 1) && size(Q3.选择) == 2', true],
+      ["any([1, 2], 1) && size(Q3.选择) == 2", true],
       ["any([1, 2], '1') && size(Q3.选择) == 2", false],
       ['size(Q3.选择) + size(Q1.选择)', 3],
       ['Q4.位置[lon] + 0', 116.4],

@@ -128,11 +128,7 @@ function patternsOf(A: Value[]): string[] {
 }
 
 function texts(S: Value): string[] {
-  return isNullish(S)
-    ? []
-    : elementsOf(S)
-        .filter((e) => !isNullish(e))
-        .map(textForm)
+  return isNullish(S) ? [] : elementsOf(S).filter((e) => !isNullish(e)).map(textForm)
 }
 
 function testPatterns(S: Value, A: Value[]): boolean {

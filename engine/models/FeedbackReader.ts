@@ -70,8 +70,7 @@ function readChoice(rows: readonly Feedback[], sort: boolean): ChoiceReply {
       if (!byOption.has(entry.OptionSid)) byOption.set(entry.OptionSid, entry)
     } else if (row.Type === FeedbackType.TextInput) {
       const entry = byOption.get(row.Refer1)
-      if (entry)
-        Object.assign(entry, { HasTextInput: true, TextInputValue: row.Value1, DatatypeFlag: row.DatatypeFlag })
+      if (entry) Object.assign(entry, { HasTextInput: true, TextInputValue: row.Value1, DatatypeFlag: row.DatatypeFlag })
     }
   }
   return finish(reply, sorted)
@@ -100,8 +99,7 @@ function readMatrix(rows: readonly Feedback[]): MatrixReply {
       if (!options.has(entry.OptionSid)) options.set(entry.OptionSid, entry)
     } else if (row.Type === FeedbackType.TextInput) {
       const entry = byCell.get(row.Refer1)?.get(row.Refer2)
-      if (entry)
-        Object.assign(entry, { HasTextInput: true, TextInputValue: row.Value1 ?? '', DatatypeFlag: row.DatatypeFlag })
+      if (entry) Object.assign(entry, { HasTextInput: true, TextInputValue: row.Value1 ?? '', DatatypeFlag: row.DatatypeFlag })
     }
   }
   return finish(reply, sorted)
@@ -146,9 +144,7 @@ function readCascade(rows: readonly Feedback[]): CascadeReply {
   const sorted = sortFeedbackRows(rows)
   const reply = new CascadeReply()
   for (const row of sorted) {
-    reply.Entries.push(
-      new CascadeReplyEntry({ Level: row.Seq, Name: row.Value1 as string, Code: row.Value2 as string }),
-    )
+    reply.Entries.push(new CascadeReplyEntry({ Level: row.Seq, Name: row.Value1 as string, Code: row.Value2 as string }))
   }
   return finish(reply, sorted)
 }

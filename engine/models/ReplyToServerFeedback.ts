@@ -36,10 +36,7 @@ function readReply(row: ReplyRowForFeedback): Fields | undefined {
     try {
       reply = JSON.parse(reply)
     } catch (e) {
-      throw new ExpError({
-        message: `无法转换作答: 作答数据不是有效的JSON (题目 ${row.QuestionCode ?? row.QuestionSid})`,
-        cause: e,
-      })
+      throw new ExpError({ message: `无法转换作答: 作答数据不是有效的JSON (题目 ${row.QuestionCode ?? row.QuestionSid})`, cause: e })
     }
   }
   return reply !== null && typeof reply === 'object' ? (reply as Fields) : undefined
@@ -156,8 +153,7 @@ export function convertReplyToServerFeedback(replies: readonly ReplyRowForFeedba
     if (rows.length === 0) continue
     const score = reply.Score
     const scored = rows.find((r) => r.Seq === 1) ?? rows[0]
-    const time =
-      typeof row.ReplyTime === 'number' && Number.isFinite(row.ReplyTime) ? isoWithOffset(row.ReplyTime) : undefined
+    const time = typeof row.ReplyTime === 'number' && Number.isFinite(row.ReplyTime) ? isoWithOffset(row.ReplyTime) : undefined
     for (const r of rows) {
       const feedback: Feedback = {
         QuestionSid: row.QuestionSid,

@@ -275,8 +275,7 @@ export const SimpleStringPattern = withTexts(SimpleStringPatternValues, {
   ChineseEnglishPattern: '^[a-zA-Z\u4e00-\u9fa5]+$',
   // Accepts the same texts as the designer's pattern with a nested repetition over the host
   // characters, which backtracks exponentially on a long text without a dot.
-  UrlPattern:
-    '^(https?:\\/\\/(www\\.)?|ftp:\\/\\/(www\\.)?|(www\\.)?)[0-9A-Za-z\\-.@:%_+~#=]+(\\.[a-zA-Z]{2,3})+(\\/.*)?(\\?.*)?',
+  UrlPattern: '^(https?:\\/\\/(www\\.)?|ftp:\\/\\/(www\\.)?|(www\\.)?)[0-9A-Za-z\\-.@:%_+~#=]+(\\.[a-zA-Z]{2,3})+(\\/.*)?(\\?.*)?',
   QQPattern: '[1-9][0-9]{4,}',
   MobilePattern: '^(13[0-9]|14[0-9]|15[0-9]|16[0-9]|17[0-9]|18[0-9]|19[0-9])\\d{8}$',
   PhonePattern: '(\\(\\d{3,4}\\)|\\d{3,4}-|\\s)?\\d{7,14}',

@@ -38,11 +38,7 @@ export interface AppStorageApi {
   /** Stores the JSON text of the value under the key. */
   setJSON(key: string, value: unknown): void
   /** Key names the engine uses; each member holds its own name. */
-  readonly keys: {
-    readonly PageGroupArrange: 'PageGroupArrange'
-    readonly PageGroups: 'PageGroups'
-    readonly PageOrder: 'PageOrder'
-  }
+  readonly keys: { readonly PageGroupArrange: 'PageGroupArrange'; readonly PageGroups: 'PageGroups'; readonly PageOrder: 'PageOrder' }
 }
 
 let backend: KeyValueBackend = new MemoryKeyValueStore()
@@ -73,11 +69,7 @@ export const AppStorage: AppStorageApi = {
   setJSON(key: string, value: unknown): void {
     backend.setItem(fullKey(key), JSON.stringify(value))
   },
-  keys: Object.freeze({
-    PageGroupArrange: 'PageGroupArrange',
-    PageGroups: 'PageGroups',
-    PageOrder: 'PageOrder',
-  } as const),
+  keys: Object.freeze({ PageGroupArrange: 'PageGroupArrange', PageGroups: 'PageGroups', PageOrder: 'PageOrder' } as const),
 }
 
 /** Points `AppStorage` at the program's store; returns the previous one. */

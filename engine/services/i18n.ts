@@ -14,8 +14,7 @@ export const FALLBACK_LOCALE = 'zh-CN'
 function lookup(tree: MessageTree | undefined, key: string): string | undefined {
   let node: string | MessageTree | undefined = tree
   for (const part of key.split('.')) {
-    if (node === undefined || typeof node === 'string' || !Object.prototype.hasOwnProperty.call(node, part))
-      return undefined
+    if (node === undefined || typeof node === 'string' || !Object.prototype.hasOwnProperty.call(node, part)) return undefined
     node = node[part]
   }
   return typeof node === 'string' ? node : undefined

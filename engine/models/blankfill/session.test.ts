@@ -32,28 +32,13 @@ const Q1 = {
 function rows(): QuestionSource[] {
   return [
     { Sid: 'q1', Code: 'Q1', PageSid: 'p1', PageSeq: 1, Seq: 1, Data: Q1 },
-    {
-      Sid: 'q7',
-      Code: 'Q7',
-      PageSid: 'p1',
-      PageSeq: 1,
-      Seq: 2,
-      Data: fixtureText(new URL('../questions/FreeStyleQuestion.fixture.json', import.meta.url)),
-    },
-    {
-      Sid: 'q5',
-      Code: 'Q5',
-      PageSid: 'p2',
-      PageSeq: 2,
-      Seq: 1,
-      Data: fixtureText(new URL('../questions/BlankfillQuestion.fixture.json', import.meta.url)),
-    },
+    { Sid: 'q7', Code: 'Q7', PageSid: 'p1', PageSeq: 1, Seq: 2, Data: fixtureText(new URL('../questions/FreeStyleQuestion.fixture.json', import.meta.url)) },
+    { Sid: 'q5', Code: 'Q5', PageSid: 'p2', PageSeq: 2, Seq: 1, Data: fixtureText(new URL('../questions/BlankfillQuestion.fixture.json', import.meta.url)) },
   ]
 }
 
 const type = (value: string) => (reply: PlainTextReply) => (reply.TextInputValue = value)
-const choose = (optionSid: string) => (reply: ChoiceReply) =>
-  (reply.Entries = [new ChoiceReplyEntry({ OptionSid: optionSid })])
+const choose = (optionSid: string) => (reply: ChoiceReply) => (reply.Entries = [new ChoiceReplyEntry({ OptionSid: optionSid })])
 
 describe('blank-fill and free-style questions in a session', () => {
   it('resolve when their page is entered, follow replies and record every reply they change', async () => {
@@ -100,12 +85,7 @@ describe('blank-fill and free-style questions in a session', () => {
     await run.answer<ChoiceReply>('Q1', choose('q1-a'))
     await run.enter(1)
     await run.answer<PlainTextReply>('Q5', type('40'), 1)
-    for (const [code, index] of [
-      ['Q7', 0],
-      ['Q7', 3],
-      ['Q5', 1],
-      ['Q5', 4],
-    ] as const) {
+    for (const [code, index] of [['Q7', 0], ['Q7', 3], ['Q5', 1], ['Q5', 4]] as const) {
       const inter = run.inter(code, index)
       const { rows: feedback, reply } = run.roundTrip(code, index)
       inter.checkReply(reply)

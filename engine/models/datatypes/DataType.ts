@@ -39,10 +39,7 @@ export function invalid(msg: string): ValidResult {
 }
 
 /** Asks the view's extra checker; a non-blank answer is the message. */
-export function askExtraChecker(
-  checker: ExtraValidityChecker | null | undefined,
-  text: string | null | undefined,
-): ValidResult {
+export function askExtraChecker(checker: ExtraValidityChecker | null | undefined, text: string | null | undefined): ValidResult {
   if (typeof checker !== 'function') return VALID
   const msg = checker(text)
   return msg === null || msg === undefined || String(msg).trim() === '' ? VALID : invalid(String(msg))

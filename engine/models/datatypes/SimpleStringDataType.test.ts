@@ -81,29 +81,9 @@ describe('text patterns', () => {
 
   it('accepts the same addresses as the designer pattern, in linear time', () => {
     // The designer's pattern, safe to run on short texts only.
-    const original =
-      /^(http[s]?:\/\/(www\.)?|ftp:\/\/(www\.)?|(www\.)?){1}([0-9A-Za-z-\.@:%_\+~#=]+)+((\.[a-zA-Z]{2,3})+)(\/(.)*)?(\?(.)*)?/
+    const original = /^(http[s]?:\/\/(www\.)?|ftp:\/\/(www\.)?|(www\.)?){1}([0-9A-Za-z-\.@:%_\+~#=]+)+((\.[a-zA-Z]{2,3})+)(\/(.)*)?(\?(.)*)?/
     const rewritten = new RegExp(P.UrlPattern)
-    const segments = [
-      'http://',
-      'https://',
-      'ftp://',
-      'www.',
-      '.',
-      'a',
-      'b',
-      'cn',
-      'com',
-      '1',
-      '-',
-      '@',
-      ':',
-      '/',
-      '?',
-      'x y',
-      '#',
-      'é',
-    ]
+    const segments = ['http://', 'https://', 'ftp://', 'www.', '.', 'a', 'b', 'cn', 'com', '1', '-', '@', ':', '/', '?', 'x y', '#', 'é']
     fc.assert(
       fc.property(fc.array(fc.constantFrom(...segments), { maxLength: 8 }), (parts) => {
         const s = parts.join('')
@@ -223,10 +203,7 @@ describe('description and names', () => {
   it.each([
     [{}, '文本:不限'],
     [{ Pattern: P.Mobile, Required: true }, '文本:手机(必填)'],
-    [
-      { Required: true, MinLength: 2, MaxLength: 8, Regular: '^a' },
-      '文本:不限(必填;最少2个字符;最多8个字符;表达式：^a)',
-    ],
+    [{ Required: true, MinLength: 2, MaxLength: 8, Regular: '^a' }, '文本:不限(必填;最少2个字符;最多8个字符;表达式：^a)'],
   ])('%j is described as %s', (init, desc) => {
     expect(text(init).Desc).toBe(desc)
   })
@@ -284,9 +261,7 @@ describe('messages in the current language', () => {
 
   it('takes field and pattern names from the message tables', () => {
     useStandInMessages('en-US')
-    expect(text({ Pattern: P.Mobile }).valid('123').msg).toBe(
-      'Simple string does not conform to pattern: mobile number.',
-    )
+    expect(text({ Pattern: P.Mobile }).valid('123').msg).toBe('Simple string does not conform to pattern: mobile number.')
     expect(new NumberDataType({ MinValue: 1 }).valid('0').msg).toBe('Number should greater than or equal to 1.')
     expect(text({ Pattern: P.Week }).Desc).toBe('Simple string:week')
   })

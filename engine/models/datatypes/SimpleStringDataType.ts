@@ -33,11 +33,7 @@ import {
 type Pattern = SimpleStringPattern | string
 
 /** Patterns whose value is tested by lengths and the author's `Regular` only. */
-const LENGTH_PATTERNS = new Set<string>([
-  SimpleStringPattern.None,
-  SimpleStringPattern.Chinese,
-  SimpleStringPattern.English,
-])
+const LENGTH_PATTERNS = new Set<string>([SimpleStringPattern.None, SimpleStringPattern.Chinese, SimpleStringPattern.English])
 
 const DATE_LAYOUTS: Readonly<Record<string, DateLayout>> = Object.freeze({
   [SimpleStringPattern.DateTime]: 'YYYY-MM-DD HH:mm',
@@ -196,9 +192,7 @@ export class SimpleStringDataType implements DataType {
     const patternFailed = () => invalid(t('validationMessages.pattern', { field, pattern: this.PatternDesc }))
     const layout = this.dateLayout
     if (layout) {
-      const form = stored
-        ? SimpleStringDataType.dateFormats[this.Pattern]
-        : SimpleStringDataType.datePatterns[this.Pattern]
+      const form = stored ? SimpleStringDataType.dateFormats[this.Pattern] : SimpleStringDataType.datePatterns[this.Pattern]
       if (!parseStrict(value.slice(0, layoutLength(form)), form)) return patternFailed()
     }
     const regex = builtInPattern(this.Pattern)

@@ -28,11 +28,7 @@ describe('preparing a text input', () => {
     ['url', { Pattern: P.Url }, { type: 'url', pattern: P.UrlPattern, maxlength: null }],
     ['chinese', { Pattern: P.Chinese }, { type: 'text', pattern: P.ChinesePattern, maxlength: null }],
     ['identity card', { Pattern: P.IdCard }, { type: 'text', pattern: null, maxlength: null }],
-    [
-      'validation off',
-      { Pattern: P.Mobile, Required: true, DisableInputValidation: true },
-      { type: 'tel', pattern: null, maxlength: null },
-    ],
+    ['validation off', { Pattern: P.Mobile, Required: true, DisableInputValidation: true }, { type: 'tel', pattern: null, maxlength: null }],
   ])('%s', (_name, init, expected) => {
     const el = input()
     el.setAttribute('pattern', 'old')
@@ -91,13 +87,7 @@ describe('preparing a number input', () => {
     const el = input()
     el.setAttribute('min', '-100')
     new NumberDataType({ Prec: 2, MaxValue: 10 }).applyToInput(el)
-    expect([el.type, el.step, el.getAttribute('min'), el.max, el.required]).toEqual([
-      'number',
-      '0.01',
-      null,
-      '10',
-      true,
-    ])
+    expect([el.type, el.step, el.getAttribute('min'), el.max, el.required]).toEqual(['number', '0.01', null, '10', true])
     new NumberDataType({ DisableInputValidation: true, MinValue: 1 }).applyToInput(el)
     expect([el.required, el.min, el.step]).toEqual([false, '1', '1'])
   })

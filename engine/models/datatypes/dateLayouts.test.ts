@@ -51,9 +51,7 @@ describe('strict date layouts', () => {
   })
 
   it('knows the lengths of the layouts', () => {
-    expect(['YYYY-MM-DD HH:mm', 'YYYY-MM-DD', 'YYYY-MM', 'YYYY-WW', 'HH:mm'].map(layoutLength)).toEqual([
-      16, 10, 7, 7, 5,
-    ])
+    expect(['YYYY-MM-DD HH:mm', 'YYYY-MM-DD', 'YYYY-MM', 'YYYY-WW', 'HH:mm'].map(layoutLength)).toEqual([16, 10, 7, 7, 5])
   })
 })
 

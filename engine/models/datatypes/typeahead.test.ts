@@ -10,12 +10,7 @@ describe('typeahead output of an entry', () => {
   it.each([
     ['the default delimiter', defaults, table.entries[0], 'Li|7'],
     ['fields as raw text', defaults, table.entries[1], 'A&B|<8>'],
-    [
-      'raw text through an output format',
-      { ...defaults, OutputFormat: '{{name}} "{{code}}"' },
-      table.entries[1],
-      'A&B "<8>"',
-    ],
+    ['raw text through an output format', { ...defaults, OutputFormat: '{{name}} "{{code}}"' }, table.entries[1], 'A&B "<8>"'],
     ['an output format', { ...defaults, OutputFormat: '{{name}} {{code}}' }, table.entries[0], 'Li 7'],
     ['a field the entry lacks', { ...defaults, OutputFormat: '{{name}}-{{zip}}' }, table.entries[0], 'Li-'],
     ['an own delimiter', { ...defaults, OutputDelimiter: ' / ' }, table.entries[0], 'Li / 7'],
@@ -34,21 +29,14 @@ describe('typeahead output of an entry', () => {
 describe('typeahead suggestion markup', () => {
   it.each([
     ['the default markup', defaults, table.entries[0], '<div>Li|7</div>'],
-    [
-      'an entry format with fields, escaped',
-      { ...defaults, EntryFormat: '<b>{{name}}</b>{{0}}' },
-      table.entries[1],
-      '<b>A&amp;B</b>A&amp;B|&lt;8&gt;',
-    ],
+    ['an entry format with fields, escaped', { ...defaults, EntryFormat: '<b>{{name}}</b>{{0}}' }, table.entries[1], '<b>A&amp;B</b>A&amp;B|&lt;8&gt;'],
     ['a plain entry escaped', { Mode: 'list' }, 'A&"B"', '<div>A&amp;&quot;B&quot;</div>'],
   ])('%s', (_name, settings, entry, markup) => {
     expect(formatBindingSuggestion(settings, table, entry)).toBe(markup)
   })
 
   it('writes placeholder names in list mode', () => {
-    expect(formatBindingSuggestion({ Mode: 'list', EntryFormat: '<i>{{name}}</i>{{0}}' }, list, 'B')).toBe(
-      '<i>name</i>B',
-    )
+    expect(formatBindingSuggestion({ Mode: 'list', EntryFormat: '<i>{{name}}</i>{{0}}' }, list, 'B')).toBe('<i>name</i>B')
   })
 })
 

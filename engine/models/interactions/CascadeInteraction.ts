@@ -103,11 +103,7 @@ export class CascadeInteraction {
   }
 
   get CascadeDesc(): string | undefined {
-    return this.IsCustom
-      ? CascadeType.CustumDesc
-      : this.CascadeType === CascadeType.Pcas
-        ? CascadeType.PcasDesc
-        : undefined
+    return this.IsCustom ? CascadeType.CustumDesc : this.CascadeType === CascadeType.Pcas ? CascadeType.PcasDesc : undefined
   }
 
   /** The Sid of the resource the tree comes from. */
@@ -163,8 +159,11 @@ export class CascadeInteraction {
       return
     }
     const text = await resourceText(resource.Data)
-    const asJson = resource.Sid === CascadeType.PcasFile || String(resource.FileExt ?? '').toLowerCase() === '.json'
-    this.CascadeData = asJson ? parseCascadeJson(text, this.AllowedLevel) : parseCascadeText(text, 0, this.AllowedLevel)
+    const asJson =
+      resource.Sid === CascadeType.PcasFile || String(resource.FileExt ?? '').toLowerCase() === '.json'
+    this.CascadeData = asJson
+      ? parseCascadeJson(text, this.AllowedLevel)
+      : parseCascadeText(text, 0, this.AllowedLevel)
     this.ReferResource = resource.Sid as string
   }
 

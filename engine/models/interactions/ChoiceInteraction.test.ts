@@ -27,9 +27,7 @@ function choice(init: Partial<ChoiceInteraction> = {}, extra: Record<string, obj
 function reply(...sids: (string | [string, string])[]): ChoiceReply {
   const r = new ChoiceReply()
   r.Entries = sids.map((s) =>
-    Array.isArray(s)
-      ? new ChoiceReplyEntry({ OptionSid: s[0], TextInputValue: s[1] })
-      : new ChoiceReplyEntry({ OptionSid: s }),
+    Array.isArray(s) ? new ChoiceReplyEntry({ OptionSid: s[0], TextInputValue: s[1] }) : new ChoiceReplyEntry({ OptionSid: s }),
   )
   return r
 }
@@ -40,34 +38,10 @@ const textInput = (dataType: object) => ({ TextInputConfig: { Enabled: true, Dat
 describe('checkReply', () => {
   it.each([
     ['single choice keeps the first entry', {}, {}, ['B', 'A'], ['B']],
-    [
-      'an exclusive pair keeps the earlier entry (B, A)',
-      { AllowMulti: true },
-      { A: { Exclusive: ['B'] } },
-      ['B', 'A'],
-      ['B'],
-    ],
-    [
-      'an exclusive pair keeps the earlier entry (A, B)',
-      { AllowMulti: true },
-      { A: { Exclusive: ['B'] } },
-      ['A', 'B'],
-      ['A'],
-    ],
-    [
-      'an option excluding itself conflicts with every other',
-      { AllowMulti: true },
-      { C: { Exclusive: ['C'] } },
-      ['A', 'C', 'B'],
-      ['A'],
-    ],
-    [
-      'entries of hidden and unknown options are dropped',
-      { AllowMulti: true },
-      { B: { Visible: false } },
-      ['A', 'B', 'X', 'C'],
-      ['A', 'C'],
-    ],
+    ['an exclusive pair keeps the earlier entry (B, A)', { AllowMulti: true }, { A: { Exclusive: ['B'] } }, ['B', 'A'], ['B']],
+    ['an exclusive pair keeps the earlier entry (A, B)', { AllowMulti: true }, { A: { Exclusive: ['B'] } }, ['A', 'B'], ['A']],
+    ['an option excluding itself conflicts with every other', { AllowMulti: true }, { C: { Exclusive: ['C'] } }, ['A', 'C', 'B'], ['A']],
+    ['entries of hidden and unknown options are dropped', { AllowMulti: true }, { B: { Visible: false } }, ['A', 'B', 'X', 'C'], ['A', 'C']],
   ])('%s', (_name, init, extra, given, kept) => {
     const inter = choice(init as Partial<ChoiceInteraction>, extra)
     const r = reply(...given)
@@ -148,13 +122,7 @@ describe('identifier nodes', () => {
     inter.Reply = reply('C', ['B', 'ripe'], 'A')
     inter.checkReply()
     const v = values(inter)
-    expect(v['Q1.选择']).toEqual({
-      values: [
-        ['A', 'B', 'C'],
-        [1, 2, 3],
-        ['Apple', 'Bananaripe', 'Cherry'],
-      ],
-    })
+    expect(v['Q1.选择']).toEqual({ values: [['A', 'B', 'C'], [1, 2, 3], ['Apple', 'Bananaripe', 'Cherry']] })
     expect(v['Q1.选择个数']).toBe(3)
     expect(v['Q1.选项B.文本输入']).toBe('ripe')
     expect(inter.IdentifierNodes.map((n) => n.Text)).toEqual(['选择', '选择个数', '选项B.文本输入', '满分值', '得分'])
@@ -172,9 +140,7 @@ describe('identifier nodes', () => {
     expect(codes()).toEqual(['A', 'C'])
     inter.Reply.Entries[1].OptionCode = 'X'
     expect(codes()).toEqual(['A', 'X'])
-    inter.Reply.Entries = [
-      new ChoiceReplyEntry({ OptionSid: 'B', OptionCode: 'B', HasTextInput: true, TextInputValue: 'a' }),
-    ]
+    inter.Reply.Entries = [new ChoiceReplyEntry({ OptionSid: 'B', OptionCode: 'B', HasTextInput: true, TextInputValue: 'a' })]
     const texts = () => (choose() as { values: unknown[][] }).values[2]
     expect(texts()).toEqual(['a'])
     inter.Reply.Entries[0].TextInputValue = 'b'
@@ -198,16 +164,7 @@ describe('entries, groups and feedback rows', () => {
     const rows = [
       { Type: FeedbackType.TextInput, Seq: 2, Refer1: 'B', Value1: 'typed', DatatypeFlag: 0 },
       { Type: FeedbackType.Choice, Seq: 2, Refer1: 'B', ReferCode1: 'B', ReferSeq1: 2, Value1: 'Banana' },
-      {
-        Type: FeedbackType.Choice,
-        Seq: 1,
-        Refer1: 'A',
-        ReferCode1: 'A',
-        ReferSeq1: 1,
-        Value1: 'Apple',
-        Score: 4,
-        TimeStamp: '2026-01-02T03:04:05.000Z',
-      },
+      { Type: FeedbackType.Choice, Seq: 1, Refer1: 'A', ReferCode1: 'A', ReferSeq1: 1, Value1: 'Apple', Score: 4, TimeStamp: '2026-01-02T03:04:05.000Z' },
       { Type: FeedbackType.TextInput, Seq: 3, Refer1: 'Z', Value1: 'orphan' },
     ]
     const r = ChoiceInteraction.createReplyFromServerFeedback(rows)
@@ -232,8 +189,7 @@ describe('entries, groups and feedback rows', () => {
 })
 
 describe('TextInputConfig of a stored option', () => {
-  const read = (config: unknown) =>
-    deserialize(SimpleOption, { Sid: 'o', Code: 'o', TextInputConfig: config }).TextInputConfig
+  const read = (config: unknown) => deserialize(SimpleOption, { Sid: 'o', Code: 'o', TextInputConfig: config }).TextInputConfig
 
   it.each([
     ['false', false],
@@ -255,10 +211,6 @@ describe('TextInputConfig of a stored option', () => {
     expect(config.DataType).toBeInstanceOf(NumberDataType)
     expect(config.Placeholder).toBe('kg')
     const written = serialize(deserialize(SimpleOption, { Sid: 'o', Code: 'o', TextInputConfig: config }))
-    expect(written.TextInputConfig).toEqual({
-      Enabled: true,
-      Placeholder: 'kg',
-      DataType: { Type: 2, Prec: 2, MaxValue: 9 },
-    })
+    expect(written.TextInputConfig).toEqual({ Enabled: true, Placeholder: 'kg', DataType: { Type: 2, Prec: 2, MaxValue: 9 } })
   })
 })

@@ -3,14 +3,7 @@ import { Field, type FieldTable, serializableModel, serialize } from '../seriali
 import { InteractionType } from '../global'
 import { LocReply } from '../replies/LocReply'
 import { newGuid } from '../../utils/CommonUtils'
-import {
-  deserializeInteraction,
-  getInteractionClass,
-  InteractionTypeWord,
-  oldReplyField,
-  registerInteraction,
-  type Interaction,
-} from './Interaction'
+import { deserializeInteraction, getInteractionClass, InteractionTypeWord, oldReplyField, registerInteraction, type Interaction } from './Interaction'
 
 // A minimal interaction class on the contract, registered under the location kind.
 class FakeLoc implements Interaction<LocReply> {
@@ -81,11 +74,7 @@ describe('interaction registry', () => {
   })
 
   it('reads a record OldReply as the reply class and leaves a null one unset', () => {
-    const withOld = deserializeInteraction({
-      Type: 6,
-      Sid: 's',
-      OldReply: { Location: '北京', Lnglat: '1,2' },
-    }) as FakeLoc
+    const withOld = deserializeInteraction({ Type: 6, Sid: 's', OldReply: { Location: '北京', Lnglat: '1,2' } }) as FakeLoc
     expect(withOld.OldReply).toBeInstanceOf(LocReply)
     expect(withOld.OldReply?.Location).toBe('北京')
     const withNull = deserializeInteraction({ Type: 6, Sid: 's', OldReply: null }) as FakeLoc

@@ -30,19 +30,8 @@ describe('LocInteraction', () => {
   })
 
   it.each([
-    [
-      'the first row gives the place',
-      [{ Value1: '深圳湾', Value2: '113.9,22.5', Score: 3, Seq: 1 }],
-      { Location: '深圳湾', Lnglat: '113.9,22.5', Score: 3 },
-    ],
-    [
-      'a first row without address gives nothing',
-      [
-        { Value1: '', Value2: '1,2' },
-        { Value1: 'later', Value2: '3,4' },
-      ],
-      {},
-    ],
+    ['the first row gives the place', [{ Value1: '深圳湾', Value2: '113.9,22.5', Score: 3, Seq: 1 }], { Location: '深圳湾', Lnglat: '113.9,22.5', Score: 3 }],
+    ['a first row without address gives nothing', [{ Value1: '', Value2: '1,2' }, { Value1: 'later', Value2: '3,4' }], {}],
   ])('feedback rows: %s', (_name, rows, expected) => {
     const r = LocInteraction.createReplyFromServerFeedback(rows)
     expect({ Location: r.Location, Lnglat: r.Lnglat, Score: r.Score }).toEqual({

@@ -21,12 +21,7 @@ const mobile = { DataType: { Type: 0, Pattern: 'Mobile' } }
 describe('PlainTextInteraction', () => {
   it('a new interaction gives replies carrying its identity', () => {
     const inter = new PlainTextInteraction('3')
-    expect(inter.Reply).toMatchObject({
-      TextInputCode: '3',
-      TextInputSid: inter.Sid,
-      DatatypeFlag: 0,
-      TextInputValue: '',
-    })
+    expect(inter.Reply).toMatchObject({ TextInputCode: '3', TextInputSid: inter.Sid, DatatypeFlag: 0, TextInputValue: '' })
     expect(inter.Reply.TextInputSeq).toBeUndefined()
   })
 
@@ -48,23 +43,11 @@ describe('PlainTextInteraction', () => {
     ['a value breaking the pattern is emptied', mobile, reply('12345'), true, ''],
     ['a valid reply lacking its Seq is only completed', mobile, reply('13812345678'), false, '13812345678'],
     ['a reply of another interaction takes this identity', mobile, reply('13812345678', 'other'), true, '13812345678'],
-    [
-      'switched-off validation keeps a breaking value',
-      { DataType: { Type: 0, Pattern: 'Mobile', DisableInputValidation: true } },
-      reply('12'),
-      false,
-      '12',
-    ],
+    ['switched-off validation keeps a breaking value', { DataType: { Type: 0, Pattern: 'Mobile', DisableInputValidation: true } }, reply('12'), false, '12'],
   ])('checkReply: %s', (_name, json, r, changed, value) => {
     const inter = read(json)
     expect(inter.checkReply(r)).toBe(changed)
-    expect(r).toMatchObject({
-      TextInputSid: 'T',
-      TextInputCode: 't',
-      TextInputSeq: 3,
-      DatatypeFlag: 0,
-      TextInputValue: value,
-    })
+    expect(r).toMatchObject({ TextInputSid: 'T', TextInputCode: 't', TextInputSeq: 3, DatatypeFlag: 0, TextInputValue: value })
   })
 
   it('checkReply: an extra checker empties the value unless switched off too', () => {
@@ -86,11 +69,7 @@ describe('PlainTextInteraction', () => {
   })
 
   it.each([
-    [
-      'a text input with typeahead on its list',
-      { Type: 0, TypeaheadSettings: { Enable: true, Resource: { Sid: 'list' } } },
-      true,
-    ],
+    ['a text input with typeahead on its list', { Type: 0, TypeaheadSettings: { Enable: true, Resource: { Sid: 'list' } } }, true],
     ['typeahead disabled', { Type: 0, TypeaheadSettings: { Enable: false, Resource: { Sid: 'list' } } }, false],
     ['a number input', { Type: 2, TypeaheadSettings: { Enable: true, Resource: { Sid: 'list' } } }, false],
   ])('isReferResource: %s', (_name, dataType, expected) => {
@@ -100,24 +79,10 @@ describe('PlainTextInteraction', () => {
   it('reads its one text row, score included whatever the row Seq', () => {
     const rows = [
       { Type: FeedbackType.Choice, Seq: 0, TimeStamp: '2026-03-01T00:00:00Z' },
-      {
-        Type: FeedbackType.TextInput,
-        Seq: 4,
-        Refer1: 'T',
-        ReferCode1: 't',
-        Value1: 'hello',
-        DatatypeFlag: 0,
-        Score: 6,
-      },
+      { Type: FeedbackType.TextInput, Seq: 4, Refer1: 'T', ReferCode1: 't', Value1: 'hello', DatatypeFlag: 0, Score: 6 },
     ]
     const r = PlainTextInteraction.createReplyFromServerFeedback(rows)
-    expect(r).toMatchObject({
-      TextInputSid: 'T',
-      TextInputCode: 't',
-      TextInputSeq: 4,
-      TextInputValue: 'hello',
-      Score: 6,
-    })
+    expect(r).toMatchObject({ TextInputSid: 'T', TextInputCode: 't', TextInputSeq: 4, TextInputValue: 'hello', Score: 6 })
     expect(r.ReplyTime).toBe(Date.UTC(2026, 2, 1))
     const seqOne = PlainTextInteraction.createReplyFromServerFeedback([
       { Type: FeedbackType.TextInput, Seq: 1, Refer1: 'T', Value1: 'v', Score: 2, TimeStamp: 5 },

@@ -11,13 +11,7 @@ function ranking(init: Record<string, unknown> = {}): SortInteraction {
     Sid: 'S-i',
     Code: 'S1',
     AllowMulti: true,
-    Entries: ['A', 'B', 'C', 'D'].map((c, i) => ({
-      ObjectType: 301,
-      Sid: c,
-      Code: c,
-      Seq: i + 1,
-      Data: c.toLowerCase(),
-    })),
+    Entries: ['A', 'B', 'C', 'D'].map((c, i) => ({ ObjectType: 301, Sid: c, Code: c, Seq: i + 1, Data: c.toLowerCase() })),
     ...init,
   }) as unknown as SortInteraction
 }
@@ -41,43 +35,9 @@ describe('SortInteraction', () => {
   })
 
   it.each([
-    [
-      'ranks 2 and 5 become 1 and 2',
-      [
-        ['A', 5],
-        ['B', 2],
-      ],
-      [
-        ['B', 1],
-        ['A', 2],
-      ],
-    ],
-    [
-      'rank 0 goes after the highest rank, by option order',
-      [
-        ['D', 0],
-        ['C', 0],
-        ['A', 2],
-      ],
-      [
-        ['A', 1],
-        ['C', 2],
-        ['D', 3],
-      ],
-    ],
-    [
-      'entries without a rank come last, in their order',
-      [
-        ['C', undefined],
-        ['B', 1],
-        ['A', undefined],
-      ],
-      [
-        ['B', 1],
-        ['C', 2],
-        ['A', 3],
-      ],
-    ],
+    ['ranks 2 and 5 become 1 and 2', [['A', 5], ['B', 2]], [['B', 1], ['A', 2]]],
+    ['rank 0 goes after the highest rank, by option order', [['D', 0], ['C', 0], ['A', 2]], [['A', 1], ['C', 2], ['D', 3]]],
+    ['entries without a rank come last, in their order', [['C', undefined], ['B', 1], ['A', undefined]], [['B', 1], ['C', 2], ['A', 3]]],
   ] as [string, [string, number | undefined][], [string, number][]][])('%s', (_name, given, expected) => {
     const r = reply(...given)
     expect(ranking().checkReply(r)).toBe(true)
@@ -103,19 +63,8 @@ describe('SortInteraction', () => {
     const values = Object.fromEntries(inter.IdentifierNodes.map((n) => [n.getIdentifier!(), n.getValue!()]))
     expect(values['S1.选项A.排序结果']).toBe(2)
     expect(values['S1.选项B.排序结果']).toBeNull()
-    expect(values['S1.排序结果']).toEqual({
-      values: [
-        ['C', 'A'],
-        ['c', 'a'],
-      ],
-    })
-    expect(values['S1.选择']).toEqual({
-      values: [
-        ['A', 'C'],
-        [1, 3],
-        ['a', 'c'],
-      ],
-    })
+    expect(values['S1.排序结果']).toEqual({ values: [['C', 'A'], ['c', 'a']] })
+    expect(values['S1.选择']).toEqual({ values: [['A', 'C'], [1, 3], ['a', 'c']] })
     const rankNode = inter.IdentifierNodes.find((n) => n.Text === '选项A.排序结果')!
     expect(rankNode.getRefer!()).toEqual({ Code: 'S1', ReferCode1: 'A' })
   })
@@ -127,10 +76,7 @@ describe('SortInteraction', () => {
     ]
     const r = SortInteraction.createReplyFromServerFeedback(rows)
     expect(r).toBeInstanceOf(SortReply)
-    expect(order(r)).toEqual([
-      ['C', 1],
-      ['A', 2],
-    ])
+    expect(order(r)).toEqual([['C', 1], ['A', 2]])
     expect(r.Score).toBe(7)
   })
 

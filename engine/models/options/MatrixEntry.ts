@@ -2,13 +2,7 @@ import { Field, serializableModel, type FieldTable } from '../serialize'
 import { ObjectType } from '../global'
 import { isBlank, newGuid, truncate } from '../../utils/CommonUtils'
 import { HtmlDataType } from '../datatypes/HtmlDataType'
-import {
-  RichTextEntry,
-  defaultTextInputConfig,
-  plainTextOf,
-  textInputConfigField,
-  type TextInputConfig,
-} from './ChoiceEntry'
+import { RichTextEntry, defaultTextInputConfig, plainTextOf, textInputConfigField, type TextInputConfig } from './ChoiceEntry'
 
 /** A matrix row, or a heading that opens a group of rows. */
 export class MatrixQuestionRow extends RichTextEntry {

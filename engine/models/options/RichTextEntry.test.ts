@@ -14,17 +14,14 @@ describe('entries of a list', () => {
     [MatrixQuestionOption, 'MatrixOption'],
     [BlankfillRow, 'BlankfillRow'],
     [BlankfillColumn, 'BlankfillColumn'],
-  ] as [new () => RichTextEntry, string][])(
-    '%o names its kind and gives the plain text of its rich text',
-    (cls, kind) => {
-      const entry = deserialize(cls, data)
-      expect(entry.ObjectTypeDesc).toBe(kind)
-      expect(entry.getPlainText()).toBe('Hello world')
-      expect(entry.getPlainText(5)).toBe('He...')
-      expect(entry.isEmpty()).toBe(false)
-      expect(new cls().isEmpty()).toBe(true)
-    },
-  )
+  ] as [new () => RichTextEntry, string][])('%o names its kind and gives the plain text of its rich text', (cls, kind) => {
+    const entry = deserialize(cls, data)
+    expect(entry.ObjectTypeDesc).toBe(kind)
+    expect(entry.getPlainText()).toBe('Hello world')
+    expect(entry.getPlainText(5)).toBe('He...')
+    expect(entry.isEmpty()).toBe(false)
+    expect(new cls().isEmpty()).toBe(true)
+  })
 
   it('a matrix row adds the text after its options behind a tab', () => {
     const row = deserialize(MatrixQuestionRow, { ...data, AfterData: '<p>kg</p>' })

@@ -10,9 +10,7 @@ const MB = 1024 * 1024
 const files =
   (...entries: [string, AttachType, number?][]) =>
   (r: AttachReply) => {
-    r.Attaches = entries.map(
-      ([Sid, Type, Size = 10]) => new AttachReplyEntry({ Sid, FileName: Sid + '.bin', Type, Size, Refer: 'a1-i' }),
-    )
+    r.Attaches = entries.map(([Sid, Type, Size = 10]) => new AttachReplyEntry({ Sid, FileName: Sid + '.bin', Type, Size, Refer: 'a1-i' }))
   }
 
 beforeEach(() => {
@@ -35,22 +33,8 @@ describe('attach question in a session', () => {
 
   it.each([
     ['files without the recording', [['f1', AttachType.File]], '请至少上传1个录音'],
-    [
-      'a file above the size limit',
-      [
-        ['r1', AttachType.Record],
-        ['f1', AttachType.File, MB + 1],
-      ],
-      '超出文件大小限制 : 1M',
-    ],
-    [
-      'a recording and a file',
-      [
-        ['r1', AttachType.Record],
-        ['f1', AttachType.File, MB],
-      ],
-      '',
-    ],
+    ['a file above the size limit', [['r1', AttachType.Record], ['f1', AttachType.File, MB + 1]], '超出文件大小限制 : 1M'],
+    ['a recording and a file', [['r1', AttachType.Record], ['f1', AttachType.File, MB]], ''],
   ] as [string, [string, AttachType, number?][], string][])('validates %s', async (_name, given, message) => {
     const run = new KindRun(rows)
     await run.enter(0)
@@ -61,16 +45,7 @@ describe('attach question in a session', () => {
   it('groups kinds, trims files to MaxCount, counts only files, and reads them back', async () => {
     const run = new KindRun(rows)
     await run.enter(0)
-    await run.answer(
-      'A1',
-      files(
-        ['f1', AttachType.File],
-        ['s1', AttachType.Snapshot],
-        ['r1', AttachType.Record],
-        ['f2', AttachType.File],
-        ['f3', AttachType.File],
-      ),
-    )
+    await run.answer('A1', files(['f1', AttachType.File], ['s1', AttachType.Snapshot], ['r1', AttachType.Record], ['f2', AttachType.File], ['f3', AttachType.File]))
     const reply = run.inter<AttachInteraction>('A1').Reply
     expect(reply.Attaches.map((a) => a.Sid)).toEqual(['f1', 'f2', 'r1'])
     const q = run.q('A1')
@@ -79,11 +54,7 @@ describe('attach question in a session', () => {
     expect(run.session.expressionResolver.resolveExpressionRealValue('A1.附件[1].FileName')).toBe('f2.bin')
     expect(run.q<AttachQuestion>('A2').Data).toBe('<p>已传2个</p>')
     const { rows: feedback, reply: back } = run.roundTrip('A1')
-    expect(feedback.map((r) => [r.Type, r.Seq, r.Value1])).toEqual([
-      [2, 1, 'f1'],
-      [2, 2, 'f2'],
-      [2, 3, 'r1'],
-    ])
+    expect(feedback.map((r) => [r.Type, r.Seq, r.Value1])).toEqual([[2, 1, 'f1'], [2, 2, 'f2'], [2, 3, 'r1']])
     expect((back as AttachReply).Attaches.map((a) => [a.Sid, a.Type, a.Refer])).toEqual([
       ['f1', AttachType.File, 'a1-i'],
       ['f2', AttachType.File, 'a1-i'],

@@ -66,16 +66,9 @@ describe('a stored blank-fill question', () => {
   it('reads rows, columns, cells of every kind and the lookups in map order', () => {
     const q = load()
     expect(q.ViewType).toBe(BlankfillViewType.Default)
-    expect([BlankfillViewType[201], BlankfillViewType.FlowDesc, BlankfillViewType.DefaultDesc]).toEqual([
-      'Flow',
-      '流式布局',
-      '默认布局',
-    ])
+    expect([BlankfillViewType[201], BlankfillViewType.FlowDesc, BlankfillViewType.DefaultDesc]).toEqual(['Flow', '流式布局', '默认布局'])
     expect(q.Rows.every((r) => r instanceof BlankfillRow)).toBe(true)
-    expect(q.Columns.map((c) => [c instanceof BlankfillColumn, c.ObjectTypeDesc])).toEqual([
-      [true, 'BlankfillColumn'],
-      [true, 'BlankfillColumn'],
-    ])
+    expect(q.Columns.map((c) => [c instanceof BlankfillColumn, c.ObjectTypeDesc])).toEqual([[true, 'BlankfillColumn'], [true, 'BlankfillColumn']])
     expect(q.Rows[0].ObjectTypeDesc).toBe('BlankfillRow')
     expect(q.getInteraction('r1', 'c1')).toBeInstanceOf(PlainTextInteraction)
     expect(q.getInteraction('r3', 'c1')).toBeInstanceOf(ChoiceInteraction)
@@ -98,15 +91,7 @@ describe('a stored blank-fill question', () => {
     const json = serialize(q)
     const keys = Object.keys(json)
     expect(keys.indexOf('Type')).toBeLessThan(keys.indexOf('Sid'))
-    expect(keys.slice(keys.indexOf('Interactions'))).toEqual([
-      'Interactions',
-      'Data',
-      'ViewType',
-      'InteractionsMap',
-      'Rows',
-      'Columns',
-      'FullWidth',
-    ])
+    expect(keys.slice(keys.indexOf('Interactions'))).toEqual(['Interactions', 'Data', 'ViewType', 'InteractionsMap', 'Rows', 'Columns', 'FullWidth'])
     expect(json.InteractionsMap).toEqual(JSON.parse(FIXTURE).InteractionsMap)
     expect(serialize(deserializeQuestion(JSON.stringify(json)))).toEqual(json)
     // A new question writes its type and layout even at their defaults, and its one new column.
@@ -120,15 +105,7 @@ describe('a stored blank-fill question', () => {
     expect([q.getTypeWord(), q.getTypeShortword(), q.getTypeBadge()]).toEqual(['高级填空题', '填空', '填'])
     const lines = q.getPlainText().split('\n')
     expect(lines[0]).toBe('请填写${Q1.称呼}的家庭情况')
-    expect(lines.slice(1)).toEqual([
-      '本人甲 乙',
-      '今年甲 乙',
-      '明年甲 乙',
-      '配偶甲 乙',
-      '（已婚填写）甲 乙',
-      '配偶甲 乙',
-      '谢谢甲 乙',
-    ])
+    expect(lines.slice(1)).toEqual(['本人甲 乙', '今年甲 乙', '明年甲 乙', '配偶甲 乙', '（已婚填写）甲 乙', '配偶甲 乙', '谢谢甲 乙'])
     expect(q.getPlainText(5).length).toBeLessThanOrEqual(8)
   })
 
@@ -148,18 +125,8 @@ describe('identifier nodes', () => {
     const ids = [...q.getIdentifierValueMap().keys()]
     const own = ids.filter((id) => !/^Q5\.空[34]\./.test(id))
     expect(own).toEqual([
-      'Q5.显示与否',
-      'Q5.作答与否',
-      'Q5.空1.输入',
-      'Q5.空2.输入',
-      'Q5.空5.输入',
-      'Q5.空6.输入',
-      'Q5.行1.输入',
-      'Q5.行2.输入',
-      'Q5.行3.输入',
-      'Q5.列1.输入',
-      'Q5.列2.输入',
-      'Q5.输入',
+      'Q5.显示与否', 'Q5.作答与否', 'Q5.空1.输入', 'Q5.空2.输入', 'Q5.空5.输入', 'Q5.空6.输入',
+      'Q5.行1.输入', 'Q5.行2.输入', 'Q5.行3.输入', 'Q5.列1.输入', 'Q5.列2.输入', 'Q5.输入',
     ])
     // Choice and matrix cells: a group without an identifier of its own, holding the cell's nodes.
     expect(ids).toContain('Q5.空3.选择')
@@ -184,12 +151,7 @@ describe('resolution', () => {
     const i5 = text(q, 'i5')
     expect(i5.Reply.TextInputValue).toBe('31.00')
     expect(i5.Reply.ReplyTime).toBeUndefined()
-    expect([
-      i5.Readonly,
-      i5.IsExpSetValue,
-      i5.DataType.DisableInputValidation,
-      i5.DataType.DisableInputExtraValidation,
-    ]).toEqual([true, true, true, false])
+    expect([i5.Readonly, i5.IsExpSetValue, i5.DataType.DisableInputValidation, i5.DataType.DisableInputExtraValidation]).toEqual([true, true, true, false])
     expect(value('Q5.空2.输入')).toBe(30)
     expect(value('Q5.空5.输入')).toBe(31)
     expect(value('Q5.行1.输入')).toEqual(['张三', 30])
@@ -222,22 +184,13 @@ describe('resolution', () => {
     outside['Q1.隐藏乙'] = true
     q.resolveNairQuestion(resolver)
     expect(sids(q.VisibleColumns)).toEqual(['c1'])
-    expect([
-      i2.Reply.TextInputValue,
-      i2.Readonly,
-      i2.DataType.DisableInputValidation,
-      i2.DataType.DisableInputExtraValidation,
-    ]).toEqual(['', false, true, true])
+    expect([i2.Reply.TextInputValue, i2.Readonly, i2.DataType.DisableInputValidation, i2.DataType.DisableInputExtraValidation]).toEqual(['', false, true, true])
     expect(text(q, 'i6').Reply.isEmpty()).toBe(true)
     // The value cell reads the emptied age: nothing plus 1.
     expect(text(q, 'i5').Reply.TextInputValue).toBe('1.00')
     outside['Q1.隐藏乙'] = false
     q.resolveNairQuestion(resolver)
-    expect([i2.DataType.DisableInputValidation, i2.DataType.DisableInputExtraValidation, i2.Reply.isEmpty()]).toEqual([
-      false,
-      false,
-      true,
-    ])
+    expect([i2.DataType.DisableInputValidation, i2.DataType.DisableInputExtraValidation, i2.Reply.isEmpty()]).toEqual([false, false, true])
     expect((value('Q5.列2.输入') as unknown[])[0]).toBe('')
   })
 
@@ -384,10 +337,7 @@ describe('odd stored definitions', () => {
     ['no map', { InteractionsMap: null }],
     ['a row without a cell for a column', { InteractionsMap: { ...base.InteractionsMap, 'r2@#@c2': undefined } }],
     ['a map entry naming no interaction', { InteractionsMap: { ...base.InteractionsMap, 'r1@#@c1': 'nobody' } }],
-    [
-      'cells without data types',
-      { Interactions: base.Interactions.map((i: Record<string, unknown>) => ({ ...i, DataType: null })) },
-    ],
+    ['cells without data types', { Interactions: base.Interactions.map((i: Record<string, unknown>) => ({ ...i, DataType: null })) }],
     ...([null, true, { Enabled: true }] as const).map((config): [string, Record<string, unknown>] => [
       `a choice cell whose option text input is stored as ${JSON.stringify(config)}`,
       {
@@ -401,10 +351,7 @@ describe('odd stored definitions', () => {
     const q = deserializeQuestion({ ...base, ...change }) as BlankfillQuestion
     const resolver = resolverOver({ 'Q1.选择': MARRIED }, q)
     const choice = q.getInteraction('r3', 'c1')
-    if (choice)
-      choice.Reply = Object.assign(new ChoiceReply(), {
-        Entries: [new ChoiceReplyEntry({ OptionSid: 'o-a', TextInputValue: '补充' })],
-      })
+    if (choice) choice.Reply = Object.assign(new ChoiceReply(), { Entries: [new ChoiceReplyEntry({ OptionSid: 'o-a', TextInputValue: '补充' })] })
     expect(() => q.resolveNairQuestion(resolver)).not.toThrow()
     for (const cell of q.Interactions) expect(() => cell.validateReply()).not.toThrow()
     expect(() => q.getIdentifierValueMap()).not.toThrow()
@@ -412,17 +359,8 @@ describe('odd stored definitions', () => {
   })
 
   it('reads a map stored as a list of pairs in its order', () => {
-    const q = deserializeQuestion({
-      ...base,
-      InteractionsMap: [
-        ['r1@#@c2', 'i2'],
-        ['r1@#@c1', 'i1'],
-      ],
-    }) as BlankfillQuestion
-    expect([...q.InteractionsMap.entries()]).toEqual([
-      ['r1@#@c2', 'i2'],
-      ['r1@#@c1', 'i1'],
-    ])
+    const q = deserializeQuestion({ ...base, InteractionsMap: [['r1@#@c2', 'i2'], ['r1@#@c1', 'i1']] }) as BlankfillQuestion
+    expect([...q.InteractionsMap.entries()]).toEqual([['r1@#@c2', 'i2'], ['r1@#@c1', 'i1']])
     expect(sids(q.RowInteractions.r1)).toEqual(['i2', 'i1'])
   })
 })

@@ -99,11 +99,7 @@ describe('choice question in a session', () => {
     await run.answer('Q2', pick('q2-o1', 'q2-o3', 'q2-o5', 'q2-o6'))
     expect(chosen(run, 'Q2')).toEqual(['O6', 'O5', 'O3'])
     expect(run.q('Q2').resolveIdentifierValue('Q2.选择')).toEqual({
-      values: [
-        ['O3', 'O5', 'O6'],
-        [3, 5, 6],
-        ['樱桃', '白菜', '萝卜'],
-      ],
+      values: [['O3', 'O5', 'O6'], [3, 5, 6], ['樱桃', '白菜', '萝卜']],
     })
     const { rows: feedback, reply } = run.roundTrip('Q2')
     expect(feedback.map((r) => r.Seq)).toEqual([1, 2, 3])
@@ -144,11 +140,7 @@ describe('arrangement', () => {
       await run.enter(0)
       const groups = order(run, 'Q2')
       seen.add(groups.join(' | '))
-      const words = (head: string) =>
-        groups
-          .find((g) => g.startsWith(head))!
-          .split(' ')
-          .slice(1)
+      const words = (head: string) => groups.find((g) => g.startsWith(head))!.split(' ').slice(1)
       expect(words('水果')[0]).toBe('O1')
       expect(words('水果').sort()).toEqual(['O1', 'O2', 'O3', 'O4'])
       expect(words('蔬菜').sort()).toEqual(['O5', 'O6'])
@@ -171,14 +163,8 @@ describe('arrangement', () => {
     for (const sid of ['s1', 's2', 's3', 's4', 's5']) {
       const run = new KindRun(shared, sid)
       await run.enter(0)
-      const a = run
-        .inter<ChoiceInteraction>('Q0')
-        .resolveEntryGroups()[0]
-        .OptionList.map((o) => o.Seq)
-      const b = run
-        .inter<ChoiceInteraction>('Q1')
-        .resolveEntryGroups()[0]
-        .OptionList.map((o) => o.Seq)
+      const a = run.inter<ChoiceInteraction>('Q0').resolveEntryGroups()[0].OptionList.map((o) => o.Seq)
+      const b = run.inter<ChoiceInteraction>('Q1').resolveEntryGroups()[0].OptionList.map((o) => o.Seq)
       expect(b).toEqual(a)
     }
   })

@@ -143,7 +143,8 @@ export class ChoiceQuestion extends InteractionTextQuestion<ChoiceInteraction> {
     const inter = this.Interaction
     const chosen = inter ? inter.Reply.Entries : []
     const optionSnapshot =
-      chosen.length > 0 && chosen.some((e) => (inter.findOption(e.OptionSid) as SimpleOption | undefined)?.TakeSnapshot)
+      chosen.length > 0 &&
+      chosen.some((e) => (inter.findOption(e.OptionSid) as SimpleOption | undefined)?.TakeSnapshot)
     const wanted = !!RecordSetting?.Enable || !!TakeSnapshot || !!TakeSign || optionSnapshot
     if (!wanted) {
       if (candidate) {

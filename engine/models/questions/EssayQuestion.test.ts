@@ -26,19 +26,9 @@ describe('essay question in a session', () => {
   })
 
   it.each([
-    [
-      'a required text: the recording is required while the text is empty',
-      'E1',
-      ['文本不能为空', '请至少上传1个录音'],
-      ['', ''],
-    ],
+    ['a required text: the recording is required while the text is empty', 'E1', ['文本不能为空', '请至少上传1个录音'], ['', '']],
     ['an optional text: the recording is never required', 'E2', ['', ''], ['', '']],
-    [
-      'speech recognition off: the recording is always required',
-      'E3',
-      ['文本不能为空', '请至少上传1个录音'],
-      ['', '请至少上传1个录音'],
-    ],
+    ['speech recognition off: the recording is always required', 'E3', ['文本不能为空', '请至少上传1个录音'], ['', '请至少上传1个录音']],
   ])('%s', async (_name, code, empty, typed) => {
     const run = new KindRun(rows)
     await run.enter(0)

@@ -25,15 +25,12 @@ function load(): FreeStyleQuestion {
   return q as FreeStyleQuestion
 }
 
-const input = (q: FreeStyleQuestion, sid: string) =>
-  q.Interactions.find((i) => i.Sid === sid) as unknown as PlainTextInteraction
+const input = (q: FreeStyleQuestion, sid: string) => q.Interactions.find((i) => i.Sid === sid) as unknown as PlainTextInteraction
 const inter = (q: FreeStyleQuestion, sid: string) => q.Interactions.find((i) => i.Sid === sid)!
 const typed = (value: string) => Object.assign(new PlainTextReply(), { TextInputValue: value })
 const chose = (sid: string) => Object.assign(new ChoiceReply(), { Entries: [new ChoiceReplyEntry({ OptionSid: sid })] })
 const rated = (...pairs: [string, string][]) =>
-  Object.assign(new MatrixReply(), {
-    Entries: pairs.map(([RowSid, OptionSid]) => new MatrixReplyEntry({ RowSid, OptionSid })),
-  })
+  Object.assign(new MatrixReply(), { Entries: pairs.map(([RowSid, OptionSid]) => new MatrixReplyEntry({ RowSid, OptionSid })) })
 
 function answered(values: Record<string, unknown> = {}) {
   const q = load()
@@ -82,13 +79,7 @@ describe('identifier nodes', () => {
     const q = load()
     const ids = [...q.getIdentifierValueMap().keys()]
     expect(ids.filter((id) => !/^Q7\.空[36]\./.test(id))).toEqual([
-      'Q7.显示与否',
-      'Q7.作答与否',
-      'Q7.空1.输入',
-      'Q7.空2.输入',
-      'Q7.空4.输入',
-      'Q7.空5.输入',
-      'Q7.空7.输入',
+      'Q7.显示与否', 'Q7.作答与否', 'Q7.空1.输入', 'Q7.空2.输入', 'Q7.空4.输入', 'Q7.空5.输入', 'Q7.空7.输入',
     ])
     expect(ids).toContain('Q7.空3.选择')
     expect(ids).toContain('Q7.空6.选择')
@@ -102,12 +93,7 @@ describe('resolution', () => {
   it('computes value inputs by their own data type, keeps a value that breaks its pattern and expands the text', () => {
     const { q, value } = answered()
     const f4 = input(q, 'f4')
-    expect([
-      f4.Reply.TextInputValue,
-      f4.Readonly,
-      f4.DataType.DisableInputValidation,
-      f4.DataType.DisableInputExtraValidation,
-    ]).toEqual(['37.0', true, true, false])
+    expect([f4.Reply.TextInputValue, f4.Readonly, f4.DataType.DisableInputValidation, f4.DataType.DisableInputExtraValidation]).toEqual(['37.0', true, true, false])
     expect(value('Q7.空4.输入')).toBe(37)
     expect(value('Q7.空1.输入')).toBe(1990)
     expect(input(q, 'f7').Reply.TextInputValue).toBe('12345')

@@ -43,11 +43,7 @@ export class IntroQuestion extends Question {
 
   override isReferResouce(resource: ResourceRecord): boolean {
     const remote = this.RemoteModeConfig
-    if (
-      remote?.Enable &&
-      Array.isArray(remote.ResourceList) &&
-      remote.ResourceList.some((r) => r?.Sid === resource?.Sid)
-    ) {
+    if (remote?.Enable && Array.isArray(remote.ResourceList) && remote.ResourceList.some((r) => r?.Sid === resource?.Sid)) {
       return true
     }
     return super.isReferResouce(resource)

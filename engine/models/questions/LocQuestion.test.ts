@@ -25,12 +25,7 @@ describe('location question in a session', () => {
     await run.enter(0)
     const attach = run.inter<AttachInteraction>('L1', 2)
     expect([attach.Code, attach.Seq, attach.SpecAttachTypes]).toEqual(['SpecAttach', 3, [AttachType.Sign]])
-    expect(q.IdentifierNodes.slice(2).map((n) => n.getIdentifier!())).toEqual([
-      'L1.位置1',
-      'L1.经纬度1',
-      'L1.位置2',
-      'L1.经纬度2',
-    ])
+    expect(q.IdentifierNodes.slice(2).map((n) => n.getIdentifier!())).toEqual(['L1.位置1', 'L1.经纬度1', 'L1.位置2', 'L1.经纬度2'])
     expect(q.resolveIdentifierValue('L1.经纬度1')).toEqual([])
     expect(run.messages('L1')).toEqual(['位置不能为空', '', '请至少上传1个签名'])
 

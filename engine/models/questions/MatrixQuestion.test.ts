@@ -22,8 +22,7 @@ const cells =
 const hasCar = (yes: boolean) => (r: ChoiceReply) => {
   r.Entries = [new ChoiceReplyEntry({ OptionSid: yes ? 'm0-y' : 'm0-n' })]
 }
-const shown = (run: KindRun) =>
-  run.inter<MatrixInteraction>('M1').Reply.Entries.map((e) => `${e.RowCode}:${e.OptionCode}`)
+const shown = (run: KindRun) => run.inter<MatrixInteraction>('M1').Reply.Entries.map((e) => `${e.RowCode}:${e.OptionCode}`)
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {})
@@ -100,12 +99,7 @@ describe('matrix question in a session', () => {
       orders.add(groups.flat().join())
       const again = new KindRun(rows, sid)
       await again.enter(0)
-      expect(
-        again
-          .inter<MatrixInteraction>('M1')
-          .resolveEntryGroups()
-          .map((g) => g.RowList.map((r) => r.Code)),
-      ).toEqual(groups)
+      expect(again.inter<MatrixInteraction>('M1').resolveEntryGroups().map((g) => g.RowList.map((r) => r.Code))).toEqual(groups)
     }
     expect(orders.size).toBeGreaterThan(1)
   })
@@ -115,11 +109,7 @@ describe('matrix question in a session', () => {
     const m2 = JSON.parse(JSON.stringify(m1).replaceAll('m1', 'm2').replaceAll('M1', 'M2'))
     const both = [...rows, { ...m2, Seq: 3 }]
     const order = (run: KindRun, code: string) =>
-      run
-        .inter<MatrixInteraction>(code)
-        .resolveEntryGroups()
-        .flatMap((g) => g.RowList.map((r) => r.Code))
-        .join()
+      run.inter<MatrixInteraction>(code).resolveEntryGroups().flatMap((g) => g.RowList.map((r) => r.Code)).join()
     let differ = 0
     for (const sid of ['a', 'b', 'c', 'd', 'e', 'f']) {
       const global = new KindRun(both, sid, { UseGlobalShuffleSeed: true })

@@ -37,34 +37,15 @@ describe('sort question in a session', () => {
     await run.enter(0)
     await run.answer('S1', rank('s1-c:4', 's1-a:9', 's1-d:6'))
     const reply = run.inter<SortInteraction>('S1').Reply
-    expect(reply.Entries.map((e) => [e.OptionCode, e.Seq])).toEqual([
-      ['C', 1],
-      ['D', 2],
-      ['A', 3],
-    ])
+    expect(reply.Entries.map((e) => [e.OptionCode, e.Seq])).toEqual([['C', 1], ['D', 2], ['A', 3]])
     expect(run.messages('S1')).toEqual(['请完成排序'])
-    expect(run.q('S1').resolveIdentifierValue('S1.排序结果')).toEqual({
-      values: [
-        ['C', 'D', 'A'],
-        ['果汁', '水', '咖啡'],
-      ],
-    })
+    expect(run.q('S1').resolveIdentifierValue('S1.排序结果')).toEqual({ values: [['C', 'D', 'A'], ['果汁', '水', '咖啡']] })
     expect(run.q('S1').resolveIdentifierValue('S1.选项B.排序结果')).toBeNull()
     await run.answer('S1', rank('s1-c:1', 's1-d:2', 's1-a:3', 's1-b:4'))
     expect(run.messages('S1')).toEqual([''])
     const { rows: feedback, reply: back } = run.roundTrip('S1')
-    expect(feedback.map((r) => [r.Seq, r.ReferCode1])).toEqual([
-      [1, 'C'],
-      [2, 'D'],
-      [3, 'A'],
-      [4, 'B'],
-    ])
-    expect((back as SortReply).Entries.map((e) => [e.OptionCode, e.Seq])).toEqual([
-      ['C', 1],
-      ['D', 2],
-      ['A', 3],
-      ['B', 4],
-    ])
+    expect(feedback.map((r) => [r.Seq, r.ReferCode1])).toEqual([[1, 'C'], [2, 'D'], [3, 'A'], [4, 'B']])
+    expect((back as SortReply).Entries.map((e) => [e.OptionCode, e.Seq])).toEqual([['C', 1], ['D', 2], ['A', 3], ['B', 4]])
   })
 
   it.each([
@@ -85,10 +66,7 @@ describe('sort question in a session', () => {
     await run.answer('S1', rank('s1-c:1', 's1-d:2', 's1-a:3', 's1-b:4'))
     run.q('S1').setRefSeed(run.session.Arranger)
     await run.enter(1)
-    const shown = run
-      .inter<ChoiceInteraction>('S2')
-      .resolveEntryGroups()[0]
-      .OptionList.map((o) => o.Code)
+    const shown = run.inter<ChoiceInteraction>('S2').resolveEntryGroups()[0].OptionList.map((o) => o.Code)
     expect(shown).toEqual(['C', 'D', 'A', 'B'])
   })
 })

@@ -70,11 +70,7 @@ export function arrangeGroups<M extends Positioned, G extends { Seq: number }>(
   if (arranger.seeds.has(memberSeedName)) {
     arranger.tryReArrangeBySeed(memberSeedName, members)
     memberOrder = arranger.seeds.get(memberSeedName) as number[]
-    for (const group of defined)
-      access.setMembers(
-        group,
-        members.filter((m) => m.GroupSeq === group.Seq),
-      )
+    for (const group of defined) access.setMembers(group, members.filter((m) => m.GroupSeq === group.Seq))
   } else {
     memberOrder = []
     let offset = 0

@@ -9,10 +9,7 @@ import { appendRefer } from '../../expressions/ExpressionResolver'
 import { isBlank } from '../../utils/CommonUtils'
 
 export function isSpecAttach(interaction: { Sid?: string; Type?: unknown }): boolean {
-  return (
-    interaction.Sid === AttachInteraction.SpecAttachInteractionSid &&
-    interaction.Type === InteractionType.AttachInteraction
-  )
+  return interaction.Sid === AttachInteraction.SpecAttachInteractionSid && interaction.Type === InteractionType.AttachInteraction
 }
 
 /** Distinct identifiers in first-occurrence order. */

@@ -2,6 +2,7 @@ import { Field, type FieldTable } from '../serialize'
 import { deepEquals, numberAlmostEqual } from '../../utils/CommonUtils'
 import { Reply } from './Reply'
 
+
 /** One chosen option. No constructor defaults. */
 export class ChoiceReplyEntry {
   static serialFields: FieldTable = {
@@ -48,3 +49,4 @@ export class ChoiceReply extends Reply {
     return entriesModified(this, other)
   }
 }
+

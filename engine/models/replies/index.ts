@@ -6,3 +6,4 @@ export { PlainTextReply } from './PlainTextReply'
 export { AttachReply, AttachReplyEntry } from './AttachReply'
 export { CascadeReply, CascadeReplyEntry } from './CascadeReply'
 export { LocReply } from './LocReply'
+

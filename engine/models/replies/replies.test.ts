@@ -28,30 +28,13 @@ const samples: [string, ReplyClass, () => Reply, string][] = [
   [
     'choice',
     ChoiceReply,
-    () =>
-      choice(
-        [
-          {
-            OptionSid: 'o1',
-            OptionCode: 'A',
-            OptionSeq: 1,
-            OptionData: '是',
-            HasTextInput: true,
-            TextInputValue: 'x',
-            DatatypeFlag: 0,
-          },
-        ],
-        2,
-      ),
+    () => choice([{ OptionSid: 'o1', OptionCode: 'A', OptionSeq: 1, OptionData: '是', HasTextInput: true, TextInputValue: 'x', DatatypeFlag: 0 }], 2),
     '{"Entries":[{"OptionSid":"o1","OptionCode":"A","OptionSeq":1,"OptionData":"是","HasTextInput":true,"TextInputValue":"x","DatatypeFlag":0}],"Score":2}',
   ],
   [
     'sort',
     SortReply,
-    () =>
-      Object.assign(new SortReply(), {
-        Entries: [new SortReplyEntry({ Seq: 1, OptionSid: 'o2', OptionCode: 'B', DatatypeFlag: 0 })],
-      }),
+    () => Object.assign(new SortReply(), { Entries: [new SortReplyEntry({ Seq: 1, OptionSid: 'o2', OptionCode: 'B', DatatypeFlag: 0 })] }),
     '{"Entries":[{"OptionSid":"o2","OptionCode":"B","DatatypeFlag":0,"Seq":1}]}',
   ],
   [
@@ -59,33 +42,14 @@ const samples: [string, ReplyClass, () => Reply, string][] = [
     MatrixReply,
     () =>
       Object.assign(new MatrixReply(), {
-        Entries: [
-          new MatrixReplyEntry({
-            RowSid: 'r',
-            RowCode: 'R1',
-            RowData: '行',
-            RowSeq: 1,
-            OptionSid: 'c',
-            OptionCode: 'C1',
-            OptionSeq: 2,
-            OptionData: '列',
-          }),
-        ],
+        Entries: [new MatrixReplyEntry({ RowSid: 'r', RowCode: 'R1', RowData: '行', RowSeq: 1, OptionSid: 'c', OptionCode: 'C1', OptionSeq: 2, OptionData: '列' })],
       }),
     '{"Entries":[{"RowSid":"r","RowCode":"R1","RowData":"行","RowSeq":1,"OptionSid":"c","OptionCode":"C1","OptionSeq":2,"OptionData":"列","TextInputValue":""}]}',
   ],
   [
     'plain text',
     PlainTextReply,
-    () =>
-      Object.assign(new PlainTextReply(), {
-        TextInputSid: 's',
-        TextInputCode: 'Q1',
-        TextInputSeq: 0,
-        TextInputValue: '你好',
-        DatatypeFlag: 0,
-        Score: 1.5,
-      }),
+    () => Object.assign(new PlainTextReply(), { TextInputSid: 's', TextInputCode: 'Q1', TextInputSeq: 0, TextInputValue: '你好', DatatypeFlag: 0, Score: 1.5 }),
     '{"TextInputSid":"s","TextInputCode":"Q1","TextInputSeq":0,"TextInputValue":"你好","DatatypeFlag":0,"Score":1.5}',
   ],
   [
@@ -93,35 +57,17 @@ const samples: [string, ReplyClass, () => Reply, string][] = [
     AttachReply,
     () =>
       Object.assign(new AttachReply(), {
-        Attaches: [
-          new AttachReplyEntry({
-            Sid: 'a1',
-            FileName: 'r.mp3',
-            Size: 10,
-            MimeType: 'audio/mpeg',
-            Type: AttachType.Record,
-            RecDuration: 3,
-          }),
-        ],
+        Attaches: [new AttachReplyEntry({ Sid: 'a1', FileName: 'r.mp3', Size: 10, MimeType: 'audio/mpeg', Type: AttachType.Record, RecDuration: 3 })],
       }),
     `{"Attaches":[{"Sid":"a1","FileName":"r.mp3","Refer":null,"Size":10,"MimeType":"audio/mpeg","Type":${AttachType.Record},"RecDuration":3}]}`,
   ],
   [
     'cascade',
     CascadeReply,
-    () =>
-      Object.assign(new CascadeReply(), {
-        Entries: [new CascadeReplyEntry({ Level: 1, Code: '11', Name: '北京市' })],
-        Score: 0,
-      }),
+    () => Object.assign(new CascadeReply(), { Entries: [new CascadeReplyEntry({ Level: 1, Code: '11', Name: '北京市' })], Score: 0 }),
     '{"Entries":[{"Level":1,"Code":"11","Name":"北京市"}],"Score":0}',
   ],
-  [
-    'location',
-    LocReply,
-    () => Object.assign(new LocReply(), { Lnglat: '116.4,39.9', Location: '北京' }),
-    '{"Lnglat":"116.4,39.9","Location":"北京"}',
-  ],
+  ['location', LocReply, () => Object.assign(new LocReply(), { Lnglat: '116.4,39.9', Location: '北京' }), '{"Lnglat":"116.4,39.9","Location":"北京"}'],
 ]
 
 describe('reply serialisation', () => {
@@ -161,9 +107,7 @@ describe('reply serialisation', () => {
     const e = new AttachReplyEntry()
     expect(e.Refer).toBeNull()
     expect(e.Type).toBe(AttachType.File)
-    expect(toJSONText(Object.assign(new AttachReply(), { Attaches: [e] }))).toBe(
-      `{"Attaches":[{"Refer":null,"Type":${AttachType.File}}]}`,
-    )
+    expect(toJSONText(Object.assign(new AttachReply(), { Attaches: [e] }))).toBe(`{"Attaches":[{"Refer":null,"Type":${AttachType.File}}]}`)
   })
 
   it('clone is deep and keeps the class and ReplyTime', () => {
@@ -193,25 +137,17 @@ describe('reply serialisation', () => {
       { requiredKeys: ['OptionSid'] },
     )
     fc.assert(
-      fc.property(
-        fc.array(entry, { maxLength: 4 }),
-        fc.option(fc.double({ noNaN: true, noDefaultInfinity: true }), { nil: undefined }),
-        (entries, score) => {
-          const reply = choice(entries, score === undefined ? undefined : Object.is(score, -0) ? 0 : score)
-          const text = toJSONText(reply)
-          const back = deserializeReply(ChoiceReply, text)
-          expect(toJSONText(back)).toBe(text)
-          expect(back.isModified(reply)).toBe(false)
-        },
-      ),
+      fc.property(fc.array(entry, { maxLength: 4 }), fc.option(fc.double({ noNaN: true, noDefaultInfinity: true }), { nil: undefined }), (entries, score) => {
+        const reply = choice(entries, score === undefined ? undefined : Object.is(score, -0) ? 0 : score)
+        const text = toJSONText(reply)
+        const back = deserializeReply(ChoiceReply, text)
+        expect(toJSONText(back)).toBe(text)
+        expect(back.isModified(reply)).toBe(false)
+      }),
     )
     fc.assert(
       fc.property(fc.string(), fc.string(), fc.integer(), (sid, value, seq) => {
-        const reply = Object.assign(new PlainTextReply(), {
-          TextInputSid: sid,
-          TextInputValue: value,
-          TextInputSeq: seq,
-        })
+        const reply = Object.assign(new PlainTextReply(), { TextInputSid: sid, TextInputValue: value, TextInputSeq: seq })
         const back = deserializeReply(PlainTextReply, JSON.parse(toJSONText(reply)))
         expect(back).toEqual(reply)
       }),
@@ -220,10 +156,8 @@ describe('reply serialisation', () => {
 })
 
 describe('isEmpty and isModified', () => {
-  const plain = (value: string, extra: Partial<PlainTextReply> = {}) =>
-    Object.assign(new PlainTextReply(), { TextInputSid: 's', TextInputValue: value }, extra)
-  const loc = (location?: string, lnglat?: string) =>
-    Object.assign(new LocReply(), { Location: location, Lnglat: lnglat })
+  const plain = (value: string, extra: Partial<PlainTextReply> = {}) => Object.assign(new PlainTextReply(), { TextInputSid: 's', TextInputValue: value }, extra)
+  const loc = (location?: string, lnglat?: string) => Object.assign(new LocReply(), { Location: location, Lnglat: lnglat })
   const a = { OptionSid: 'a', OptionSeq: 1 }
   const b = { OptionSid: 'b', OptionSeq: 2 }
 
@@ -234,12 +168,7 @@ describe('isEmpty and isModified', () => {
     ['choice: scores within rounding', choice([a], 0.1 + 0.2), choice([a], 0.3), false],
     ['choice: against no reply', choice([]), null, true],
     ['plain text: empty to a single space', plain(''), plain(' '), true],
-    [
-      'plain text: code, position and data type do not count',
-      plain('x', { TextInputCode: 'A', TextInputSeq: 1 }),
-      plain('x', { TextInputCode: 'B', DatatypeFlag: 2 }),
-      false,
-    ],
+    ['plain text: code, position and data type do not count', plain('x', { TextInputCode: 'A', TextInputSeq: 1 }), plain('x', { TextInputCode: 'B', DatatypeFlag: 2 }), false],
     ['plain text: another interaction Sid', plain('x'), plain('x', { TextInputSid: 't' }), true],
     ['plain text: against no reply', plain('x'), undefined, true],
     ['location: only the address changes', loc('北京', '1,2'), loc('上海', '1,2'), true],

@@ -29,11 +29,7 @@ export function resolverOver(values: Record<string, unknown>, ...questions: Ques
 }
 
 /** The feedback rows of one interaction's current reply, as a commit sends them. */
-export function feedbackRows(
-  question: Question,
-  interaction: Interaction,
-  replyTime = Date.UTC(2026, 0, 2, 3, 4, 5),
-): Feedback[] {
+export function feedbackRows(question: Question, interaction: Interaction, replyTime = Date.UTC(2026, 0, 2, 3, 4, 5)): Feedback[] {
   return convertReplyToServerFeedback([
     {
       SessionSid: 'S',

@@ -33,9 +33,7 @@ export class KindRun {
   ) {
     // A resumed run keeps the stored page arrangement of the run it continues.
     if (!resumed) useMemoryAppStorage()
-    this.session = buildSession({ Sid: sessionSid }, { Sid: 'naire-1', ...questionnaire }, rows, {
-      firstEnter: !resumed,
-    })
+    this.session = buildSession({ Sid: sessionSid }, { Sid: 'naire-1', ...questionnaire }, rows, { firstEnter: !resumed })
     this.session.preparePageList(true)
     this.session.onReply = (_questions: Question[], changes: ReplyChange[]) => this.keep(changes)
   }
