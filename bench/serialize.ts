@@ -17,18 +17,39 @@ function rate(name: string, run: () => void, ms = 1000): void {
     n += 500
     now = performance.now()
   }
-  console.log(`${name.padEnd(52)} ${Math.round((n * 1000) / (now - start)).toLocaleString('en-US').padStart(12)} /s`)
+  console.log(
+    `${name.padEnd(52)} ${Math.round((n * 1000) / (now - start))
+      .toLocaleString('en-US')
+      .padStart(12)} /s`,
+  )
 }
 
 const choice = Object.assign(new ChoiceReply(), {
   Entries: [1, 2, 3].map(
-    (i) => new ChoiceReplyEntry({ OptionSid: `opt-${i}-0000-0000-000000000000`, OptionCode: `A${i}`, OptionSeq: i, OptionData: `<p>选项${i}</p>` }),
+    (i) =>
+      new ChoiceReplyEntry({
+        OptionSid: `opt-${i}-0000-0000-000000000000`,
+        OptionCode: `A${i}`,
+        OptionSeq: i,
+        OptionData: `<p>选项${i}</p>`,
+      }),
   ),
   Score: 3,
 })
 const matrix = Object.assign(new MatrixReply(), {
-  Entries: Array.from({ length: 10 }, (_, i) =>
-    new MatrixReplyEntry({ RowSid: `row-${i}`, RowCode: `R${i}`, RowData: `第${i}行`, RowSeq: i, OptionSid: 'col-1', OptionCode: 'C1', OptionSeq: 1, OptionData: '满意' }),
+  Entries: Array.from(
+    { length: 10 },
+    (_, i) =>
+      new MatrixReplyEntry({
+        RowSid: `row-${i}`,
+        RowCode: `R${i}`,
+        RowData: `第${i}行`,
+        RowSeq: i,
+        OptionSid: 'col-1',
+        OptionCode: 'C1',
+        OptionSeq: 1,
+        OptionData: '满意',
+      }),
   ),
 })
 const text = toJSONText(choice)

@@ -1,13 +1,18 @@
 // Answer-session benchmark: a generated questionnaire of 1,000 choice questions in 100 pages,
-// each visible on a condition over the first answer and the previous one. Measures building
-// and preparing the session, and one change of the first answer; then runs the same workload
-// through survey-core (a general-purpose survey engine) and prints the ratios.
+// each visible on a condition over the first answer and the previous one. Measures opening
+// the session through the interview driver and entering every page, and one change of the
+// first answer; then runs the same workload through survey-core (a general-purpose survey
+// engine) and prints the ratios.
+//
+// Two figures: fresh texts (every round's questionnaire has codes the process has never seen,
+// so both engines parse every expression, as when an interviewer opens a questionnaire for the
+// first time), and the same questionnaire opened again (parse caches warm).
 //
 //   npm run bench:session
 import { Model } from 'survey-core'
 import '@engine/models/questions'
-import { buildSession } from '@engine/session/buildSession'
 import type { QuestionSource } from '@engine/services/records'
+import { InterviewDriver } from '@engine/session/InterviewDriver'
 import { useMemoryAppStorage } from '@engine/services/AppStorage'
 import type { ChoiceInteraction } from '@engine/models/interactions/ChoiceInteraction'
 import { ChoiceReply, ChoiceReplyEntry } from '@engine/models/replies/ChoiceReply'
@@ -20,34 +25,38 @@ const WARMUP = 5
 const RUNS = 15
 const OPTIONS = ['A', 'B', 'C']
 
-function visibleIf(i: number): string {
+/** The codes of one round's questionnaire: a prefix the process has not seen gives fresh texts. */
+const code = (prefix: string, i: number) => `${prefix}Q${i}`
+
+function visibleIf(prefix: string, i: number): string {
   if (i === 1) return ''
-  if (i === 2) return "includes(Q1.选择, 'A')"
-  return `includes(Q1.选择, 'A') || Q${i - 1}.作答与否`
+  if (i === 2) return `includes(${code(prefix, 1)}.选择, 'A')`
+  return `includes(${code(prefix, 1)}.选择, 'A') || ${code(prefix, i - 1)}.作答与否`
 }
 
 /** The stored rows, as the local database holds them (Data is JSON text). */
-function questionRows(): QuestionSource[] {
+function questionRows(prefix: string): QuestionSource[] {
   const rows: QuestionSource[] = []
   for (let i = 1; i <= QUESTIONS; i++) {
     const sid = `q${i}`
+    const visible = visibleIf(prefix, i)
     const data = {
       Type: 0,
       Sid: sid,
-      Code: `Q${i}`,
-      Config: visibleIf(i) ? { VisibleExpression: visibleIf(i) } : {},
+      Code: code(prefix, i),
+      Config: visible ? { VisibleExpression: visible } : {},
       Interactions: [
         {
           Type: 0,
           Sid: `${sid}-i`,
-          Code: `Q${i}`,
+          Code: code(prefix, i),
           Data: `<p>第${i}题</p>`,
-          Entries: OPTIONS.map((code, k) => ({
+          Entries: OPTIONS.map((option, k) => ({
             ObjectType: 301,
-            Sid: `${sid}-${code}`,
-            Code: code,
+            Sid: `${sid}-${option}`,
+            Code: option,
             Seq: k + 1,
-            Data: `选项${code}`,
+            Data: `选项${option}`,
           })),
         },
       ],
@@ -55,7 +64,7 @@ function questionRows(): QuestionSource[] {
     const page = Math.floor((i - 1) / PER_PAGE) + 1
     rows.push({
       Sid: sid,
-      Code: `Q${i}`,
+      Code: code(prefix, i),
       PageSid: `page-${page}`,
       PageSeq: page,
       Seq: ((i - 1) % PER_PAGE) + 1,
@@ -65,20 +74,21 @@ function questionRows(): QuestionSource[] {
   return rows
 }
 
-function surveyJson() {
+function surveyJson(prefix: string) {
+  const name = (i: number) => `${prefix}q${i}`
   const pages = []
   for (let p = 0; p < QUESTIONS / PER_PAGE; p++) {
     const elements = []
     for (let k = 0; k < PER_PAGE; k++) {
       const i = p * PER_PAGE + k + 1
-      const el: Record<string, unknown> = { type: 'radiogroup', name: `q${i}`, choices: OPTIONS }
-      if (i === 2) el.visibleIf = "{q1} = 'A'"
-      if (i > 2) el.visibleIf = `{q1} = 'A' or {q${i - 1}} notempty`
+      const el: Record<string, unknown> = { type: 'radiogroup', name: name(i), choices: OPTIONS }
+      if (i === 2) el.visibleIf = `{${name(1)}} = 'A'`
+      if (i > 2) el.visibleIf = `{${name(1)}} = 'A' or {${name(i - 1)}} notempty`
       elements.push(el)
     }
     pages.push({ name: `p${p + 1}`, elements })
   }
-  return { pages }
+  return { pages, prefix }
 }
 
 function median(values: number[]): number {
@@ -88,18 +98,28 @@ function median(values: number[]): number {
 
 const ms = (v: number) => `${v.toFixed(2)} ms`
 
-async function ours(rows: QuestionSource[]): Promise<{ build: number; reply: number; visible: number }> {
+interface Round {
+  build: number
+  reply: number
+  visible: number
+}
+
+async function ours(rows: QuestionSource[], prefix: string): Promise<Round> {
   useMemoryAppStorage()
+  let stored = 0
   let t = performance.now()
-  const session = buildSession({ Sid: 'bench-session' }, { Sid: 'bench-naire' }, rows)
-  session.preparePageList(true)
-  for (let i = 0; i < session.PageList.length; i++) {
-    await session.Arranger!.arrangeBeforeNextPage(i, async () => undefined)
-    session.preparePage(session.PageList[i])
-  }
+  const driver = InterviewDriver.open({
+    record: { Sid: 'bench-session' },
+    questionnaire: { Sid: 'bench-naire' },
+    questions: rows,
+    onChange: (report) => {
+      stored += report.replies.length
+    },
+  })
+  for (let i = 0; i < driver.pages.length; i++) await driver.enterPage(i)
   const build = performance.now() - t
 
-  const q1 = session.questionMap.get('Q1')!
+  const q1 = driver.question(code(prefix, 1))!
   const inter = q1.Interactions[0] as unknown as ChoiceInteraction
   const reply = new ChoiceReply()
   const a = inter.Options[0]
@@ -112,66 +132,81 @@ async function ours(rows: QuestionSource[]): Promise<{ build: number; reply: num
       HasTextInput: false,
     }),
   ]
-  let stored = 0
-  session.onReply = (_questions, changes) => {
-    stored += changes.length
-  }
+  stored = 0
   t = performance.now()
-  await session.doReply(session.PageList[0], q1, inter, reply)
+  await driver.answer(q1, inter, reply)
   const replyTime = performance.now() - t
-  const visible = session.Questionnaire!.NaireQuestionList.filter((q) => q.Visible).length
+  const visible = driver.session.Questionnaire!.NaireQuestionList.filter((q) => q.Visible).length
   if (stored < 1) throw new Error('the reply was not applied')
   return { build, reply: replyTime, visible }
 }
 
-function theirs(json: ReturnType<typeof surveyJson>): { build: number; reply: number; visible: number } {
+function theirs(json: ReturnType<typeof surveyJson>): Round {
   let t = performance.now()
   const model = new Model(json)
   const build = performance.now() - t
   t = performance.now()
-  model.setValue('q1', 'A')
+  model.setValue(`${json.prefix}q1`, 'A')
   const reply = performance.now() - t
   const visible = model.getAllQuestions().filter((q) => q.isVisible).length
   return { build, reply, visible }
 }
 
-async function main() {
-  // The session logs each reply; keep the figures readable.
-  console.debug = () => {}
-  const rows = questionRows()
-  const json = surveyJson()
+interface Series {
+  first: { ours: Round; theirs: Round }
+  ours: Round[]
+  theirs: Round[]
+}
 
-  const first = { ours: await ours(rows), theirs: theirs(json) }
-  for (let r = 0; r < WARMUP; r++) {
-    await ours(rows)
-    theirs(json)
+/** Runs the rounds; `prefixOf` names each round's questionnaire (fresh codes, or the same again). */
+async function series(prefixOf: (round: number) => string): Promise<Series> {
+  const round = async (r: number) => {
+    const prefix = prefixOf(r)
+    // The texts are made before the clock starts: both engines get their input ready-made.
+    const rows = questionRows(prefix)
+    const json = surveyJson(prefix)
+    return { ours: await ours(rows, prefix), theirs: theirs(json) }
   }
-  const runs = { ours: [] as Awaited<ReturnType<typeof ours>>[], theirs: [] as ReturnType<typeof theirs>[] }
+  const first = await round(0)
+  for (let r = 1; r <= WARMUP; r++) await round(r)
+  const out: Series = { first, ours: [], theirs: [] }
   for (let r = 0; r < RUNS; r++) {
-    runs.ours.push(await ours(rows))
-    runs.theirs.push(theirs(json))
+    const { ours, theirs } = await round(WARMUP + 1 + r)
+    out.ours.push(ours)
+    out.theirs.push(theirs)
   }
   if (first.ours.visible !== QUESTIONS || first.theirs.visible !== QUESTIONS) {
     throw new Error(`workloads differ: ${first.ours.visible} and ${first.theirs.visible} questions visible`)
   }
-  const o = { build: median(runs.ours.map((x) => x.build)), reply: median(runs.ours.map((x) => x.reply)) }
-  const s = { build: median(runs.theirs.map((x) => x.build)), reply: median(runs.theirs.map((x) => x.reply)) }
+  return out
+}
 
+function report(title: string, s: Series) {
+  const o = { build: median(s.ours.map((x) => x.build)), reply: median(s.ours.map((x) => x.reply)) }
+  const t = { build: median(s.theirs.map((x) => x.build)), reply: median(s.theirs.map((x) => x.reply)) }
+  console.log(`\n${title}`)
+  console.log(`first run      open+enter ${ms(s.first.ours.build)}   answer(Q1) ${ms(s.first.ours.reply)}`)
+  console.log(`               survey-core model ${ms(s.first.theirs.build)}   setValue(q1) ${ms(s.first.theirs.reply)}`)
+  console.log(
+    `median of ${RUNS}   open+enter ${ms(o.build)}   answer(Q1) ${ms(o.reply)}   (after ${WARMUP} warm-up rounds)`,
+  )
+  console.log(`               survey-core model ${ms(t.build)}   setValue(q1) ${ms(t.reply)}`)
+  console.log(
+    `ratio          building ${(t.build / o.build).toFixed(1)}x faster (target 5x)   reply ${(t.reply / o.reply).toFixed(1)}x faster (target 10x)`,
+  )
+  console.log(
+    `first-run ratio building ${(s.first.theirs.build / s.first.ours.build).toFixed(1)}x   reply ${(s.first.theirs.reply / s.first.ours.reply).toFixed(1)}x`,
+  )
+}
+
+async function main() {
+  // The session logs each reply; keep the figures readable.
+  console.debug = () => {}
   console.log(
     `answer session: ${QUESTIONS} questions in ${QUESTIONS / PER_PAGE} pages, visibility over Q1 and the previous question`,
   )
-  console.log(`first run      build+prepare ${ms(first.ours.build)}   doReply(Q1) ${ms(first.ours.reply)}`)
-  console.log(`               survey-core model ${ms(first.theirs.build)}   setValue(q1) ${ms(first.theirs.reply)}`)
-  console.log(`median of ${RUNS}   build+prepare ${ms(o.build)}   doReply(Q1) ${ms(o.reply)}   (after ${WARMUP} warm-up rounds)`)
-  console.log(`               survey-core model ${ms(s.build)}   setValue(q1) ${ms(s.reply)}`)
-  const buildRatio = s.build / o.build
-  const replyRatio = s.reply / o.reply
-  console.log(
-    `ratio          building ${buildRatio.toFixed(1)}x faster (target 5x)   reply ${replyRatio.toFixed(1)}x faster (target 10x)`,
-  )
-  console.log(
-    `first-run ratio building ${(first.theirs.build / first.ours.build).toFixed(1)}x   reply ${(first.theirs.reply / first.ours.reply).toFixed(1)}x`,
-  )
+  report('fresh texts (every round a questionnaire the process has not parsed)', await series((r) => `f${r}`))
+  report('opened again (the same questionnaire every round)', await series(() => 'same'))
 }
 
 main().catch((e) => {

@@ -1,7 +1,7 @@
 // Shared pieces of the browser tests: Debian's Chromium through playwright-core,
 // the built app (dist/) on a loopback port, the devserver on a free port, and
 // pages whose stand-in settings are set before the app starts.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { accessSync, constants, existsSync, promises as fs, statSync } from 'node:fs'
@@ -109,8 +109,12 @@ export async function closeAll(...parts: Array<{ close(): Promise<void> } | unde
 }
 
 /** A fresh browser context (own storage) whose pages see these settings from their first script on. */
-export async function newAppContext(browser: Browser, settings: Partial<Settings> = {}): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 400, height: 800 } })
+export async function newAppContext(
+  browser: Browser,
+  settings: Partial<Settings> = {},
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 400, height: 800 }, ...options })
   await context.addInitScript(
     ([key, value]) => {
       localStorage.setItem(key, value)

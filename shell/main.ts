@@ -20,7 +20,7 @@ async function smoke(query: URLSearchParams): Promise<void> {
   root.innerHTML =
     '<pre id="smoke-before"></pre><pre id="smoke-after"></pre><div id="smoke-view" style="height:200px"></div>'
   root.querySelector('#smoke-before')!.textContent = JSON.stringify((await rows()).map((r) => r.value))
-  const target = new URLSearchParams({ route: 'smoke', value: query.get('value') ?? '' })
+  const target = new URLSearchParams({ smoke: '1', value: query.get('value') ?? '' })
   p.webview.host.open({
     container: root.querySelector('#smoke-view')!,
     url: `/hybrid/html/index?${target}`,

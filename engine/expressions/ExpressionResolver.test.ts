@@ -359,6 +359,10 @@ describe('shared compiled parts', () => {
       ["Q4.位置['lon'] + 0", 0],
       ['valueof(null, 0)', null],
       ['valueof(undefined, 0)', undefined],
+      // Quoted texts that hold what looks like structure stay texts.
+      ["size(['a)(', 'b'])", 2],
+      ["size(['a)(b'])", 1],
+      ["size(['a', 'b'])", 2],
     ]
     for (let round = 0; round < 2; round++) {
       for (const [text, expected] of pairs) expect(value(text), text).toEqual(expected)

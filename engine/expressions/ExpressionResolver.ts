@@ -29,7 +29,8 @@ export class ExpressionResolver implements EvalContext {
   static parsed(text: string): ParsedExpression {
     let entry = ExpressionResolver.expressionMap.get(text)
     if (!entry) {
-      const tree = parseExpression(text)
+      const tree = treesReadForRefer.get(text) ?? parseExpression(text)
+      treesReadForRefer.delete(text)
       entry = { tree, run: compileExpression(tree) }
       ExpressionResolver.expressionMap.set(text, entry)
     }
@@ -78,16 +79,24 @@ function wrapped(source: string, e: unknown): ExpError {
   })
 }
 
-// Parsing for references bypasses the evaluation cache; the lists are kept apart, keyed by text.
+// The identifier lists are kept apart from the evaluation cache, keyed by text.
 // The cached lists are never handed out (callers get copies), so they stay plain arrays: V8
 // copies a frozen array far more slowly, and appendRefer runs on every question resolution.
 const referCache = new Map<string, string[]>()
+// Most texts are read for their identifiers first and evaluated right after: the tree parsed for
+// the one waits here for the other, so a text is parsed once. Trees leave once compiled.
+const treesReadForRefer = new Map<string, Node>()
 
 function cachedRefer(expression: string): string[] {
   const text = expression ?? ''
   let refs = referCache.get(text)
   if (!refs) {
-    refs = collectReferIdentifiers(parseExpression(text), [])
+    let tree = ExpressionResolver.expressionMap.get(text)?.tree
+    if (!tree) {
+      tree = parseExpression(text)
+      treesReadForRefer.set(text, tree)
+    }
+    refs = collectReferIdentifiers(tree, [])
     referCache.set(text, refs)
   }
   return refs

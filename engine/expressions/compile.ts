@@ -93,9 +93,49 @@ export function compileNode(node: Node): Compiled {
 // so one closure serves every text that holds the same subtree, and stays warm.
 const sharedClosures = new Map<string, Compiled>()
 
+/** Forgets every shared closure, so the next compilation builds all of its own (benchmarks of compiling). */
+export function clearSharedClosures(): void {
+  sharedClosures.clear()
+}
+
+/**
+ * A text that tells two subtrees apart: the node kinds with their operators, names and the
+ * literals' source texts (strings quoted, so no text can pass for structure). Far cheaper than
+ * the JSON of the tree, which matters when a questionnaire is opened the first time.
+ */
+function subtreeKey(node: Node | null | undefined): string {
+  if (!node) return 'N'
+  switch (node.type) {
+    case 'Identifier':
+      return 'I' + JSON.stringify(node.name)
+    case 'Literal':
+      return typeof node.raw === 'string' ? 'L' + JSON.stringify(node.raw) : JSON.stringify(node)
+    case 'MemberExpression':
+      return `M${node.computed ? '[' : '.'}${node.optional ? '?' : ''}(${subtreeKey(node.object as Node)})(${subtreeKey(node.property as Node)})`
+    case 'CallExpression': {
+      let key = `C${node.optional ? '?' : ''}(${subtreeKey(node.callee as Node)})`
+      for (const arg of node.arguments as Node[]) key += `(${subtreeKey(arg)})`
+      return key + ';'
+    }
+    case 'BinaryExpression':
+    case 'LogicalExpression':
+      return `${node.type === 'BinaryExpression' ? 'B' : 'G'}${JSON.stringify(node.operator)}(${subtreeKey(node.left as Node)})(${subtreeKey(node.right as Node)})`
+    case 'UnaryExpression':
+      return `U${JSON.stringify(node.operator)}${node.prefix ? 'p' : ''}(${subtreeKey(node.argument as Node)})`
+    case 'ConditionalExpression':
+      return `Q(${subtreeKey(node.test as Node)})(${subtreeKey(node.consequent as Node)})(${subtreeKey(node.alternate as Node)})`
+    case 'ArrayExpression': {
+      let key = 'A'
+      for (const element of node.elements as Array<Node | null>) key += `(${subtreeKey(element)})`
+      return key + ';'
+    }
+    default:
+      return JSON.stringify(node)
+  }
+}
+
 function shared(node: Node, compile: (node: Node) => Compiled): Compiled {
-  // The tree's own fields, source texts of literals included, tell two subtrees apart.
-  const key = JSON.stringify(node)
+  const key = subtreeKey(node)
   let compiled = sharedClosures.get(key)
   if (!compiled) {
     compiled = compile(node)

@@ -9,6 +9,9 @@ export interface KeyValueBackend {
   removeItem(key: string): void
   /** Whether the store can be used at all; assumed true when absent. */
   available?(): boolean
+  /** Number of entries and the key at an index: what `clear` walks. */
+  readonly length?: number
+  key?(index: number): string | null
 }
 
 export const DEFAULT_APP_NAME = 'sorvelin-quillmere'
@@ -28,17 +31,34 @@ export class MemoryKeyValueStore implements KeyValueBackend {
   available(): boolean {
     return true
   }
+  get length(): number {
+    return this.entries.size
+  }
+  key(index: number): string | null {
+    return [...this.entries.keys()][index] ?? null
+  }
 }
 
 export interface AppStorageApi {
   /** Whether key-value storage is available; never throws. */
   exist(): boolean
+  /** The stored text, or null when the key is absent. */
+  get(key: string): string | null
+  /** Stores the text unchanged. */
+  set(key: string, text: string): void
+  remove(key: string): void
+  /** Removes every key whose stored name begins with the application name (other applications' stay). */
+  clear(): void
   /** The parsed JSON under the key; null when nothing or an empty text is stored. A stored text that is not JSON throws the parse error. */
   getJSON<T = unknown>(key: string): T | null
   /** Stores the JSON text of the value under the key. */
   setJSON(key: string, value: unknown): void
   /** Key names the engine uses; each member holds its own name. */
-  readonly keys: { readonly PageGroupArrange: 'PageGroupArrange'; readonly PageGroups: 'PageGroups'; readonly PageOrder: 'PageOrder' }
+  readonly keys: {
+    readonly PageGroupArrange: 'PageGroupArrange'
+    readonly PageGroups: 'PageGroups'
+    readonly PageOrder: 'PageOrder'
+  }
 }
 
 let backend: KeyValueBackend = new MemoryKeyValueStore()
@@ -61,15 +81,38 @@ export const AppStorage: AppStorageApi = {
       return false
     }
   },
+  get(key: string): string | null {
+    return backend.getItem(fullKey(key)) ?? null
+  },
+  set(key: string, text: string): void {
+    backend.setItem(fullKey(key), text)
+  },
+  remove(key: string): void {
+    backend.removeItem(fullKey(key))
+  },
+  clear(): void {
+    // Collected first: removing while walking by index would skip keys.
+    const count = backend.length ?? 0
+    const matching: string[] = []
+    for (let i = 0; i < count; i++) {
+      const key = backend.key?.(i)
+      if (typeof key === 'string' && key.startsWith(appName)) matching.push(key)
+    }
+    for (const key of matching) backend.removeItem(key)
+  },
   getJSON<T = unknown>(key: string): T | null {
-    const text = backend.getItem(fullKey(key))
-    if (text === null || text === undefined || text === '') return null
+    const text = AppStorage.get(key)
+    if (text === null || text === '') return null
     return JSON.parse(text) as T
   },
   setJSON(key: string, value: unknown): void {
-    backend.setItem(fullKey(key), JSON.stringify(value))
+    AppStorage.set(key, JSON.stringify(value))
   },
-  keys: Object.freeze({ PageGroupArrange: 'PageGroupArrange', PageGroups: 'PageGroups', PageOrder: 'PageOrder' } as const),
+  keys: Object.freeze({
+    PageGroupArrange: 'PageGroupArrange',
+    PageGroups: 'PageGroups',
+    PageOrder: 'PageOrder',
+  } as const),
 }
 
 /** Points `AppStorage` at the program's store; returns the previous one. */

@@ -10,7 +10,11 @@ export interface LocalRepository {
    * page Sid it also stamps `ReplyTime` (now), merges `OverTime` null, `LastReplyTime` and
    * `LastReplyPage` into the session record, and gives that time.
    */
-  setReply(sessionSid: string, pageSid: string | null | undefined, ...changes: ReplyChange[]): Promise<number | undefined>
+  setReply(
+    sessionSid: string,
+    pageSid: string | null | undefined,
+    ...changes: ReplyChange[]
+  ): Promise<number | undefined>
   /** The question object of a stored row (`deserializeQuestion`, then PageSeq, PageSid and Seq from the row). */
   buildQuestion(row: QuestionSource): Question
   /** Puts the session's stored replies back into the questions of the map (by question Sid). */

@@ -31,10 +31,18 @@ const questionRow = {
   }),
 }
 
-const text = (value: string) => Object.assign(new PlainTextReply(), { TextInputSid: 't1', TextInputCode: 'Q1', TextInputValue: value })
+const text = (value: string) =>
+  Object.assign(new PlainTextReply(), { TextInputSid: 't1', TextInputCode: 'Q1', TextInputValue: value })
 const recording = () =>
-  Object.assign(new AttachReply(), { Attaches: [new AttachReplyEntry({ Sid: 'a1', FileName: 'r.amr', Type: AttachType.Record })] })
-const change = (interactionSid: string, interactionCode: string, type: InteractionType, reply: ReplyChange['reply']): ReplyChange => ({
+  Object.assign(new AttachReply(), {
+    Attaches: [new AttachReplyEntry({ Sid: 'a1', FileName: 'r.amr', Type: AttachType.Record })],
+  })
+const change = (
+  interactionSid: string,
+  interactionCode: string,
+  type: InteractionType,
+  reply: ReplyChange['reply'],
+): ReplyChange => ({
   questionSid: 'q1',
   questionCode: 'Q1',
   interactionSid,
@@ -47,7 +55,9 @@ describe('in-memory local repository', () => {
   it('stores reply rows with their JSON text and hash; a page stamps the time and the session', async () => {
     const repo = new MemoryLocalRepository({ now: () => 5000 })
     await repo.addOrUpdateNaireSession({ Sid: 's1', OverTime: 9, Status: 0 })
-    expect(await repo.setReply('s1', undefined, change('t1', 'Q1', InteractionType.PlainTextInteraction, text('a')))).toBeUndefined()
+    expect(
+      await repo.setReply('s1', undefined, change('t1', 'Q1', InteractionType.PlainTextInteraction, text('a'))),
+    ).toBeUndefined()
     expect(repo.sessionReplies('s1')[0]).toMatchObject({ ReplyTime: null, CommitHash: null })
     expect(repo.readSession('s1')).toEqual({ Sid: 's1', OverTime: 9, Status: 0 })
 
@@ -58,7 +68,13 @@ describe('in-memory local repository', () => {
     expect(row.Data).toBe(toJSONText(text('b')))
     expect(row.Hash).toBe(md5Hex(row.Data))
     expect(row.ReplyTime).toBe(5000)
-    expect(repo.readSession('s1')).toEqual({ Sid: 's1', OverTime: null, Status: 0, LastReplyTime: 5000, LastReplyPage: 'p1' })
+    expect(repo.readSession('s1')).toEqual({
+      Sid: 's1',
+      OverTime: null,
+      Status: 0,
+      LastReplyTime: 5000,
+      LastReplyPage: 'p1',
+    })
   })
 
   it('puts stored replies back: ordinary rows, then the special attachment row once the question made it', async () => {
@@ -89,7 +105,10 @@ describe('in-memory local repository', () => {
   it('reads a parsed reply as well as its JSON text, and fails clearly on a broken one', () => {
     const question = new MemoryLocalRepository().buildQuestion(questionRow)
     const map = new Map([['q1', question]])
-    applyStoredReplies([{ QuestionSid: 'q1', InteractionSid: 't1', InteractionCode: 'Q1', Reply: { TextInputValue: 'x' } }], map)
+    applyStoredReplies(
+      [{ QuestionSid: 'q1', InteractionSid: 't1', InteractionCode: 'Q1', Reply: { TextInputValue: 'x' } }],
+      map,
+    )
     expect((question.Interactions[0].Reply as PlainTextReply).TextInputValue).toBe('x')
     expect(() => applyStoredReplies([{ QuestionSid: 'q1', InteractionSid: 't1', Data: '{broken' }], map)).toThrow()
   })
@@ -115,7 +134,13 @@ describe('in-memory local repository', () => {
 
   it('adds attachments not uploaded and gives them back with their file', async () => {
     const repo = new MemoryLocalRepository()
-    const attach = { Sid: 'a1', Type: AttachType.File, FileName: 'photo', FileExt: '.png', Data: 'data:image/png;base64,AA==' }
+    const attach = {
+      Sid: 'a1',
+      Type: AttachType.File,
+      FileName: 'photo',
+      FileExt: '.png',
+      Data: 'data:image/png;base64,AA==',
+    }
     expect(await repo.addAttach(attach)).toBe('a1')
     expect(await repo.getAttaches(['a1', 'missing'])).toEqual([{ ...attach, Uploaded: false }])
   })

@@ -42,7 +42,11 @@ export class MemoryLocalRepository implements LocalRepository {
     this.now = init.now ?? Date.now
   }
 
-  async setReply(sessionSid: string, pageSid: string | null | undefined, ...changes: ReplyChange[]): Promise<number | undefined> {
+  async setReply(
+    sessionSid: string,
+    pageSid: string | null | undefined,
+    ...changes: ReplyChange[]
+  ): Promise<number | undefined> {
     const time = pageSid ? this.now() : undefined
     for (const change of changes) {
       const row = replyRowOf(sessionSid, change, time ?? null)
@@ -113,7 +117,9 @@ export class MemoryLocalRepository implements LocalRepository {
     return sids.flatMap((sid) => {
       const row = this.attaches.get(sid)
       if (!row) return []
-      return [{ ...row, Uploaded: row.Uploaded === 1, Data: this.files.get(attachFileKey(row)) as AttachRecord['Data'] }]
+      return [
+        { ...row, Uploaded: row.Uploaded === 1, Data: this.files.get(attachFileKey(row)) as AttachRecord['Data'] },
+      ]
     })
   }
 

@@ -19,7 +19,12 @@ export const fetchRequest: RequestFn = async (method, url, body, headers, respon
   } catch (e) {
     throw new ExpError({ message: `请求失败: ${url}`, cause: e })
   }
-  if (!response.ok) throw new ExpError({ message: `请求失败: ${url} (${response.status})`, status: response.status, statusText: response.statusText })
+  if (!response.ok)
+    throw new ExpError({
+      message: `请求失败: ${url} (${response.status})`,
+      status: response.status,
+      statusText: response.statusText,
+    })
   return responseType === 'blob' ? response.blob() : response.text()
 }
 
@@ -48,7 +53,13 @@ export function installRequest(fn: RequestFn): RequestFn {
  */
 export function createMemoryRequest(files: Record<string, string | Blob>): RequestFn & { calls: string[] } {
   const calls: string[] = []
-  const fn = (async (method: string, url: string, _body?: unknown, _headers?: unknown, responseType: ResponseType = 'text') => {
+  const fn = (async (
+    method: string,
+    url: string,
+    _body?: unknown,
+    _headers?: unknown,
+    responseType: ResponseType = 'text',
+  ) => {
     calls.push(`${method} ${url}`)
     if (method.toUpperCase() !== 'GET' || !Object.prototype.hasOwnProperty.call(files, url)) {
       throw new ExpError({ message: `请求失败: ${url} (404)`, status: 404 })

@@ -1,6 +1,7 @@
 // Message look-up the engine calls. The programs install their own translator at start-up
-// (`installTranslator`); until then, and in the engine's tests, the stand-in tables below answer.
-import { standInMessages } from './messages'
+// (`installTranslator`); until then, and in the engine's tests, the message tables answer in a
+// locale the tests choose.
+import { messageTables } from './messages'
 
 export type MessageParams = Record<string, unknown>
 export type Translator = (key: string, params?: MessageParams) => string
@@ -14,7 +15,8 @@ export const FALLBACK_LOCALE = 'zh-CN'
 function lookup(tree: MessageTree | undefined, key: string): string | undefined {
   let node: string | MessageTree | undefined = tree
   for (const part of key.split('.')) {
-    if (node === undefined || typeof node === 'string' || !Object.prototype.hasOwnProperty.call(node, part)) return undefined
+    if (node === undefined || typeof node === 'string' || !Object.prototype.hasOwnProperty.call(node, part))
+      return undefined
     node = node[part]
   }
   return typeof node === 'string' ? node : undefined
@@ -31,6 +33,19 @@ export function fillPlaceholders(text: string, params?: MessageParams): string {
 }
 
 /**
+ * The web app's rule: a placeholder is a name of letters in braces. Without a parameter record
+ * the text stays as stored; with one, each placeholder takes its parameter, or nothing when the
+ * record lacks it. Other braces are copied.
+ */
+export function fillNamedPlaceholders(text: string, params?: MessageParams): string {
+  if (!params) return text
+  return text.replace(/\{([A-Za-z]+)\}/g, (_, name: string) => {
+    const value = Object.prototype.hasOwnProperty.call(params, name) ? params[name] : undefined
+    return value === undefined || value === null ? '' : String(value)
+  })
+}
+
+/**
  * A translator over message tables: the current locale's text, else the fallback locale's,
  * else the key itself. Never throws.
  */
@@ -38,12 +53,13 @@ export function createTranslator(
   tables: Record<string, MessageTree>,
   locale: string | (() => string),
   fallback = FALLBACK_LOCALE,
+  fill: (text: string, params?: MessageParams) => string = fillPlaceholders,
 ): Translator {
   return (key, params) => {
     try {
       const current = typeof locale === 'function' ? locale() : locale
       const text = lookup(tables[current], key) ?? lookup(tables[fallback], key)
-      return text === undefined ? key : fillPlaceholders(text, params)
+      return text === undefined ? key : fill(text, params)
     } catch {
       return key
     }
@@ -51,7 +67,7 @@ export function createTranslator(
 }
 
 let standInLocale = FALLBACK_LOCALE
-const standIn = createTranslator(standInMessages, () => standInLocale)
+const standIn = createTranslator(messageTables, () => standInLocale)
 let active: Translator = standIn
 
 /** The text of a message key (a dotted path), with "{name}" placeholders filled from params. */
@@ -64,7 +80,7 @@ export function installTranslator(translator: Translator): void {
   active = translator
 }
 
-/** Back to the stand-in tables, in the given locale ("zh-CN" or "en-US"). For tests. */
+/** Back to the message tables, in the given locale. For tests. */
 export function useStandInMessages(locale = FALLBACK_LOCALE): void {
   standInLocale = locale
   active = standIn

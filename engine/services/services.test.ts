@@ -20,8 +20,9 @@ describe('message look-up', () => {
   it('falls back to zh-CN for keys the current table lacks, and en-US fills exceptions', () => {
     useStandInMessages('en-US')
     expect(t('validationMessages.required', { field: 'Location' })).toBe('Location is required.')
-    expect(t('enumDescs.NaireDataType.Html')).toBe('富文本(html)')
     expect(t('exceptions.$FC3EAC5E667E47B9B1D9FAF057E0B79B')).toBe('The questionnaire does not exist.')
+    useStandInMessages('de')
+    expect(t('survey.actions.selectAll')).toBe('全选')
     useStandInMessages('zh-CN')
     expect(t('exceptions.$FC3EAC5E667E47B9B1D9FAF057E0B79B')).toBe('exceptions.$FC3EAC5E667E47B9B1D9FAF057E0B79B')
   })

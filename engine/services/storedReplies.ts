@@ -7,7 +7,8 @@ import { deserializeReply } from '../models/replies/Reply'
 import { md5Hex } from '../utils/md5'
 import type { ReplyChange } from '../session/NaireSession'
 import type { Question } from '../models/Question'
-import type { ReplyRowRecord } from './records'
+import { ExpError } from '../Errors'
+import type { ReplyRow, ReplyRowRecord } from './records'
 
 export const SPEC_ATTACH_CODE = 'SpecAttach'
 
@@ -66,4 +67,19 @@ export function applyStoredReplies(rows: readonly StoredReplyRow[], questionMap:
     question.replenishSpecAttachInteraction()
     for (const row of group) if (row.InteractionCode === SPEC_ATTACH_CODE) apply(question, row)
   }
+}
+
+/** The JSON text of a stored column, parsed; a damaged text fails with a clear error naming the row. */
+export function parseStored<T>(text: unknown, table: string, row: Record<string, unknown>): T {
+  try {
+    return JSON.parse(String(text)) as T
+  } catch (e) {
+    throw new ExpError({ message: `本地数据已损坏: ${table} ${String(row.Sid ?? row.SessionSid ?? '')}`, cause: e })
+  }
+}
+
+/** A `replies` row as both repositories hand it out: the stored reply parsed under `Reply`, no `Data`. */
+export function readReplyRow(row: Record<string, unknown>): ReplyRow {
+  const { Data, ...rest } = row
+  return { ...rest, Reply: parseStored(Data, 'replies', row) } as unknown as ReplyRow
 }

@@ -30,6 +30,12 @@ export interface ReplyChange {
   reply: Reply
 }
 
+/** What a resolution's observer is told: before a refer chain visits a question, and each resolution with the identifiers it read. */
+export interface ResolutionWatcher {
+  beforeVisit(q: Question): void
+  resolved(q: Question, refer: readonly string[]): void
+}
+
 export type OnReply = (questions: Question[], changes: ReplyChange[]) => unknown | Promise<unknown>
 
 const log = (...args: unknown[]) => console.debug(...args)
@@ -152,6 +158,8 @@ export class NaireSession {
   protected arranger?: PageArranger
   readonly expressionResolver: ExpressionResolver
   onReply?: OnReply
+  /** Told of resolutions as they happen (the interview driver keeps track of what views show). */
+  watcher?: ResolutionWatcher
   AttachReply: AttachReply | null = null
 
   constructor() {
@@ -241,7 +249,8 @@ export class NaireSession {
         const before = new Map<string, Reply>()
         for (const inter of q.Interactions) if (inter.Reply) before.set(inter.Sid, inter.Reply.clone())
         const inStep = this.referIndex.inStep
-        this.resolving(q, () => q.resolveNairQuestion(this.expressionResolver))
+        const refer = this.resolving(q, () => q.resolveNairQuestion(this.expressionResolver))
+        this.watcher?.resolved(q, refer)
         q.IsFirstEnter = false
         resolved.push(q)
         this.referIndex.noteResolved([q], inStep)
@@ -324,9 +333,13 @@ export class NaireSession {
       referred,
       firstAction,
       firstScope,
-      resolve: (q) => this.resolving(q, () => q.resolveNairQuestion(this.expressionResolver)),
+      resolve: (q) => {
+        const refer = this.resolving(q, () => q.resolveNairQuestion(this.expressionResolver))
+        this.watcher?.resolved(q, refer)
+      },
       replyChanged: (q, inter) => changes.push(this.replyChange(q, inter)),
       touched,
+      beforeVisit: this.watcher?.beforeVisit,
     })
     // The chain read the lists as they were; the visited questions' new lists count from now.
     index.noteResolved(touched.slice(from), true)

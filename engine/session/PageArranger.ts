@@ -54,6 +54,15 @@ export type AskPart = (
 
 type QuestionMap = Map<string, Question>
 
+/** A group as one of its pages is entered: `f` is the part that page begins (-1 for none). */
+interface GroupEntry {
+  g: number
+  group: PageGroup
+  A: GroupArrangement
+  f: number
+  enteringGroup: boolean
+}
+
 /** Reorders a list in place: the element at position p moves to the place p has in the order. */
 export function reArrange<T>(list: T[], order: readonly number[]): T[] {
   const old = list.slice()
@@ -219,102 +228,143 @@ export class PageArranger {
    * the runner moves onto it. Gives false when the interviewer was asked for the next part.
    */
   async arrangeBeforeNextPage(i: number, ask: AskPart, replaying = false): Promise<boolean> {
-    let result = true
-    const page = this.pageList[i]
-    if (!page) return true
-    const at = this.designed.get(page)
-    if (at === undefined) return true
-    const g = this.partBounds.findIndex((bounds) => bounds.some(([s, e]) => s <= at && at <= e))
-    if (g < 0) return true
-    const group = this.pageGroups[g]
+    const entry = this.entryAt(i)
+    if (!entry) return true
+    const { g, group, A, f, enteringGroup } = entry
     const parts = group.Parts
-    const A = this.pageGroupArrange[g]
-    if (!A || !Array.isArray(A.result) || A.result.length !== parts.length) return true
-
-    const first = A.result.find((r) => r.ptr === 0)
-    const enteringGroup = first !== undefined && first.pageRange[0] === i
-    const f = A.result.findIndex((r) => r.pageRange[0] === i)
-    if (!enteringGroup && f < 0) return true
-
-    const N = cloneArrangement(A)
     // The parts of A by slot; O starts as a copy and becomes the new order.
-    const ptrs: number[] = []
-    A.result.forEach((r, k) => (ptrs[r.ptr] = k))
-    const slotsOfA = completeOrder(ptrs, parts.length)
+    const slotsOfA = this.slotsOf(A, parts.length)
     const O = slotsOfA.slice()
-    let mode = Number(group.OrderMode)
-    if (f >= 0 && mode === PageGroupOrderMode.Manually && this.existOld && replaying && !A.isInitial) {
-      mode = PageGroupOrderMode.Random
-    }
+    const mode = this.orderModeOf(entry, replaying)
 
-    // Part order.
-    if (f >= 0 && mode === PageGroupOrderMode.Manually) {
-      const slotF = A.result[f].ptr
-      const offered: Record<number, string | undefined> = {}
-      let any = false
-      for (let s = slotF; s < O.length; s++) {
-        const k = O[s]
-        if (this.partHasVisibleQuestion(g, k)) {
-          offered[k] = parts[k].Desc
-          any = true
-        }
-      }
-      if (any) {
-        result = false
-        const last = group.AllowSkipRemains ? Math.max(...N.result.map((r) => r.pageRange[1])) : undefined
-        const answer = await ask(offered, last)
-        const chosen = isBlank(answer) ? NaN : Number(answer)
-        if (Object.prototype.hasOwnProperty.call(offered, chosen)) {
-          const s = O.indexOf(chosen)
-          ;[O[s], O[slotF]] = [O[slotF], O[s]]
-        }
-      }
-    } else if (enteringGroup) {
-      if (mode === PageGroupOrderMode.ExpOrder) {
-        const orders = getPartOrders(group.PartOrders)
-        if (orders.length) {
-          const n = isBlank(group.OrderExpression)
-            ? NaN
-            : leadingWholeNumber(this.expressionResolver.resolveExpressionRealValue(group.OrderExpression as string))
-          O.splice(0, O.length, ...(orders[n - 1] ?? orders[0]))
-        }
-      } else if (!isBlank(group.RandomSeed) && this.seeds.has(group.RandomSeed as string)) {
-        O.splice(0, O.length, ...(this.seeds.get(group.RandomSeed as string) as number[]))
-      } else if (A.isInitial) {
-        if (mode === PageGroupOrderMode.RandomOrder) {
-          const orders = getPartOrders(group.PartOrders)
-          if (orders.length) O.splice(0, O.length, ...orders[createSeededRandom(this.globalSeed)(orders.length)])
-        } else if (mode === PageGroupOrderMode.Random) {
-          seededShuffle(O, group.ShuffleExpression ?? '', this.globalSeed)
-        }
-      }
-    }
+    let result = true
+    if (f >= 0 && mode === PageGroupOrderMode.Manually) result = !(await this.askForPart(entry, O, ask))
+    else if (enteringGroup) this.orderParts(entry, mode, O)
     O.splice(0, O.length, ...completeOrder(O, parts.length))
     if (!isBlank(group.RandomSeed)) this.trySetSeed(group.RandomSeed, O.slice())
 
+    const N = cloneArrangement(A)
     // The parts' pages by slot, each part in its current page order.
     const bySlot: Page[][] = O.map((k) => reArrange(this.partPagesOf(g, k).slice(), A.result[k].pagesOrder))
     O.forEach((k, s) => {
       if (N.result[k]) N.result[k].ptr = s
     })
     if (enteringGroup) N.isInitial = false
+    if (f >= 0) this.orderPartPages(entry, O, N, bySlot)
 
-    if (f >= 0) {
-      const part = parts[f]
-      let P = A.result[f].pagesOrder.slice()
-      if (!isBlank(part.RandomSeed) && this.seeds.has(part.RandomSeed as string)) {
-        P = (this.seeds.get(part.RandomSeed as string) as number[]).slice()
-      } else if (part.Shuffle && A.result[f].isInitial) {
-        seededShuffle(P, part.ShuffleExpression ?? '', this.globalSeed)
-      }
-      if (!isBlank(part.RandomSeed)) this.trySetSeed(part.RandomSeed, P.slice())
-      const slot = O.indexOf(f)
-      if (slot >= 0) bySlot[slot] = reArrange(this.partPagesOf(g, f).slice(), P)
-      N.result[f].pagesOrder = P
-      N.result[f].isInitial = false
+    this.rewritePageList(A, N, slotsOfA, O, bySlot)
+    this.pageGroupArrange[g] = N
+    this.storeArrangement()
+    return result
+  }
+
+  /** The group whose first page or part the page at index i begins, with its arrangement; none for other pages. */
+  private entryAt(i: number): GroupEntry | undefined {
+    const page = this.pageList[i]
+    if (!page) return undefined
+    const at = this.designed.get(page)
+    if (at === undefined) return undefined
+    const g = this.partBounds.findIndex((bounds) => bounds.some(([s, e]) => s <= at && at <= e))
+    if (g < 0) return undefined
+    const group = this.pageGroups[g]
+    const A = this.pageGroupArrange[g]
+    if (!A || !Array.isArray(A.result) || A.result.length !== group.Parts.length) return undefined
+    const first = A.result.find((r) => r.ptr === 0)
+    const enteringGroup = first !== undefined && first.pageRange[0] === i
+    const f = A.result.findIndex((r) => r.pageRange[0] === i)
+    if (!enteringGroup && f < 0) return undefined
+    return { g, group, A, f, enteringGroup }
+  }
+
+  /** The parts of the arrangement in slot order, every part once. */
+  private slotsOf(A: GroupArrangement, n: number): number[] {
+    const ptrs: number[] = []
+    A.result.forEach((r, k) => (ptrs[r.ptr] = k))
+    return completeOrder(ptrs, n)
+  }
+
+  /** A resumed session replays a part chosen by hand without asking again. */
+  private orderModeOf({ group, A, f }: GroupEntry, replaying: boolean): number {
+    const mode = Number(group.OrderMode)
+    if (f >= 0 && mode === PageGroupOrderMode.Manually && this.existOld && replaying && !A.isInitial) {
+      return PageGroupOrderMode.Random
     }
+    return mode
+  }
 
-    // Rewrite the page list slot by slot; ranges shift when parts of other lengths move.
+  /**
+   * Offers the interviewer the parts from the entered one's slot on that still show a question,
+   * and swaps the chosen one into that slot. True when the interviewer was asked.
+   */
+  private async askForPart({ g, group, A, f }: GroupEntry, O: number[], ask: AskPart): Promise<boolean> {
+    const parts = group.Parts
+    const slotF = A.result[f].ptr
+    const offered: Record<number, string | undefined> = {}
+    let any = false
+    for (let s = slotF; s < O.length; s++) {
+      const k = O[s]
+      if (this.partHasVisibleQuestion(g, k)) {
+        offered[k] = parts[k].Desc
+        any = true
+      }
+    }
+    if (!any) return false
+    const last = group.AllowSkipRemains ? Math.max(...A.result.map((r) => r.pageRange[1])) : undefined
+    const answer = await ask(offered, last)
+    const chosen = isBlank(answer) ? NaN : Number(answer)
+    if (Object.prototype.hasOwnProperty.call(offered, chosen)) {
+      const s = O.indexOf(chosen)
+      ;[O[s], O[slotF]] = [O[slotF], O[s]]
+    }
+    return true
+  }
+
+  /** On entry into the group: the part order of an expression, a shared seed, or a first random order. */
+  private orderParts({ group, A }: GroupEntry, mode: number, O: number[]): void {
+    if (mode === PageGroupOrderMode.ExpOrder) {
+      const orders = getPartOrders(group.PartOrders)
+      if (orders.length) {
+        const n = isBlank(group.OrderExpression)
+          ? NaN
+          : leadingWholeNumber(this.expressionResolver.resolveExpressionRealValue(group.OrderExpression as string))
+        O.splice(0, O.length, ...(orders[n - 1] ?? orders[0]))
+      }
+    } else if (!isBlank(group.RandomSeed) && this.seeds.has(group.RandomSeed as string)) {
+      O.splice(0, O.length, ...(this.seeds.get(group.RandomSeed as string) as number[]))
+    } else if (A.isInitial) {
+      if (mode === PageGroupOrderMode.RandomOrder) {
+        const orders = getPartOrders(group.PartOrders)
+        if (orders.length) O.splice(0, O.length, ...orders[createSeededRandom(this.globalSeed)(orders.length)])
+      } else if (mode === PageGroupOrderMode.Random) {
+        seededShuffle(O, group.ShuffleExpression ?? '', this.globalSeed)
+      }
+    }
+  }
+
+  /** The entered part's page order: its shared seed, or a first shuffle; kept in N and in its slot. */
+  private orderPartPages({ g, group, A, f }: GroupEntry, O: number[], N: GroupArrangement, bySlot: Page[][]): void {
+    const part = group.Parts[f]
+    let P = A.result[f].pagesOrder.slice()
+    if (!isBlank(part.RandomSeed) && this.seeds.has(part.RandomSeed as string)) {
+      P = (this.seeds.get(part.RandomSeed as string) as number[]).slice()
+    } else if (part.Shuffle && A.result[f].isInitial) {
+      seededShuffle(P, part.ShuffleExpression ?? '', this.globalSeed)
+    }
+    if (!isBlank(part.RandomSeed)) this.trySetSeed(part.RandomSeed, P.slice())
+    const slot = O.indexOf(f)
+    if (slot >= 0) bySlot[slot] = reArrange(this.partPagesOf(g, f).slice(), P)
+    N.result[f].pagesOrder = P
+    N.result[f].isInitial = false
+  }
+
+  /** Rewrites the page list slot by slot; ranges shift when parts of other lengths move. */
+  private rewritePageList(
+    A: GroupArrangement,
+    N: GroupArrangement,
+    slotsOfA: number[],
+    O: number[],
+    bySlot: Page[][],
+  ): void {
     let offset = 0
     for (let s = 0; s < slotsOfA.length && s < bySlot.length; s++) {
       const [r0, r1] = A.result[slotsOfA[s]].pageRange
@@ -325,16 +375,16 @@ export class PageArranger {
       offset += pages.length - oldLength
       N.result[O[s]].pageRange = [start, start + pages.length - 1]
     }
+  }
 
-    this.pageGroupArrange[g] = N
-    if (AppStorage.exist()) {
-      AppStorage.setJSON(this.key('PageGroupArrange'), this.pageGroupArrange)
-      AppStorage.setJSON(
-        this.key('PageOrder'),
-        this.pageList.map((p) => this.designed.get(p) ?? p.Seq - 1),
-      )
-    }
-    return result
+  /** Keeps the arrangement and the page order, so a resumed session shows the same. */
+  private storeArrangement(): void {
+    if (!AppStorage.exist()) return
+    AppStorage.setJSON(this.key('PageGroupArrange'), this.pageGroupArrange)
+    AppStorage.setJSON(
+      this.key('PageOrder'),
+      this.pageList.map((p) => this.designed.get(p) ?? p.Seq - 1),
+    )
   }
 
   private key(name: 'PageGroupArrange' | 'PageGroups' | 'PageOrder'): string {

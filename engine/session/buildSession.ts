@@ -16,6 +16,8 @@ export function buildQuestion(row: QuestionSource): Question {
 export interface BuildSessionOptions {
   /** Marks every question as not yet entered, as the runner does for a started or resumed run. */
   firstEnter?: boolean
+  /** Called for each question once it is built, before the session is prepared. */
+  eachQuestion?: (question: Question) => void
 }
 
 /**
@@ -33,6 +35,7 @@ export function buildSession(
   naire.NaireQuestionList = rows.map((row) => {
     const q = buildQuestion(row)
     if (options.firstEnter ?? true) q.IsFirstEnter = true
+    options.eachQuestion?.(q)
     return q
   })
   session.Questionnaire = naire

@@ -1,13 +1,13 @@
 import { readFileSync } from 'node:fs'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { toJSONText } from '../models/serialize'
-import { applyStoredReplies, replyRowOf } from '../services/storedReplies'
+import { replyRowOf } from '../services/storedReplies'
 import type { QuestionSource, ReplyRowRecord } from '../services/records'
 import { AttachInteraction } from '../models/interactions/AttachInteraction'
 import { AttachReply, AttachReplyEntry } from '../models/replies/AttachReply'
 import { useMemoryAppStorage } from '../services/AppStorage'
 import { AttachType, NaireSessionAlarm } from '../models/global'
-import { buildSession } from './buildSession'
+import { InterviewDriver, type StepReport } from './InterviewDriver'
 import type { NaireSession, ReplyChange } from './NaireSession'
 import type { Question } from '../models/Question'
 import {
@@ -31,10 +31,12 @@ const rowKey = (questionSid: string, interactionSid: string) => `${questionSid}:
 const storedReply = (store: Store, questionSid: string, interactionSid: string) =>
   JSON.parse(store.get(rowKey(questionSid, interactionSid))!.Data)
 
-/** What the runner keeps: reply rows, and every onReply call. */
+/** What the runner keeps: reply rows, and the report of every reply. */
 class Interviewer {
+  readonly driver: InterviewDriver
   readonly session: NaireSession
   readonly calls: Array<{ questions: string[]; changes: string[] }> = []
+  readonly reports: StepReport[] = []
 
   constructor(
     readonly store: Store,
@@ -42,14 +44,24 @@ class Interviewer {
     questions: QuestionSource[] = fixture.questions,
     questionnaire: Record<string, unknown> = fixture.questionnaire,
   ) {
-    this.session = buildSession(record, questionnaire, questions)
-    this.session.preparePageList(true)
     // Stored replies go back into their interactions, as the local repository does.
-    applyStoredReplies([...store.values()], this.session.questionMap)
-    this.session.onReply = (questions: Question[], changes: ReplyChange[]) => {
-      this.calls.push({ questions: questions.map((q) => q.Code), changes: changes.map((c) => c.questionCode) })
-      this.save(changes)
-    }
+    this.driver = InterviewDriver.open({
+      record,
+      questionnaire,
+      questions,
+      replies: [...store.values()],
+      onChange: (report) => {
+        this.reports.push(report)
+        if (report.kind === 'reply') {
+          this.calls.push({
+            questions: report.questions.map((q) => q.Code),
+            changes: report.replies.map((c) => c.questionCode),
+          })
+        }
+        this.save(report.replies)
+      },
+    })
+    this.session = this.driver.session
   }
 
   save(changes: ReplyChange[]) {
@@ -62,25 +74,18 @@ class Interviewer {
 
   /** Moves onto the page at the index, as the runner does; gives what the first entry evaluated and changed. */
   async enter(index: number) {
-    await this.session.Arranger!.arrangeBeforeNextPage(index, async () => undefined)
-    const page = this.session.PageList[index]
-    const resolved: Question[] = []
-    const changes: ReplyChange[] = []
-    this.session.preparePage(page, resolved, changes)
-    this.save(changes)
-    return { resolved: resolved.map((q) => q.Code), changes: changes.map((c) => c.questionCode) }
+    const report = await this.driver.enterPage(index)
+    return { resolved: report.questions.map((q) => q.Code), changes: report.replies.map((c) => c.questionCode) }
   }
 
   choose(code: string, ...options: string[]) {
-    const q = this.q(code)
-    const inter = q.Interactions[0] as unknown as TestChoiceInteraction
-    return this.session.doReply(q.Page!, q, inter.Sid, inter.choose(...options))
+    const inter = this.q(code).Interactions[0] as unknown as TestChoiceInteraction
+    return this.driver.answer(code, inter.Sid, inter.choose(...options))
   }
 
   type(code: string, text: string) {
-    const q = this.q(code)
-    const inter = q.Interactions[0] as unknown as TestTextInteraction
-    return this.session.doReply(q.Page!, q, inter, inter.type(text))
+    const inter = this.q(code).Interactions[0] as unknown as TestTextInteraction
+    return this.driver.answer(code, inter, inter.type(text))
   }
 
   visible(): string[] {
@@ -185,12 +190,7 @@ describe('an interview over the stored questionnaire', () => {
     // Q4 asks for a signature, held by its special attachment interaction.
     const sign = new AttachReply()
     sign.Attaches = [new AttachReplyEntry({ Sid: 'sign-1', FileName: 'sign-1.png', Type: AttachType.Sign, Size: 9 })]
-    await first.session.doReply(
-      first.session.PageList[1],
-      first.q('Q4'),
-      AttachInteraction.SpecAttachInteractionSid,
-      sign,
-    )
+    await first.driver.answer('Q4', AttachInteraction.SpecAttachInteractionSid, sign)
     expect(first.calls.at(-1)!.changes).toEqual(['Q4'])
     await first.enter(2)
     first.session.OverTime = 1714554000000
@@ -266,7 +266,30 @@ describe('the refer chain', () => {
     expect(await iv.choose('Q1', 'B')).toEqual([2, 3])
     expect(resolvedCodes()).toEqual(['Q2', 'Q3', 'Q4'])
     expect(iv.visible()).toEqual(['Q0', 'Q1', 'Q2'])
-    expect(iv.calls.at(-1)!.questions).toEqual(['Q1', 'Q2', 'Q3', 'Q4'])
+  })
+
+  it('names in its change report exactly the questions whose visibility or reply changed', async () => {
+    const { iv, resolvedCodes, reset } = await chain()
+    const revisions = () => ['Q0', 'Q1', 'Q2', 'Q3', 'Q4'].map((c) => iv.driver.revision(c))
+    const start = revisions()
+    // Q2 and Q3 are evaluated again but show the same: only Q1 is named.
+    await iv.choose('Q1', 'A')
+    expect(resolvedCodes()).toEqual(['Q2', 'Q3'])
+    expect(iv.reports.at(-1)!.questions.map((q) => q.Code)).toEqual(['Q1'])
+    expect(revisions()).toEqual([start[0], start[1] + 1, start[2], start[3], start[4]])
+    reset()
+    // Q3 hides and Q4 follows it; Q2 still shows the same.
+    await iv.choose('Q1', 'B')
+    expect(resolvedCodes()).toEqual(['Q2', 'Q3', 'Q4'])
+    const report = iv.reports.at(-1)!
+    expect(report.questions.map((q) => q.Code)).toEqual(['Q1', 'Q3', 'Q4'])
+    expect([...report.revisions]).toEqual([
+      ['sid-Q1', start[1] + 2],
+      ['sid-Q3', start[3] + 1],
+      ['sid-Q4', start[4] + 1],
+    ])
+    expect(report.replies.map((c) => c.questionCode)).toEqual(['Q1'])
+    expect(revisions()).toEqual([start[0], start[1] + 2, start[2], start[3] + 1, start[4] + 1])
   })
 
   it('changes nothing for an unmodified reply, and still tells the runner', async () => {
@@ -319,6 +342,8 @@ describe('the refer chain', () => {
     expect(iv.q('Q3').Refer).toEqual(['Q1.选择', 'Q2.选择'])
     expect(await iv.choose('Q2', 'B')).toEqual([2])
     expect((iv.q('Q3') as unknown as { Data: string }).Data).toBe('B')
+    // Q3's text changed, not its visibility: it is named for a redraw all the same.
+    expect(iv.reports.at(-1)!.questions.map((q) => q.Code)).toEqual(['Q2', 'Q3'])
   })
 
   it('reports the identifiers whose values changed', async () => {

@@ -323,6 +323,8 @@ export interface ReferChainStep {
   replyChanged: (q: Question, inter: Interaction) => void
   /** Receives every visited question, the replied one first. */
   touched: Question[]
+  /** Told of each question just before its visit may change it. */
+  beforeVisit?: (q: Question) => void
 }
 
 /**
@@ -332,7 +334,7 @@ export interface ReferChainStep {
  * at a fraction of the cost. (Identifiers that only earlier questions refer to draw nothing.)
  */
 export function followReferChain(question: Question, step: ReferChainStep): boolean {
-  const { index, referred, firstAction, resolve, replyChanged, touched } = step
+  const { index, referred, firstAction, resolve, replyChanged, touched, beforeVisit } = step
   let acted = false
   let queue: ReferQueue | undefined
   // One visit at a time: the lists are reused from visit to visit (filled up to a count, as
@@ -344,6 +346,7 @@ export function followReferChain(question: Question, step: ReferChainStep): bool
 
   /** Visits a question; false when the first action changed nothing. */
   const visit = (q: Question, first: boolean): boolean => {
+    beforeVisit?.(q)
     const nodes = q.ValuedIdentifierNodes
     const nodeIds = q.ValuedIdentifiers
     let watching = 0

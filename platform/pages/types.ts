@@ -31,12 +31,18 @@ export interface AppHooks {
   onHide?(): void
 }
 
+export interface TabBarStyle {
+  fontSize?: number
+  iconWidth?: number
+  height?: number
+}
+
 export interface AppConfig {
   /** in registration order; the first is the entry page */
   pages: PageDef[]
   /** title of pages without their own, e.g. "%locale.sorvelin%" */
   defaultTitle: string
-  tabBar?: { items: TabBarItem[]; fontSize?: number; iconWidth?: number; height?: number }
+  tabBar?: { items: TabBarItem[] } & TabBarStyle
   /** text of a key named between percent signs; the key itself when missing */
   translate?: (key: string) => string
   /** app-level lifecycle */
@@ -89,8 +95,12 @@ export interface PageApp {
   pressBack(): Promise<void>
   /** the stack, bottom first */
   pages(): PageInfo[]
+  /** what the page at `index` of the stack exposes (a negative index counts from the top) */
+  pageExports(index: number): Record<string, unknown> | null
   /** sets the top page's title (a "%key%" is translated) */
   setTitle(title: string): void
+  /** changes the tab bar's sizes (pixels) */
+  setTabBarStyle(style: TabBarStyle): void
   /** starts the top page's pull-down refresh as a pull would (when the page has pull-down refresh) */
   startPullDownRefresh(): void
   /** ends the top page's pull-down refresh indicator */

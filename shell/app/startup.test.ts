@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { getPlatform } from '@platform/index'
+import type { TestPlatform } from '@platform/node'
 import { AppStorage } from '@shell/storage/AppStorage'
 import { store } from '@shell/store'
 import { request } from '@shell/api/request'
@@ -14,6 +16,8 @@ const user = { Sid: 'u1', Code: 'c', Token: 't', OrgSid: 'o' }
 
 beforeAll(async () => {
   vi.useFakeTimers()
+  // Offline: the entry page lists what is stored and does not reach for a server.
+  ;(getPlatform() as TestPlatform).setOnline(false, 'none')
   AppStorage.setJSON('AllUser', [user])
   AppStorage.setJSON('User', user)
   document.body.innerHTML = '<div id="app"></div>'

@@ -1,4 +1,5 @@
-import type { SqlRow, SqliteService } from '@platform/sqlite/types'
+import { parseStored, readReplyRow } from '@engine/services/storedReplies'
+import type { SqliteService } from '@platform/sqlite/types'
 import { platform } from '@platform/index'
 import { anonymousUserSid } from '@engine/utils/userSid'
 import { AppConstants } from '@shell/AppConstants'
@@ -19,14 +20,7 @@ import {
 
 export const BACKUP_PATH = '_doc/bak.db'
 
-function parse<T>(text: unknown, table: string, row: SqlRow): T {
-  try {
-    return JSON.parse(String(text)) as T
-  } catch {
-    const key = row.Sid ?? row.SessionSid ?? ''
-    throw new Error(`本地数据已损坏: ${table} ${String(key)}`)
-  }
-}
+const parse = parseStored
 
 /** Newest `StartTime` first; of equal times, the later stored comes first. */
 function newestFirst<T extends { StartTime?: unknown }>(records: T[]): T[] {
@@ -45,7 +39,12 @@ export class AppRepository extends SQLiteDatabase {
 
   userSid: string
 
-  constructor(dbName: string = SHARED_DB.name, dbPath: string = SHARED_DB.path, userSid?: string, sqlite?: SqliteService) {
+  constructor(
+    dbName: string = SHARED_DB.name,
+    dbPath: string = SHARED_DB.path,
+    userSid?: string,
+    sqlite?: SqliteService,
+  ) {
     super(dbName, dbPath, sqlite)
     this.userSid = userSid ?? anonymousUserSid(platform.device.deviceId())
   }
@@ -141,7 +140,11 @@ export class AppRepository extends SQLiteDatabase {
    * commit state is merged into the session record, in one transaction, so a failure writes
    * neither. A missing session gets no state; its attachments are still marked.
    */
-  async commitSessionState(sid: string, fields: Record<string, unknown>, uploadedAttachSids: readonly string[]): Promise<void> {
+  async commitSessionState(
+    sid: string,
+    fields: Record<string, unknown>,
+    uploadedAttachSids: readonly string[],
+  ): Promise<void> {
     await this.batch(async () => {
       const rows = await this.select(sql.select('naireSessions', ['Sid', 'Data'], { Sid: sid }))
       const statements = uploadedAttachSids.length ? [this.uploadedMark(uploadedAttachSids)] : []
@@ -237,11 +240,7 @@ export class AppRepository extends SQLiteDatabase {
   async getSessionReplies(sessionSid: string, questionSid?: string): Promise<ReplyRow[]> {
     const filter: sql.Where = { SessionSid: sessionSid }
     if (questionSid !== undefined) filter.QuestionSid = questionSid
-    const rows = await this.selectSQL(sql.select('replies', '*', filter))
-    return rows.map((r) => {
-      const { Data, ...rest } = r
-      return { ...rest, Reply: parse(Data, 'replies', r) } as ReplyRow
-    })
+    return (await this.selectSQL(sql.select('replies', '*', filter))).map(readReplyRow)
   }
 
   /** Removes the session, its replies and question copies; its attachments stay. */

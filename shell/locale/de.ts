@@ -59,6 +59,8 @@ const de: MessageTable = {
     delMessage1:
       'Ihr Löschantrag wurde gesendet. Ein Administrator wird sich innerhalb von 30 Arbeitstagen bei Ihnen melden!',
     delMessage2: 'Keine Benutzer zum Löschen!',
+    delMessageContact:
+      'Diese App sendet keinen Löschantrag: Bitte rufen Sie den Kundenservice unter {phone} an, um Ihr Konto zu löschen.',
     backupLibrary: 'Datenbank sichern',
     backupCompleted: 'Sicherung abgeschlossen',
     restoreBackupLibrary: 'Sicherung wiederherstellen',

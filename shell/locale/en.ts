@@ -59,6 +59,8 @@ const en: MessageTable = {
     delMessage1:
       'Your deletion request has been sent, an administrator will contact you within 30 working days to handle it!',
     delMessage2: 'No users to delete!',
+    delMessageContact:
+      'This app sends no deletion request: please call customer service at {phone} to delete your account.',
     backupLibrary: 'Backup library',
     backupCompleted: 'Backup completed',
     restoreBackupLibrary: 'Restore backup library',

@@ -11,8 +11,8 @@ function paths(table: Record<string, unknown>): string[] {
 describe('shell message tables', () => {
   const zh = paths(messages['zh-Hans'] as never)
 
-  it('hold the same 87 texts in the same order in every locale', () => {
-    expect(zh).toHaveLength(87)
+  it('hold the same 88 texts in the same order in every locale', () => {
+    expect(zh).toHaveLength(88)
     for (const name of Object.keys(messages) as (keyof typeof messages)[])
       expect(paths(messages[name] as never), name).toEqual(zh)
   })

@@ -58,6 +58,7 @@ const nb: MessageTable = {
     deleteAccount: 'Slett konto',
     delMessage1: 'Forespørselen om sletting er sendt. En administrator kontakter deg innen 30 arbeidsdager!',
     delMessage2: 'Ingen brukere å slette!',
+    delMessageContact: 'Appen sender ingen forespørsel om sletting: ring kundeservice på {phone} for å slette kontoen.',
     backupLibrary: 'Sikkerhetskopier database',
     backupCompleted: 'Sikkerhetskopi fullført',
     restoreBackupLibrary: 'Gjenopprett sikkerhetskopi',

@@ -58,6 +58,7 @@ const th: MessageTable = {
     deleteAccount: 'ลบบัญชี',
     delMessage1: 'ส่งคำขอลบบัญชีแล้ว ผู้ดูแลระบบจะติดต่อกลับภายใน 30 วันทำการ!',
     delMessage2: 'ไม่มีผู้ใช้ที่จะลบ!',
+    delMessageContact: 'แอปนี้ไม่ได้ส่งคำขอลบบัญชี โปรดโทรหาฝ่ายบริการลูกค้าที่ {phone} เพื่อลบบัญชีของคุณ',
     backupLibrary: 'สำรองฐานข้อมูล',
     backupCompleted: 'สำรองข้อมูลเสร็จสิ้น',
     restoreBackupLibrary: 'กู้คืนฐานข้อมูลสำรอง',

@@ -60,6 +60,7 @@ export const pages = {
     deleteAccount: '删除账户',
     delMessage1: '您的删除申请已发送，30个工作日内，管理员会与您联系处理！',
     delMessage2: '无可删除的用户!',
+    delMessageContact: '本应用不会发送删除申请，请联系客服电话{phone}删除账户。',
     backupLibrary: '备份库',
     backupCompleted: '备份完成',
     restoreBackupLibrary: '还原备份库',

@@ -1,25 +1,23 @@
-// Web app entry. Shows "加载中..." (from the start page) until the web-view
-// bridge and then the phone runtime are ready.
+// Web app entry. The start page shows "加载中..." until the web view's bridge and then the
+// phone runtime are ready; then the root view replaces it.
+import { launchQuery } from './launch'
 import { installBrowserPlatform } from '@platform/browser'
+import { startWebApp, whenReady } from './startup'
 import { runSmoke } from './smoke'
+import 'vant/lib/index.css'
+import './styles.css'
 
 const p = installBrowserPlatform()
-const query = new URLSearchParams(window.location.search)
 const root = document.getElementById('app-root')!
 
-function whenReady(start: () => void): void {
-  p.webview.page.onBridgeReady(() => {
-    if (p.webview.page.runtimePresent()) start()
-    else p.webview.page.onRuntimeReady(start)
-  })
-}
-
-whenReady(() => {
-  if (query.get('route') === 'smoke') {
-    runSmoke(query, root).catch((e) => {
+if (launchQuery.has('smoke')) {
+  // The architecture check the shell runs (`/?smoke`), outside the app's one route.
+  whenReady(p.webview.page, () => {
+    runSmoke(launchQuery, root).catch((e) => {
       console.error('smoke failed', e)
       root.textContent = `smoke failed: ${e instanceof Error ? e.message : String(e)}`
     })
-  }
-  // The survey runner and the session view come with the web app.
-})
+  })
+} else {
+  startWebApp({ page: p.webview.page, query: launchQuery, root, readDevice: () => p.device.info() })
+}

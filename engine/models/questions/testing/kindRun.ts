@@ -3,8 +3,8 @@
 // Used by the question kinds' tests.
 import { readFileSync } from 'node:fs'
 import '../index'
-import { buildSession } from '../../../session/buildSession'
 import type { QuestionSource, ReplyRowRecord } from '../../../services/records'
+import { InterviewDriver } from '../../../session/InterviewDriver'
 import type { NaireSession, ReplyChange } from '../../../session/NaireSession'
 import type { Question } from '../../Question'
 import type { Interaction } from '../../interactions/Interaction'
@@ -12,13 +12,14 @@ import type { Reply } from '../../replies/Reply'
 import { getInteractionClass } from '../../interactions/Interaction'
 import { convertReplyToServerFeedback } from '../../ReplyToServerFeedback'
 import { useMemoryAppStorage } from '../../../services/AppStorage'
-import { applyStoredReplies, replyRowOf } from '../../../services/storedReplies'
+import { replyRowOf } from '../../../services/storedReplies'
 
 export function readRows(url: URL): QuestionSource[] {
   return JSON.parse(readFileSync(url, 'utf8')) as QuestionSource[]
 }
 
 export class KindRun {
+  readonly driver: InterviewDriver
   readonly session: NaireSession
   /** Every change the session asked to store, as "code:interaction code". */
   readonly stored: string[] = []
@@ -29,13 +30,19 @@ export class KindRun {
     private readonly rows: QuestionSource[],
     sessionSid = 'session-1',
     private readonly questionnaire: Record<string, unknown> = {},
-    resumed = false,
+    resumedFrom?: readonly ReplyRowRecord[],
   ) {
     // A resumed run keeps the stored page arrangement of the run it continues.
-    if (!resumed) useMemoryAppStorage()
-    this.session = buildSession({ Sid: sessionSid }, { Sid: 'naire-1', ...questionnaire }, rows, { firstEnter: !resumed })
-    this.session.preparePageList(true)
-    this.session.onReply = (_questions: Question[], changes: ReplyChange[]) => this.keep(changes)
+    if (!resumedFrom) useMemoryAppStorage()
+    this.driver = InterviewDriver.open({
+      record: { Sid: sessionSid },
+      questionnaire: { Sid: 'naire-1', ...questionnaire },
+      questions: rows,
+      firstEnter: !resumedFrom,
+      replies: resumedFrom,
+      onChange: (report) => this.keep(report.replies),
+    })
+    this.session = this.driver.session
   }
 
   private keep(changes: ReplyChange[]): void {
@@ -47,9 +54,7 @@ export class KindRun {
 
   /** The same session opened again from its stored reply rows, as the runner resumes it. */
   resume(): KindRun {
-    const next = new KindRun(this.rows, this.session.Sid, this.questionnaire, true)
-    applyStoredReplies([...this.replyRows.values()], next.session.questionMap)
-    return next
+    return new KindRun(this.rows, this.session.Sid, this.questionnaire, [...this.replyRows.values()])
   }
 
   q<T = Question>(code: string): T {
@@ -64,12 +69,8 @@ export class KindRun {
 
   /** Moves onto the page at the index; gives the codes of the questions first evaluated there. */
   async enter(index = 0): Promise<string[]> {
-    await this.session.Arranger!.arrangeBeforeNextPage(index, async () => undefined)
-    const resolved: Question[] = []
-    const changes: ReplyChange[] = []
-    this.session.preparePage(this.session.PageList[index], resolved, changes)
-    this.keep(changes)
-    return resolved.map((q) => q.Code)
+    const report = await this.driver.enterPage(index)
+    return report.questions.map((q) => q.Code)
   }
 
   /** A view's edit: a copy of the current reply (or a new one) changed by `edit`, handed to the session. */
@@ -78,7 +79,7 @@ export class KindRun {
     const inter = q.Interactions[index]
     const reply = (inter.Reply ? inter.Reply.clone() : inter.createReply()) as R
     edit(reply)
-    return this.session.doReply(q.Page!, q, inter, reply)
+    return this.driver.answer(q, inter, reply)
   }
 
   /** The interaction's reply, turned into feedback rows and read back by its class. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { platform } from '@platform/index'
+import { platform } from '../index'
 import { FileHelper } from './FileHelper'
 
 const PNG_1PX =

@@ -1,0 +1,36 @@
+// npm run bench:pages — the shell's pages in Chromium, from a page's show to its first row.
+// Each case lives in bench/pages/<case>.ts and exports one PageBench; all of them run.
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { build } from 'vite'
+import { ROOT } from '../e2e/helpers'
+import { runBenches, type PageBench } from './pages/common'
+
+const dir = join(ROOT, 'bench/pages')
+const benches: PageBench[] = []
+for (const file of readdirSync(dir)
+  .filter((f) => f.endsWith('.ts') && f !== 'common.ts')
+  .sort()) {
+  const module = (await import(join(dir, file))) as Record<string, unknown>
+  for (const value of Object.values(module)) {
+    const bench = value as Partial<PageBench>
+    if (bench && typeof bench.run === 'function' && typeof bench.name === 'string') benches.push(bench as PageBench)
+  }
+}
+
+const outDir = mkdtempSync(join(tmpdir(), 'sorvelin-bench-dist-'))
+let ok = false
+try {
+  await build({
+    root: ROOT,
+    configFile: join(ROOT, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  })
+  console.log('Figures are noisy: the machine is shared with other test runs.')
+  ok = await runBenches(outDir, benches)
+} finally {
+  rmSync(outDir, { recursive: true, force: true })
+}
+process.exit(ok ? 0 : 1)
