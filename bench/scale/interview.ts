@@ -1,8 +1,9 @@
-// An interview over the engine as the runner holds one: build, enter pages, hand replies over,
-// keep the stored rows; and what the benchmark compares of its outcome.
+// An interview through the interview driver, as the runner holds one: open, enter pages, hand
+// replies over, keep the stored rows from the change hook; and what the benchmark compares of
+// its outcome.
 import { createHash } from 'node:crypto'
 import '@engine/models/questions'
-import { buildSession } from '@engine/session/buildSession'
+import { InterviewDriver } from '@engine/session/InterviewDriver'
 import type { NaireSession, ReplyChange } from '@engine/session/NaireSession'
 import type { QuestionSource, ReplyRowRecord } from '@engine/services/records'
 import type { Question } from '@engine/models/Question'
@@ -14,30 +15,37 @@ import { ChoiceReply, ChoiceReplyEntry } from '@engine/models/replies/ChoiceRepl
 import { SortReply, SortReplyEntry } from '@engine/models/replies/SortReply'
 import { MatrixReply, MatrixReplyEntry } from '@engine/models/replies/MatrixReply'
 import { PlainTextReply } from '@engine/models/replies/PlainTextReply'
-import { applyStoredReplies, replyRowOf } from '@engine/services/storedReplies'
+import { replyRowOf } from '@engine/services/storedReplies'
 import { useMemoryAppStorage } from '@engine/services/AppStorage'
 import type { ChoiceInteraction } from '@engine/models/interactions/ChoiceInteraction'
 import type { MatrixInteraction } from '@engine/models/interactions/MatrixInteraction'
 
 export class Interview {
-  readonly session: NaireSession
+  readonly driver: InterviewDriver
   readonly replyRows = new Map<string, ReplyRowRecord>()
   stored = 0
 
   constructor(
     readonly rows: QuestionSource[],
     readonly questionnaire: Record<string, unknown> = {},
-    resumed = false,
+    replies?: ReplyRowRecord[],
   ) {
-    if (!resumed) useMemoryAppStorage()
-    this.session = buildSession({ Sid: 'scale-session' }, { Sid: 'scale-naire', ...questionnaire }, rows, {
-      firstEnter: !resumed,
+    // A resumed run keeps the stored page arrangement of the run it continues.
+    if (!replies) useMemoryAppStorage()
+    this.driver = InterviewDriver.open({
+      record: { Sid: 'scale-session' },
+      questionnaire: { Sid: 'scale-naire', ...questionnaire },
+      questions: rows,
+      replies,
+      onChange: (report) => this.keep(report.replies),
     })
-    this.session.preparePageList(true)
-    this.session.onReply = (_questions: Question[], changes: ReplyChange[]) => this.keep(changes)
   }
 
-  private keep(changes: ReplyChange[]): void {
+  get session(): NaireSession {
+    return this.driver.session
+  }
+
+  private keep(changes: readonly ReplyChange[]): void {
     for (const change of changes) {
       this.stored++
       this.replyRows.set(`${change.questionSid}\u0000${change.interactionSid}`, replyRowOf(this.session.Sid, change))
@@ -46,24 +54,17 @@ export class Interview {
 
   /** The same session opened again from its stored rows, every page entered again. */
   async resume(): Promise<Interview> {
-    const next = new Interview(this.rows, this.questionnaire, true)
-    applyStoredReplies([...this.replyRows.values()], next.session.questionMap)
-    for (const q of next.session.Questionnaire!.NaireQuestionList) q.IsFirstEnter = true
+    const next = new Interview(this.rows, this.questionnaire, [...this.replyRows.values()])
     await next.enterAll()
     return next
   }
 
   get pageCount(): number {
-    return this.session.PageList.length
+    return this.driver.pages.length
   }
 
-  async enter(index: number): Promise<Question[]> {
-    await this.session.Arranger!.arrangeBeforeNextPage(index, async () => undefined)
-    const resolved: Question[] = []
-    const changes: ReplyChange[] = []
-    this.session.preparePage(this.session.PageList[index], resolved, changes)
-    this.keep(changes)
-    return resolved
+  async enter(index: number): Promise<void> {
+    await this.driver.enterPage(index)
   }
 
   async enterAll(): Promise<void> {
@@ -77,7 +78,7 @@ export class Interview {
   }
 
   answer(q: Question, inter: Interaction, reply: Reply): Promise<number[]> {
-    return this.session.doReply(q.Page!, q, inter, reply)
+    return this.driver.answer(q, inter, reply)
   }
 
   /** Replies, visibility and stored rows of every question, as one digest. */

@@ -457,30 +457,45 @@ export class NaireSession {
       default: {
         const q = this.questionMap.get(root)
         if (!q || this.resolvingNow === undefined || q === this.resolvingNow) return q?.resolveIdentifierValue(name)
-        const reads = this.readsOfOthers
-        if (reads.has(name)) return reads.get(name)
+        if (name === this.lastRead) return this.lastValue
+        const more = this.moreReads
+        if (more !== undefined && more.has(name)) return more.get(name)
         const value = q.resolveIdentifierValue(name)
-        reads.set(name, value)
+        if (this.lastRead === undefined) {
+          this.lastRead = name
+          this.lastValue = value
+        } else {
+          ;(this.moreReads ??= new Map()).set(name, value)
+        }
         return value
       }
     }
   }
 
   // While a question is resolved, nothing changes any other question: what its expressions read
-  // of the others is read once (a ranking's options may each ask for the same choice).
+  // of the others is read once (a ranking's options may each ask for the same choice). Most
+  // resolutions read one such identifier, held on its own.
   private resolvingNow?: Question
-  private readonly readsOfOthers = new Map<string, unknown>()
+  private lastRead?: string
+  private lastValue: unknown
+  private moreReads?: Map<string, unknown>
 
   private resolving<T>(q: Question, work: () => T): T {
     const outer = this.resolvingNow
     this.resolvingNow = q
-    this.readsOfOthers.clear()
+    this.forgetReads()
     try {
       return work()
     } finally {
       this.resolvingNow = outer
-      this.readsOfOthers.clear()
+      this.forgetReads()
     }
+  }
+
+  private forgetReads(): void {
+    this.lastRead = undefined
+    this.lastValue = undefined
+    this.moreReads = undefined
   }
 
   getChildIdentifierValuesOwner(code: string): Question | undefined {

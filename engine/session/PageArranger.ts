@@ -147,6 +147,8 @@ export class PageArranger {
   private readonly designed = new Map<Page, number>()
   /** Designed positions of the first and last page of each part, per group. */
   private readonly partBounds: Array<Array<[number, number]>> = []
+  /** Designed position -> the first group with a part that holds it. */
+  private readonly groupAt = new Map<number, number>()
 
   constructor(
     globalSeed: string,
@@ -181,6 +183,8 @@ export class PageArranger {
       })
       this.partPages.push(pages)
       this.partBounds.push(bounds)
+      for (const [start, end] of bounds)
+        for (let at = start; at <= end; at++) if (!this.groupAt.has(at)) this.groupAt.set(at, g)
       initial[g] = { isInitial: true, result }
     })
 
@@ -264,8 +268,8 @@ export class PageArranger {
     if (!page) return undefined
     const at = this.designed.get(page)
     if (at === undefined) return undefined
-    const g = this.partBounds.findIndex((bounds) => bounds.some(([s, e]) => s <= at && at <= e))
-    if (g < 0) return undefined
+    const g = this.groupAt.get(at)
+    if (g === undefined) return undefined
     const group = this.pageGroups[g]
     const A = this.pageGroupArrange[g]
     if (!A || !Array.isArray(A.result) || A.result.length !== group.Parts.length) return undefined
@@ -377,14 +381,92 @@ export class PageArranger {
     }
   }
 
-  /** Keeps the arrangement and the page order, so a resumed session shows the same. */
+  /**
+   * Keeps the arrangement and the page order, so a resumed session shows the same. They are
+   * stored whole, as resumed sessions read them; the text of a group, and of a stretch of pages,
+   * is made again only when it changed (an entry arranges one group).
+   */
   private storeArrangement(): void {
     if (!AppStorage.exist()) return
-    AppStorage.setJSON(this.key('PageGroupArrange'), this.pageGroupArrange)
-    AppStorage.setJSON(
-      this.key('PageOrder'),
-      this.pageList.map((p) => this.designed.get(p) ?? p.Seq - 1),
-    )
+    AppStorage.set(this.key('PageGroupArrange'), this.arrangementText())
+    AppStorage.set(this.key('PageOrder'), this.pageOrderText())
+  }
+
+  private readonly groupTexts = new Map<string, { value: unknown; text: string }>()
+
+  /** The JSON text of `pageGroupArrange`, group by group. */
+  private arrangementText(): string {
+    const record = this.pageGroupArrange as Record<string, unknown>
+    let out = ''
+    for (const key in record) {
+      if (!Object.prototype.hasOwnProperty.call(record, key)) continue
+      const value = record[key]
+      let kept = this.groupTexts.get(key)
+      if (!kept || kept.value !== value) {
+        // JSON leaves out what has no text (undefined, functions).
+        const text = JSON.stringify(value)
+        kept = { value, text: text === undefined ? '' : `${JSON.stringify(key)}:${text}` }
+        this.groupTexts.set(key, kept)
+      }
+      if (kept.text) out = out ? `${out},${kept.text}` : kept.text
+    }
+    return `{${out}}`
+  }
+
+  // The page list in stretches (each group's span, and the pages between), each with the pages it
+  // held when its text was made.
+  private stretches?: Array<{ start: number; end: number; pages: Page[]; text: string }>
+
+  /** The JSON text of the pages' designed positions in their current order. */
+  private pageOrderText(): string {
+    const list = this.pageList
+    let stretches = this.stretches
+    if (!stretches || stretches.length === 0 || stretches[stretches.length - 1].end !== list.length - 1) {
+      stretches = this.stretches = this.cutStretches(list.length).map(([start, end]) => ({
+        start,
+        end,
+        pages: [],
+        text: '',
+      }))
+    }
+    let out = ''
+    for (const stretch of stretches) {
+      let same = stretch.pages.length === stretch.end - stretch.start + 1
+      for (let i = stretch.start; same && i <= stretch.end; i++) same = stretch.pages[i - stretch.start] === list[i]
+      if (!same) {
+        stretch.pages = list.slice(stretch.start, stretch.end + 1)
+        stretch.text = stretch.pages.map((p) => positionText(this.designed.get(p) ?? p.Seq - 1)).join(',')
+      }
+      if (stretch.text) out = out ? `${out},${stretch.text}` : stretch.text
+    }
+    return `[${out}]`
+  }
+
+  /** [start, end] of each stretch: the groups' spans (overlapping ones joined) and the pages between. */
+  private cutStretches(length: number): Array<[number, number]> {
+    const spans = this.partBounds
+      .map((bounds) => bounds.filter(([s, e]) => s <= e))
+      .filter((bounds) => bounds.length > 0)
+      .map((bounds): [number, number] => [Math.min(...bounds.map((b) => b[0])), Math.max(...bounds.map((b) => b[1]))])
+      .sort((a, b) => a[0] - b[0])
+    const merged: Array<[number, number]> = []
+    for (const [s, e] of spans) {
+      const last = merged[merged.length - 1]
+      if (last && s <= last[1]) last[1] = Math.max(last[1], e)
+      else merged.push([s, e])
+    }
+    const out: Array<[number, number]> = []
+    let next = 0
+    for (const [s0, e0] of merged) {
+      const s = Math.max(s0, next)
+      const e = Math.min(e0, length - 1)
+      if (s > e) continue
+      if (s > next) out.push([next, s - 1])
+      out.push([s, e])
+      next = e + 1
+    }
+    if (next <= length - 1) out.push([next, length - 1])
+    return out
   }
 
   private key(name: 'PageGroupArrange' | 'PageGroups' | 'PageOrder'): string {
@@ -412,6 +494,11 @@ export class PageArranger {
   private partHasVisibleQuestion(g: number, k: number): boolean {
     return this.partPagesOf(g, k).some((page) => page.QuestionList.some((q) => q.checkVisible(this.expressionResolver)))
   }
+}
+
+/** A position as JSON writes it. */
+function positionText(n: number): string {
+  return Number.isFinite(n) ? String(n) : 'null'
 }
 
 function isNonEmptyRecord(v: unknown): boolean {

@@ -80,11 +80,16 @@ export class ReferIndex {
   }
 
   /**
-   * Notes questions the session resolved itself: those of the pages (the others do not count).
-   * `inStep` is what the index was before those resolutions began.
+   * Notes questions the session resolved itself: those of the pages (the others do not count;
+   * before the first look-up any is noted, which that look-up then checks). `inStep` is what
+   * the index was before those resolutions began.
    */
   noteResolved(questions: Iterable<Question>, inStep: boolean): void {
-    for (const q of questions) if (this.seen.has(q)) this.note(q)
+    const first = this.pages === undefined
+    for (const q of questions) {
+      const entry = this.seen.get(q)
+      if (entry ? entry.list !== (q.Refer ?? EMPTY) : first) this.note(q)
+    }
     if (inStep) this.synced = resolutionCount()
   }
 
@@ -192,11 +197,13 @@ const EMPTY_PAGES: readonly Page[] = []
  * an identifier that changed, found through the index rather than by walking the pages.
  */
 class ReferQueue {
-  private readonly heap: Array<{ page: number; at: number; q: Question }> = []
+  // A binary heap of places in page order: the key is page * 2^21 + position + 1.
+  private readonly keys: number[] = []
+  private readonly questions: Question[] = []
   private readonly queued = new Set<Question>()
-  private page: number
-  private at: number
   private readonly added = new Set<string>()
+  private page: number
+  private key: number
 
   constructor(
     private readonly index: ReferIndex,
@@ -206,13 +213,9 @@ class ReferQueue {
     // does not list it; nowhere when its page is not in the list.
     const place = index.placeOf(from)
     const pageAt = from.Page ? index.pageIndexOf(from.Page) : -1
-    if (place && pageAt === place.page) {
-      this.page = place.page
-      this.at = place.at
-    } else {
-      this.page = pageAt
-      this.at = pageAt >= 0 ? from.Page!.QuestionList.indexOf(from) : -1
-    }
+    this.page = pageAt
+    if (place && pageAt === place.page) this.key = keyOf(place.page, place.at)
+    else this.key = pageAt >= 0 ? keyOf(pageAt, from.Page!.QuestionList.indexOf(from)) : -1
   }
 
   /** Takes in the questions that refer to a changed identifier and stand after the current one. */
@@ -224,57 +227,64 @@ class ReferQueue {
     for (const q of qs) {
       if (this.queued.has(q)) continue
       const place = this.index.placeOf(q)
-      if (!place || place.page < this.page || (place.page === this.page && place.at <= this.at)) continue
+      if (!place) continue
+      const key = keyOf(place.page, place.at)
+      if (key <= this.key) continue
       this.queued.add(q)
-      this.push({ page: place.page, at: place.at, q })
+      this.push(key, q)
     }
   }
 
   next(): Question | undefined {
-    const top = this.pop()
-    if (!top) return undefined
-    this.page = top.page
-    this.at = top.at
-    return top.q
+    const keys = this.keys
+    if (keys.length === 0) return undefined
+    const q = this.questions[0]
+    this.key = keys[0]
+    this.popTop()
+    return q
   }
 
-  private before(a: { page: number; at: number }, b: { page: number; at: number }): boolean {
-    return a.page < b.page || (a.page === b.page && a.at < b.at)
-  }
-
-  private push(item: { page: number; at: number; q: Question }): void {
-    const heap = this.heap
-    let i = heap.length
-    heap.push(item)
+  private push(key: number, q: Question): void {
+    const { keys, questions } = this
+    let i = keys.length
+    keys.push(key)
+    questions.push(q)
     while (i > 0) {
       const up = (i - 1) >> 1
-      if (!this.before(heap[i], heap[up])) break
-      ;[heap[i], heap[up]] = [heap[up], heap[i]]
+      if (keys[up] <= key) break
+      keys[i] = keys[up]
+      questions[i] = questions[up]
       i = up
     }
+    keys[i] = key
+    questions[i] = q
   }
 
-  private pop(): { page: number; at: number; q: Question } | undefined {
-    const heap = this.heap
-    if (heap.length === 0) return undefined
-    const top = heap[0]
-    const last = heap.pop()!
-    if (heap.length > 0) {
-      heap[0] = last
-      let i = 0
-      for (;;) {
-        const l = 2 * i + 1
-        const r = l + 1
-        let min = i
-        if (l < heap.length && this.before(heap[l], heap[min])) min = l
-        if (r < heap.length && this.before(heap[r], heap[min])) min = r
-        if (min === i) break
-        ;[heap[i], heap[min]] = [heap[min], heap[i]]
-        i = min
-      }
+  private popTop(): void {
+    const { keys, questions } = this
+    const key = keys.pop()!
+    const q = questions.pop()!
+    const n = keys.length
+    if (n === 0) return
+    let i = 0
+    for (;;) {
+      const l = 2 * i + 1
+      if (l >= n) break
+      const r = l + 1
+      const c = r < n && keys[r] < keys[l] ? r : l
+      if (keys[c] >= key) break
+      keys[i] = keys[c]
+      questions[i] = questions[c]
+      i = c
     }
-    return top
+    keys[i] = key
+    questions[i] = q
   }
+}
+
+/** A place as one number in page order; `at` is -1 for the start of the page. */
+function keyOf(page: number, at: number): number {
+  return page * 2097152 + at + 1
 }
 
 /**
