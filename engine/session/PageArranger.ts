@@ -258,7 +258,7 @@ export class PageArranger {
 
     this.rewritePageList(A, N, slotsOfA, O, bySlot)
     this.pageGroupArrange[g] = N
-    this.storeArrangement()
+    this.storeArrangement(g)
     return result
   }
 
@@ -383,66 +383,79 @@ export class PageArranger {
 
   /**
    * Keeps the arrangement and the page order, so a resumed session shows the same. They are
-   * stored whole, as resumed sessions read them; the text of a group, and of a stretch of pages,
-   * is made again only when it changed (an entry arranges one group).
+   * stored whole, as resumed sessions read them; but an entry arranges one group, so only the
+   * text of that group, and of the stretch of pages it spans, is made again: the whole text is
+   * put together from kept pieces (this arranger is what changes the arrangement and reorders
+   * the page list).
    */
-  private storeArrangement(): void {
+  private storeArrangement(g: number): void {
     if (!AppStorage.exist()) return
-    AppStorage.set(this.key('PageGroupArrange'), this.arrangementText())
-    AppStorage.set(this.key('PageOrder'), this.pageOrderText())
+    AppStorage.set(this.key('PageGroupArrange'), this.arrangementText(g))
+    AppStorage.set(this.key('PageOrder'), this.pageOrderText(g))
   }
 
-  private readonly groupTexts = new Map<string, { value: unknown; text: string }>()
+  private groupTexts?: { record: object; at: Map<string, number>; values: unknown[]; tree: TextTree }
 
-  /** The JSON text of `pageGroupArrange`, group by group. */
-  private arrangementText(): string {
+  /** The JSON text of `pageGroupArrange` after group g was arranged. */
+  private arrangementText(g: number): string {
     const record = this.pageGroupArrange as Record<string, unknown>
-    let out = ''
-    for (const key in record) {
-      if (!Object.prototype.hasOwnProperty.call(record, key)) continue
-      const value = record[key]
-      let kept = this.groupTexts.get(key)
-      if (!kept || kept.value !== value) {
-        // JSON leaves out what has no text (undefined, functions).
-        const text = JSON.stringify(value)
-        kept = { value, text: text === undefined ? '' : `${JSON.stringify(key)}:${text}` }
-        this.groupTexts.set(key, kept)
+    const key = String(g)
+    let kept = this.groupTexts
+    const at = kept?.record === record ? kept.at.get(key) : undefined
+    if (!kept || at === undefined) {
+      const keys = Object.keys(record)
+      kept = this.groupTexts = {
+        record,
+        at: new Map(keys.map((k, i) => [k, i])),
+        values: keys.map((k) => record[k]),
+        tree: new TextTree(keys.map((k) => memberText(k, record[k]))),
       }
-      if (kept.text) out = out ? `${out},${kept.text}` : kept.text
+    } else if (kept.values[at] !== record[key]) {
+      kept.values[at] = record[key]
+      kept.tree.set(at, memberText(key, record[key]))
     }
-    return `{${out}}`
+    return `{${kept.tree.text}}`
   }
 
-  // The page list in stretches (each group's span, and the pages between), each with the pages it
-  // held when its text was made.
-  private stretches?: Array<{ start: number; end: number; pages: Page[]; text: string }>
+  // The page list in stretches: each group's span (overlapping ones joined) and the pages between.
+  private orderTexts?: { length: number; stretches: Array<[number, number]>; ofGroup: number[]; tree: TextTree }
 
-  /** The JSON text of the pages' designed positions in their current order. */
-  private pageOrderText(): string {
+  /** The JSON text of the pages' designed positions in their current order, after group g was arranged. */
+  private pageOrderText(g: number): string {
     const list = this.pageList
-    let stretches = this.stretches
-    if (!stretches || stretches.length === 0 || stretches[stretches.length - 1].end !== list.length - 1) {
-      stretches = this.stretches = this.cutStretches(list.length).map(([start, end]) => ({
-        start,
-        end,
-        pages: [],
-        text: '',
-      }))
-    }
-    let out = ''
-    for (const stretch of stretches) {
-      let same = stretch.pages.length === stretch.end - stretch.start + 1
-      for (let i = stretch.start; same && i <= stretch.end; i++) same = stretch.pages[i - stretch.start] === list[i]
-      if (!same) {
-        stretch.pages = list.slice(stretch.start, stretch.end + 1)
-        stretch.text = stretch.pages.map((p) => positionText(this.designed.get(p) ?? p.Seq - 1)).join(',')
+    let kept = this.orderTexts
+    if (!kept || kept.length !== list.length) {
+      const stretches = this.cutStretches(list.length)
+      const ofGroup = this.partBounds.map((bounds) => {
+        const start = bounds.find(([s, e]) => s <= e)?.[0]
+        return start === undefined ? -1 : stretches.findIndex(([s, e]) => s <= start && start <= e)
+      })
+      kept = this.orderTexts = {
+        length: list.length,
+        stretches,
+        ofGroup,
+        tree: new TextTree(stretches.map(([s, e]) => this.positionsText(s, e))),
       }
-      if (stretch.text) out = out ? `${out},${stretch.text}` : stretch.text
+    } else {
+      const k = kept.ofGroup[g]
+      if (k >= 0) kept.tree.set(k, this.positionsText(...kept.stretches[k]))
     }
-    return `[${out}]`
+    return `[${kept.tree.text}]`
   }
 
-  /** [start, end] of each stretch: the groups' spans (overlapping ones joined) and the pages between. */
+  private positionsText(start: number, end: number): string {
+    let out = ''
+    for (let i = start; i <= end; i++) {
+      const p = this.pageList[i]
+      const n = this.designed.get(p) ?? p.Seq - 1
+      // As JSON writes a number.
+      const text = Number.isFinite(n) ? String(n) : 'null'
+      out = i === start ? text : `${out},${text}`
+    }
+    return out
+  }
+
+  /** [start, end] of each stretch, in order, covering the list. */
   private cutStretches(length: number): Array<[number, number]> {
     const spans = this.partBounds
       .map((bounds) => bounds.filter(([s, e]) => s <= e))
@@ -496,9 +509,42 @@ export class PageArranger {
   }
 }
 
-/** A position as JSON writes it. */
-function positionText(n: number): string {
-  return Number.isFinite(n) ? String(n) : 'null'
+/** `"key":value` as JSON writes a member; "" for a value JSON leaves out. */
+function memberText(key: string, value: unknown): string {
+  const text = JSON.stringify(value) as string | undefined
+  return text === undefined ? '' : `${JSON.stringify(key)}:${text}`
+}
+
+/**
+ * Texts joined by commas (empty ones left out) that stay joined as one of them changes: each
+ * inner node keeps the join of its two halves, so a change joins again only along its path.
+ */
+class TextTree {
+  private readonly size: number
+  private readonly nodes: string[]
+
+  constructor(leaves: string[]) {
+    let size = 1
+    while (size < leaves.length) size *= 2
+    this.size = size
+    this.nodes = new Array<string>(2 * size).fill('')
+    leaves.forEach((text, i) => (this.nodes[size + i] = text))
+    for (let i = size - 1; i >= 1; i--) this.nodes[i] = joined(this.nodes[2 * i], this.nodes[2 * i + 1])
+  }
+
+  get text(): string {
+    return this.nodes[1]
+  }
+
+  set(i: number, text: string): void {
+    let at = this.size + i
+    this.nodes[at] = text
+    for (at >>= 1; at >= 1; at >>= 1) this.nodes[at] = joined(this.nodes[2 * at], this.nodes[2 * at + 1])
+  }
+}
+
+function joined(a: string, b: string): string {
+  return a && b ? `${a},${b}` : a || b
 }
 
 function isNonEmptyRecord(v: unknown): boolean {
