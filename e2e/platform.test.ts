@@ -85,6 +85,38 @@ it('sees a database file replaced through the private documents (a restored back
   expect(await values(shell)).toEqual(before)
 })
 
+it('holds the web app’s batch off a file the shell swaps in several steps, and both read the new file after', async () => {
+  await shell.evaluate(([, path]) => window.sorvelinPlatform.docs.copy(path, '_doc/smoke/bak.db'), DB)
+  const backup = await values(shell)
+  await insertMany(web, 'lost with the restore ')
+  // Times in epoch milliseconds: the frames have their own time origins.
+  const swap = shell.evaluate(
+    async ([path]) => {
+      const { sqlite, docs } = window.sorvelinPlatform
+      return sqlite.exclusive(path, async () => {
+        // The file is away for a while: a batch that ran now would be lost with it.
+        await docs.move(path, `${path}.old`)
+        await new Promise((r) => setTimeout(r, 300))
+        await docs.copy('_doc/smoke/bak.db', path)
+        await docs.remove(`${path}.old`)
+        return performance.timeOrigin + performance.now()
+      })
+    },
+    [DB[1]] as const,
+  )
+  await new Promise((r) => setTimeout(r, 50))
+  const write = web.evaluate(async ([name, path]) => {
+    const { sqlite } = window.sorvelinPlatform
+    if (!sqlite.isOpen(name)) await sqlite.open(name, path)
+    await sqlite.execute(name, "INSERT INTO smoke (value, at) VALUES ('during the swap', 0)")
+    return performance.timeOrigin + performance.now()
+  }, DB)
+  const [swapped, written] = await Promise.all([swap, write])
+  expect(written).toBeGreaterThan(swapped)
+  expect(await values(web)).toEqual([...backup, 'during the swap'])
+  expect(await values(shell)).toEqual([...backup, 'during the swap'])
+})
+
 it('keeps the device id across reloads and answers the settings in both programs', async () => {
   const read = (w: Page | Frame) =>
     w.evaluate(async () => {

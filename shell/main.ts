@@ -40,6 +40,13 @@ async function start(): Promise<void> {
   const { showSplash } = await import('./app/splash')
   showSplash()
   await p.ready
+  // A download that a crash or a failed file move left unfinished is finished (or rolled back)
+  // before any page reads the projects.
+  const [{ AppRepository }, { recoverInstalls }] = await Promise.all([
+    import('./db/AppRepository'),
+    import('./services/resourceInstall'),
+  ])
+  await recoverInstalls(new AppRepository()).catch((e) => console.error('未完成的下载未能恢复', e))
   const { startShell } = await import('./app/startup')
   await startShell(root).mounted
 }

@@ -16,7 +16,8 @@ const RESERVED = /^(quillmere|bak)\.db/i
 /** The folder the app's update packages are downloaded into. */
 export const UPDATE_DIR = `${DOC_ROOT}/update`
 
-const STAGING_PREFIX = '.download-'
+/** Folders of staged downloads, one per project, directly below the root, start with this. */
+export const STAGING_PREFIX = '.download-'
 
 /** Where a project download keeps the files it fetched until the whole project has arrived. */
 export function stagingDir(naireSid: string): string {

@@ -53,6 +53,14 @@ class WorkerConnections implements SqliteBackend {
     return this.docs.normalize(path)
   }
   open(path: string): Promise<void> {
+    // The file system below SQLite takes the path as an address: other characters would name another file.
+    if (!/^[A-Za-z0-9._\-/]+$/.test(path))
+      return Promise.reject(
+        new PlatformError(
+          ErrorCode.BadPath,
+          `路径无效: "${path}": a database path holds only letters, digits, . _ - /`,
+        ),
+      )
     return this.call({ op: 'open', path })
   }
   close(path: string): Promise<void> {

@@ -118,11 +118,6 @@ export class PagedSqlite implements SqliteService {
     })
   }
 
-  /** Whether this program holds the file with `exclusive` right now. */
-  holds(path: string): boolean {
-    return this.held.has(path)
-  }
-
   /**
    * Callers open before a batch and close after it, without counting users, so of
    * two overlapping batches of one program the first to finish closes the

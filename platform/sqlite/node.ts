@@ -1,7 +1,7 @@
 // SQLite of the test implementation (and the devserver and benchmarks): wa-sqlite over real files
 // below the test directory's `_doc/`, written in pages by our file VFS. Batches of every service
 // over one file share one FIFO queue in this process.
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, rmSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { createRequire } from 'node:module'
 import { readFile } from 'node:fs/promises'
@@ -63,6 +63,9 @@ class NodeConnections implements SqliteBackend {
     const file = this.abs(path)
     mkdirSync(dirname(file), { recursive: true })
     this.connections.set(path, await Connection.open(api, file, VFS_NAME))
+    // Opening rolled back a torn batch. A journal still there was never hot (a writer killed before
+    // its header was written): SQLite would only remove it with the next write, so it goes now.
+    rmSync(`${file}-journal`, { force: true })
   }
   async close(path: string): Promise<void> {
     const c = this.connections.get(path)

@@ -18,7 +18,12 @@ interface OpenFile {
   lock: number
   /** a created journal: its folder is synced with the first sync, so the journal's name is durable too */
   syncDir: boolean
+  /** writes held back while they follow each other (see jWrite) */
+  pending: { at: number; bytes: Buffer; length: number } | null
 }
+
+/** Consecutive writes are gathered up to this size: a journal record comes in three small writes. */
+const GATHER = 256 * 1024
 
 interface LockState {
   shared: Set<number>
@@ -73,6 +78,7 @@ export class NodeFileVFS extends FacadeVFS {
         id: fileId(fs.fstatSync(fd)),
         lock: VFS.SQLITE_LOCK_NONE,
         syncDir: named && !existed && (flags & VFS.SQLITE_OPEN_MAIN_JOURNAL) !== 0,
+        pending: null,
       })
       pOutFlags.setInt32(0, flags, true)
       return VFS.SQLITE_OK
@@ -84,20 +90,36 @@ export class NodeFileVFS extends FacadeVFS {
   override jClose(id: number): number {
     const f = this.files.get(id)
     if (!f) return VFS.SQLITE_OK
+    let rc: number = VFS.SQLITE_OK
+    try {
+      this.flush(f)
+    } catch {
+      rc = VFS.SQLITE_IOERR_CLOSE
+    }
+    this.jUnlock(id, VFS.SQLITE_LOCK_NONE)
     this.files.delete(id)
     try {
-      this.jUnlock(id, VFS.SQLITE_LOCK_NONE)
       fs.closeSync(f.fd)
       if (f.flags & VFS.SQLITE_OPEN_DELETEONCLOSE && fs.existsSync(f.path)) fs.unlinkSync(f.path)
-      return VFS.SQLITE_OK
     } catch {
-      return VFS.SQLITE_IOERR_CLOSE
+      rc = VFS.SQLITE_IOERR_CLOSE
     }
+    return rc
+  }
+
+  /** Writes what was held back. SQLite orders its writes only by its syncs, so holding some until then is safe. */
+  private flush(f: OpenFile): void {
+    const p = f.pending
+    if (!p) return
+    f.pending = null
+    let done = 0
+    while (done < p.length) done += fs.writeSync(f.fd, p.bytes, done, p.length - done, p.at + done)
   }
 
   override jRead(id: number, pData: Uint8Array, offset: number): number {
     const f = this.files.get(id)!
     try {
+      this.flush(f)
       const buf = pData.subarray()
       let done = 0
       while (done < buf.length) {
@@ -119,6 +141,19 @@ export class NodeFileVFS extends FacadeVFS {
     const f = this.files.get(id)!
     try {
       const buf = pData.subarray()
+      const p = f.pending
+      if (p && offset === p.at + p.length && p.length + buf.length <= GATHER) {
+        p.bytes.set(buf, p.length)
+        p.length += buf.length
+        return VFS.SQLITE_OK
+      }
+      this.flush(f)
+      if (buf.length < GATHER) {
+        const bytes = Buffer.allocUnsafe(GATHER)
+        bytes.set(buf, 0)
+        f.pending = { at: offset, bytes, length: buf.length }
+        return VFS.SQLITE_OK
+      }
       let done = 0
       while (done < buf.length) done += fs.writeSync(f.fd, buf, done, buf.length - done, offset + done)
       return VFS.SQLITE_OK
@@ -130,7 +165,9 @@ export class NodeFileVFS extends FacadeVFS {
 
   override jTruncate(id: number, size: number): number {
     try {
-      fs.ftruncateSync(this.files.get(id)!.fd, size)
+      const f = this.files.get(id)!
+      this.flush(f)
+      fs.ftruncateSync(f.fd, size)
       return VFS.SQLITE_OK
     } catch {
       return VFS.SQLITE_IOERR_TRUNCATE
@@ -140,6 +177,7 @@ export class NodeFileVFS extends FacadeVFS {
   override jSync(id: number): number {
     const f = this.files.get(id)!
     try {
+      this.flush(f)
       fs.fsyncSync(f.fd)
       if (f.syncDir) {
         syncFolder(f.path)
@@ -153,7 +191,9 @@ export class NodeFileVFS extends FacadeVFS {
 
   override jFileSize(id: number, pSize64: DataView): number {
     try {
-      pSize64.setBigInt64(0, BigInt(fs.fstatSync(this.files.get(id)!.fd).size), true)
+      const f = this.files.get(id)!
+      this.flush(f)
+      pSize64.setBigInt64(0, BigInt(fs.fstatSync(f.fd).size), true)
       return VFS.SQLITE_OK
     } catch {
       return VFS.SQLITE_IOERR_FSTAT
@@ -166,7 +206,8 @@ export class NodeFileVFS extends FacadeVFS {
       if (syncDir) syncFolder(filename)
       return VFS.SQLITE_OK
     } catch (e) {
-      return (e as NodeJS.ErrnoException).code === 'ENOENT' ? VFS.SQLITE_IOERR_DELETE_NOENT : VFS.SQLITE_IOERR_DELETE
+      // Gone already is what was asked for.
+      return (e as NodeJS.ErrnoException).code === 'ENOENT' ? VFS.SQLITE_OK : VFS.SQLITE_IOERR_DELETE
     }
   }
 
@@ -220,6 +261,11 @@ export class NodeFileVFS extends FacadeVFS {
   override jUnlock(id: number, lockType: number): number {
     const f = this.files.get(id)
     if (!f) return VFS.SQLITE_OK
+    try {
+      this.flush(f)
+    } catch {
+      return VFS.SQLITE_IOERR_UNLOCK
+    }
     const s = lockState(f.path)
     if (lockType < VFS.SQLITE_LOCK_EXCLUSIVE && s.exclusive === id) s.exclusive = null
     if (lockType < VFS.SQLITE_LOCK_RESERVED && s.reserved === id) s.reserved = null

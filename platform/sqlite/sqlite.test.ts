@@ -130,6 +130,56 @@ describe('SQLite by name and path', () => {
     expect(await p.sqlite.select(NAME, 'SELECT v FROM t')).toEqual([{ v: 'before' }])
   })
 
+  it('holds both programs’ batches off a file replaced in several steps, and both read the new file after', async () => {
+    const shell = await openDb()
+    const web = await openDb(createTestPlatform({ dir: shell.dir }))
+    await shell.sqlite.execute(NAME, ['CREATE TABLE t (v TEXT)', "INSERT INTO t VALUES ('backup')"])
+    await shell.docs.copy(PATH, '_doc/bak.db')
+    await web.sqlite.execute(NAME, "INSERT INTO t VALUES ('lost with the restore')")
+    const done: string[] = []
+    const swap = shell.sqlite.exclusive(PATH, async () => {
+      // The file is away for a while: a batch that ran now would write into a file that is removed.
+      await shell.docs.move(PATH, `${PATH}.old`)
+      await new Promise((r) => setTimeout(r, 30))
+      await shell.docs.copy('_doc/bak.db', PATH)
+      await shell.docs.remove(`${PATH}.old`)
+      done.push('swap')
+    })
+    const write = web.sqlite.execute(NAME, "INSERT INTO t VALUES ('after')").then(() => done.push('web'))
+    await Promise.all([swap, write])
+    expect(done).toEqual(['swap', 'web'])
+    for (const p of [shell, web])
+      expect((await p.sqlite.select(NAME, 'SELECT v FROM t ORDER BY rowid')).map((r) => r.v)).toEqual([
+        'backup',
+        'after',
+      ])
+  })
+
+  it('opens a database file written by the earlier sql.js engine unchanged, and keeps writing it', async () => {
+    // sql.js wrote the whole image of the database with every batch: what is on a phone today.
+    const initSqlJs = (await import('sql.js')).default
+    const SQL = await initSqlJs()
+    const old = new SQL.Database()
+    old.run('PRAGMA user_version = 2')
+    old.run('CREATE TABLE replies (Sid TEXT PRIMARY KEY, n INTEGER, r REAL, b BLOB, Data NTEXT)')
+    old.run('CREATE INDEX replies_n ON replies (n)')
+    old.run('INSERT INTO replies VALUES (?, ?, ?, ?, ?)', ['a', 1700000000000, 1.5, new Uint8Array([1, 2]), '回答'])
+    const image = old.export()
+    old.close()
+    const p = createTestPlatform()
+    await p.docs.writeBytes(PATH, image)
+    await openDb(p)
+    expect(await p.sqlite.select(NAME, 'SELECT * FROM replies')).toEqual([
+      { Sid: 'a', n: 1700000000000, r: 1.5, b: new Uint8Array([1, 2]), Data: '回答' },
+    ])
+    expect(await p.sqlite.select(NAME, 'PRAGMA user_version')).toEqual([{ user_version: 2 }])
+    await p.sqlite.execute(NAME, { sql: "INSERT INTO replies (Sid, n) VALUES ('b', ?)", params: [2] })
+    expect(await p.sqlite.select(NAME, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }])
+    const again = new SQL.Database(await p.docs.readBytes(PATH))
+    expect(again.exec('SELECT Sid FROM replies ORDER BY n')[0].values).toEqual([['b'], ['a']])
+    again.close()
+  })
+
   it('refuses a database path outside the private documents', async () => {
     const p = createTestPlatform()
     await expect(p.sqlite.open(NAME, '_doc/../x.db')).rejects.toMatchObject({ code: ErrorCode.BadPath })

@@ -30,4 +30,12 @@ export interface SqliteService {
   // execute and select also run on a database this program opened and closed again
   // (overlapping batches close it under each other); never on one it did not open.
   select(name: string, sql: SqlInput): Promise<SqlRow[]>
+  /**
+   * Runs fn while no batch of either program runs on the database file at `path` (a `_doc/…` path)
+   * and no connection holds it: for copying, replacing or removing the file and its journal
+   * (backup, restore). Both programs reopen the file with their next batch. The private documents
+   * hold a database file this way for each single operation on it; a caller that replaces a file
+   * in several steps holds it for all of them.
+   */
+  exclusive<T>(path: string, fn: () => Promise<T>): Promise<T>
 }

@@ -26,7 +26,10 @@ declare module '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js' {
   import { FacadeVFS } from '@journeyapps/wa-sqlite/src/FacadeVFS.js'
   export class OPFSCoopSyncVFS extends FacadeVFS {
     static create(name: string, module: unknown): Promise<OPFSCoopSyncVFS>
-    persistentFiles: Map<string, { fileHandle: FileSystemFileHandle | null; accessHandle: { close(): void; getSize(): number } | null }>
+    persistentFiles: Map<
+      string,
+      { fileHandle: FileSystemFileHandle | null; accessHandle: { close(): void; getSize(): number } | null }
+    >
     accessiblePaths: Set<string>
   }
 }

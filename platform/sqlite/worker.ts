@@ -7,20 +7,25 @@ import * as SQLite from '@journeyapps/wa-sqlite'
 import SQLiteModule from '@journeyapps/wa-sqlite/dist/wa-sqlite.mjs'
 import wasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite.wasm?url'
 import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js'
+import { PlatformError } from '../errors'
 import { Connection, type SqliteApi } from './connection'
 import type { WorkerReply, WorkerRequest } from './workerProtocol'
 
 const VFS_NAME = 'sorvelin-opfs'
 const SUFFIXES = ['', '-journal', '-wal']
 
+/** the handle whose file size was last read, by path (the worker has one VFS; see SharedOpfsVFS) */
+const checked = new Map<string, object>()
+
 /**
  * The example VFS knows whether a journal exists only from what this worker did itself. A journal
  * left by the other program's worker, killed in a transaction (the web view closed while it
- * wrote), must be seen as hot and rolled back here, so while the handles are held the answer
- * comes from the file's size.
+ * wrote), must be seen as hot and rolled back here. So the first time after this worker got the
+ * handles, the answer comes from the file's size; while it keeps them, nobody else writes.
  */
 class SharedOpfsVFS extends OPFSCoopSyncVFS {
   static override async create(name: string, module: unknown): Promise<SharedOpfsVFS> {
+    // The example makes its instance itself: it gets our methods, and must have no fields of ours.
     const vfs = await OPFSCoopSyncVFS.create(name, module)
     Object.setPrototypeOf(vfs, SharedOpfsVFS.prototype)
     return vfs as SharedOpfsVFS
@@ -29,13 +34,16 @@ class SharedOpfsVFS extends OPFSCoopSyncVFS {
   override jAccess(filename: string, flags: number, pResOut: DataView): number {
     const path = new URL(filename, 'file://').pathname
     const handle = this.persistentFiles.get(path)?.accessHandle
-    if (!handle) return super.jAccess(filename, flags, pResOut)
-    try {
-      pResOut.setInt32(0, handle.getSize() > 0 ? 1 : 0, true)
-      return SQLite.SQLITE_OK
-    } catch {
-      return SQLite.SQLITE_IOERR_ACCESS
+    if (handle && checked.get(path) !== handle) {
+      try {
+        if (handle.getSize() > 0) this.accessiblePaths.add(path)
+        else this.accessiblePaths.delete(path)
+      } catch {
+        return SQLite.SQLITE_IOERR_ACCESS
+      }
+      checked.set(path, handle)
     }
+    return super.jAccess(filename, flags, pResOut)
   }
 
   /** Forgets the file: its handles may be stale after the documents replaced or removed it. */
@@ -48,6 +56,7 @@ class SharedOpfsVFS extends OPFSCoopSyncVFS {
       f?.handleRequestChannel?.close()
       this.persistentFiles.delete(path + s)
       this.accessiblePaths.delete(path + s)
+      checked.delete(path + s)
     }
   }
 }
@@ -91,14 +100,19 @@ async function handle(req: WorkerRequest): Promise<unknown> {
 let queue: Promise<unknown> = Promise.resolve()
 self.addEventListener('message', (e: MessageEvent<WorkerRequest>) => {
   const req = e.data
-  queue = queue.then(() => handle(req)).then(
-    (result) => self.postMessage({ id: req.id, result } satisfies WorkerReply),
-    (err: unknown) => {
-      const x = err as { code?: unknown; message?: unknown }
-      self.postMessage({
-        id: req.id,
-        error: { code: typeof x?.code === 'number' ? x.code : undefined, message: String(x?.message ?? err) },
-      } satisfies WorkerReply)
-    },
-  )
+  queue = queue
+    .then(() => handle(req))
+    .then(
+      (result) => self.postMessage({ id: req.id, result } satisfies WorkerReply),
+      (err: unknown) => {
+        // Only the platform's own codes go back as codes; anything else is a failed statement.
+        self.postMessage({
+          id: req.id,
+          error: {
+            code: err instanceof PlatformError ? err.code : undefined,
+            message: err instanceof Error ? err.message : String(err),
+          },
+        } satisfies WorkerReply)
+      },
+    )
 })

@@ -18,9 +18,33 @@ import {
   type ResourceRow,
 } from '@engine/services/records'
 
+/** The file moves a download still has to make, from its staged copy (see replaceContext). */
+export interface InstallPlan {
+  /** the folder of the staged copy */
+  staging: string
+  /** each staged file, where it goes, and its size when it was fetched */
+  moves: { staged: string; target: string; size: number }[]
+}
+
+export interface PendingInstall extends InstallPlan {
+  NaireSid: string
+  UserSid: string
+}
+
 export const BACKUP_PATH = '_doc/bak.db'
 
 const parse = parseStored
+
+/** Session tests over the stored record: committed when `CommitTime` is a number; finished when `OverTime` is set. */
+const COMMITTED = "(COALESCE(json_type(Data, '$.CommitTime'), '') IN ('integer', 'real'))"
+const FINISHED = "(COALESCE(json_type(Data, '$.OverTime'), 'null') <> 'null')"
+
+export interface SessionCounts {
+  committed: number
+  uncommitted: number
+  /** finished and not committed */
+  commitable: number
+}
 
 /** Newest `StartTime` first; of equal times, the later stored comes first. */
 function newestFirst<T extends { StartTime?: unknown }>(records: T[]): T[] {
@@ -130,6 +154,42 @@ export class AppRepository extends SQLiteDatabase {
     return newestFirst(rows.map((r) => parse<NaireSessionRecord>(r.Data, 'naireSessions', r)))
   }
 
+  /**
+   * One tab of a project's sessions of the user, newest first: committed (`CommitTime` a number)
+   * or not, `limit` rows from `offset` (all with a negative limit), with the counts of both tabs,
+   * read in one batch so that a long history costs one page.
+   */
+  async getNaireSessionTab(
+    naireSid: string,
+    tab: { committed: boolean; offset?: number; limit?: number },
+  ): Promise<{ rows: NaireSessionRecord[]; counts: SessionCounts }> {
+    const params = [naireSid, this.userSid]
+    const [rows, counts] = await this.batch(async () => [
+      await this.select({
+        sql:
+          `SELECT Sid, Data FROM naireSessions WHERE NaireSid = ? AND UserSid = ? AND ${tab.committed ? '' : 'NOT '}${COMMITTED} ` +
+          "ORDER BY COALESCE(json_extract(Data, '$.StartTime'), 0) DESC, rowid DESC LIMIT ? OFFSET ?",
+        params: [...params, tab.limit ?? -1, tab.offset ?? 0],
+      }),
+      await this.select({
+        sql:
+          `SELECT COUNT(*) AS total, COALESCE(SUM(${COMMITTED}), 0) AS committed, ` +
+          `COALESCE(SUM(NOT ${COMMITTED} AND ${FINISHED}), 0) AS commitable ` +
+          'FROM naireSessions WHERE NaireSid = ? AND UserSid = ?',
+        params,
+      }),
+    ])
+    const c = counts[0] ?? {}
+    return {
+      rows: rows.map((r) => parse<NaireSessionRecord>(r.Data, 'naireSessions', r)),
+      counts: {
+        committed: Number(c.committed) || 0,
+        uncommitted: (Number(c.total) || 0) - (Number(c.committed) || 0),
+        commitable: Number(c.commitable) || 0,
+      },
+    }
+  }
+
   /** Merges the given fields into the stored session record; a missing session stays missing. */
   async setNaireSessionState(sid: string, fields: Record<string, unknown>): Promise<void> {
     await this.commitSessionState(sid, fields, [])
@@ -175,16 +235,68 @@ export class AppRepository extends SQLiteDatabase {
    * A download in one batch: the old questionnaire goes, its new questions, resources and record
    * come. The platform runs a batch as one transaction, so a failure keeps the old project whole.
    */
+  /**
+   * Stores a downloaded project in one batch; with `install`, the file moves that must follow are
+   * recorded in the same batch, so that a crash before the last move is finished at the next start.
+   */
   async replaceContext(
     record: QuestionnaireRecord,
     questions: readonly QuestionRow[],
     resources: readonly ResourceRow[],
+    install?: InstallPlan,
   ): Promise<void> {
     await this.executeSQL([
       ...this.deleteContextStatements(record.Sid),
       ...this.questionInserts(questions),
       ...this.resourcePuts(resources),
       this.contextPut(record),
+      ...(install
+        ? [
+            sql.insert(
+              'pendingInstalls',
+              { NaireSid: record.Sid, UserSid: this.userSid, Data: JSON.stringify(install) },
+              'replace',
+            ),
+          ]
+        : []),
+    ])
+  }
+
+  /** The downloads of every user whose files are not all in place, or those of one project. */
+  async getPendingInstalls(naireSid?: string): Promise<PendingInstall[]> {
+    const rows = await this.selectSQL(
+      sql.select(
+        'pendingInstalls',
+        ['NaireSid', 'UserSid', 'Data'],
+        naireSid === undefined ? {} : { NaireSid: naireSid },
+      ),
+    )
+    return rows.map((r) => ({
+      NaireSid: String(r.NaireSid),
+      UserSid: String(r.UserSid),
+      ...parse<InstallPlan>(r.Data, 'pendingInstalls', r),
+    }))
+  }
+
+  /** Every file of the download is in place. */
+  async endInstall(install: PendingInstall): Promise<void> {
+    await this.executeSQL(sql.remove('pendingInstalls', { NaireSid: install.NaireSid, UserSid: install.UserSid }))
+  }
+
+  /**
+   * A download that cannot be finished: its project goes back to not downloaded for that user
+   * (the record keeps `Sid` and `Subject`, the questions go), so it can be downloaded again.
+   */
+  async rollBackInstall(install: PendingInstall): Promise<void> {
+    const who = { Sid: install.NaireSid, UserSid: install.UserSid }
+    const rows = await this.selectSQL(sql.select('contexts', ['Sid', 'Data'], who))
+    const record = rows.length ? parse<QuestionnaireRecord>(rows[0].Data, 'contexts', rows[0]) : undefined
+    await this.executeSQL([
+      sql.remove('questions', { NaireSid: install.NaireSid, UserSid: install.UserSid }),
+      ...(record
+        ? [sql.update('contexts', { Data: JSON.stringify({ Sid: record.Sid, Subject: record.Subject }) }, who)]
+        : []),
+      sql.remove('pendingInstalls', { NaireSid: install.NaireSid, UserSid: install.UserSid }),
     ])
   }
 
@@ -271,7 +383,8 @@ export class AppRepository extends SQLiteDatabase {
 
   /** Copies the database file and its companions to the backup, replacing the previous one whole. */
   async backup(): Promise<void> {
-    await this.exclusive(() => replaceFileSet(this.dbPath, BACKUP_PATH))
+    // No batch of either program runs while the file is copied: the copy is consistent.
+    await this.exclusive(() => this.sqlite.exclusive(this.dbPath, () => replaceFileSet(this.dbPath, BACKUP_PATH)))
   }
 
   /**
@@ -282,7 +395,8 @@ export class AppRepository extends SQLiteDatabase {
     await this.exclusive(async () => {
       if (!(await FileHelper.exist(BACKUP_PATH))) throw new Error('备份库不存在!')
       await this.close()
-      await replaceFileSet(BACKUP_PATH, this.dbPath)
+      // Held for every step of the swap, so that no batch of the web app finds the file half replaced.
+      await this.sqlite.exclusive(this.dbPath, () => replaceFileSet(BACKUP_PATH, this.dbPath))
     })
   }
 }

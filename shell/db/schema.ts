@@ -20,6 +20,10 @@ export const TABLES: readonly string[] = [
   // The recording columns come with the step to version 2, so new and old files end up alike.
   'CREATE TABLE IF NOT EXISTS attaches (Sid TEXT PRIMARY KEY NOT NULL, Uploaded INTEGER NULL, ' +
     'FileName TEXT NOT NULL, FileExt TEXT NOT NULL, Type INTEGER NOT NULL)',
+  // A download whose files are not all in place yet: its staged copy and the moves still to make.
+  // Written in the batch that stores the project, removed once the last file is in place.
+  'CREATE TABLE IF NOT EXISTS pendingInstalls (NaireSid TEXT NOT NULL, UserSid TEXT NOT NULL, ' +
+    'Data TEXT NOT NULL, PRIMARY KEY (NaireSid, UserSid))',
 ]
 
 export const INDEXES: readonly string[] = [

@@ -1,5 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { platform } from '@platform/index'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { getPlatform, installPlatform, platform, ErrorCode, PlatformError } from '@platform/index'
+import { createTestPlatform, type TestPlatform } from '@platform/node'
+import { AppRepository } from '@shell/db/AppRepository'
+import { UriDef } from '@shell/utils/UriDef'
+import { recoverInstalls } from './resourceInstall'
 import { captureConsole } from '@platform/testing/console'
 import { anonymousUserSid } from '@engine/utils/userSid'
 import type { DevServer } from '../../devserver/server'
@@ -252,5 +256,120 @@ describe('syncContext', () => {
     await expect(new QuestionnaireService(repo).syncContext('org', p.record.Sid)).rejects.toThrow()
     expect(await repo.getContext(p.record.Sid)).toEqual({ Sid: p.record.Sid, Subject: { Name: 'before' } })
     expect(warnings()).toEqual(['拒绝读取资源文件: 非法的资源名 {"Sid":"../../escape","FileExt":""}'])
+  })
+})
+
+describe('a download cut short after its database step', () => {
+  const sid = 'c0000000-0000-4000-8000-00000000000c'
+  const version = (resourceSize: number) =>
+    makeProject({ sid, name: 'crash', questions: 2, resources: 5, resourceSize })
+
+  /** Every resource row of the project has its file, with the server's bytes; nothing is pending or staged. */
+  async function expectWhole(repo: AppRepository, project: ReturnType<typeof version>) {
+    const rows = await repo.selectSQL({ sql: 'SELECT Sid, FileExt FROM resources WHERE NaireSid = ?', params: [sid] })
+    expect(rows).toHaveLength(project.files.length)
+    for (const f of project.files) {
+      const r = project.resources.find((x) => x.Sid === f.Sid)!
+      expect(await platform.docs.readBytes(UriDef.resourcePath(r.Sid + r.FileExt))).toEqual(f.bytes)
+    }
+    expect(await repo.getPendingInstalls()).toEqual([])
+    expect((await platform.docs.entries('_doc')).filter((e) => e.name.startsWith('.download-'))).toEqual([])
+    expect(typeof (await repo.getContext(sid))?.PublishTime).toBe('number')
+  }
+
+  /** The program starts again over the same files: a new platform, nothing kept in memory. */
+  async function restarted<T>(run: (repo: AppRepository) => Promise<T>): Promise<T> {
+    const before = getPlatform()
+    const next = createTestPlatform({ dir: (before as TestPlatform).dir })
+    installPlatform(next)
+    try {
+      return await run(new AppRepository(undefined, undefined, userSid, next.sqlite))
+    } finally {
+      installPlatform(before)
+    }
+  }
+
+  const hangAtFirstMove = () =>
+    vi.spyOn(platform.docs, 'move').mockImplementation(() => new Promise<never>(() => undefined))
+  const failThirdMove = () => {
+    const docs = platform.docs
+    const real = docs.move.bind(docs)
+    let calls = 0
+    return vi.spyOn(docs, 'move').mockImplementation(async (from, to) => {
+      if (++calls === 3) throw new PlatformError(ErrorCode.NoSpace, '存储空间不足')
+      return real(from, to)
+    })
+  }
+  const cases: [string, () => ReturnType<typeof hangAtFirstMove>, 'start' | 'next download'][] = [
+    ['killed right after its database step, recovered at the next start', hangAtFirstMove, 'start'],
+    ['whose third file move fails, recovered at the next start', failThirdMove, 'start'],
+    [
+      'whose third file move fails, recovered before the next download (the server is down)',
+      failThirdMove,
+      'next download',
+    ],
+  ]
+
+  it.each(cases)('%s: the project is whole', async (_what, sabotage, recovery) => {
+    const repo = repoFor(userSid)
+    server.control.addProject(version(1024))
+    await new QuestionnaireService(repo).syncContext('org', sid)
+    const update = version(2048)
+    server.control.addProject(update)
+
+    const spy = sabotage()
+    const run = new QuestionnaireService(repo).syncContext('org', sid)
+    const ended = run.catch((e: unknown) => e)
+    if (recovery === 'start') {
+      // The program is stopped where it stands: its database step is in, some files are old. A
+      // hung move never ends; a failed one ends the download.
+      if (sabotage === failThirdMove) await ended
+      else await vi.waitFor(async () => expect(await repo.getPendingInstalls(sid)).toHaveLength(1))
+      spy.mockRestore()
+      await restarted(async (again) => {
+        await recoverInstalls(again)
+        await expectWhole(again, update)
+      })
+    } else {
+      expect(await ended).toMatchObject({ message: '存储空间不足' })
+      spy.mockRestore()
+      server.control.addFault({ kind: 'error500', path: '/odata/Questionnaires' })
+      const errors = captureConsole('error')
+      await expect(new QuestionnaireService(repo).syncContext('org', sid)).rejects.toThrow()
+      expect(errors()).toEqual([expect.stringMatching(/^请求失败 .* 500$/)])
+      await expectWhole(repo, update)
+    }
+  })
+
+  it('rolls back when the staged copy is incomplete: the project reads as not downloaded, and downloads again', async () => {
+    const repo = repoFor(userSid)
+    const project = version(1536)
+    server.control.addProject(project)
+    const spy = failThirdMove()
+    await expect(new QuestionnaireService(repo).syncContext('org', sid)).rejects.toThrow('存储空间不足')
+    spy.mockRestore()
+    // The staged file of the failed move is gone, and so is the file it should replace.
+    const [pending] = await repo.getPendingInstalls(sid)
+    const still = await Promise.all(pending!.moves.map((m) => FileHelper.exist(m.staged)))
+    const move = pending!.moves[still.indexOf(true)]!
+    await FileHelper.remove(move.staged)
+    if (await FileHelper.exist(move.target)) await FileHelper.remove(move.target)
+
+    const warnings = captureConsole('warn')
+    await restarted((again) => recoverInstalls(again))
+    expect(warnings()).toEqual([`下载的资源文件不完整, 项目需要重新下载: ${sid}`])
+    expect(await repo.getContext(sid)).toEqual({ Sid: sid, Subject: expect.anything() })
+    expect(await repo.selectSQL({ sql: 'SELECT * FROM questions WHERE NaireSid = ?', params: [sid] })).toEqual([])
+    expect(await repo.getPendingInstalls()).toEqual([])
+    expect(await FileHelper.exist(pending!.staging)).toBe(false)
+
+    await new QuestionnaireService(repo).syncContext('org', sid)
+    await expectWhole(repo, project)
+  })
+
+  it('removes at start-up a staged folder that no pending download names (killed while fetching)', async () => {
+    await platform.docs.writeText('_doc/.download-killed/a.png', 'half')
+    await restarted((again) => recoverInstalls(again))
+    expect(await FileHelper.exist('_doc/.download-killed')).toBe(false)
   })
 })

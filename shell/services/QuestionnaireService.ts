@@ -1,4 +1,3 @@
-import { Semaphore } from 'async-mutex'
 import { ObjectType } from '@engine/models/global'
 import { resourceFileName, stagingDir } from '@engine/resources/fileNames'
 import { defaultOdataHeader, downloadFile, request } from '@shell/api/request'
@@ -8,6 +7,7 @@ import { FileHelper } from '@shell/utils/FileHelper'
 import { UriDef } from '@shell/utils/UriDef'
 import { fromServerTimes, messageOf, odataString } from './serverFormat'
 import { withQueryPairs } from '@engine/utils/queryString'
+import { finishInstall, recoverInstalls } from './resourceInstall'
 
 /** A questionnaire entity of the server, as a search lists it or the download answers it. */
 interface ServerQuestionnaire extends Record<string, unknown> {
@@ -37,8 +37,6 @@ function toRecord(entity: ServerQuestionnaire): QuestionnaireRecord {
 function hasCommitTime(session: Record<string, unknown>): boolean {
   return typeof session.CommitTime === 'number'
 }
-
-const MOVES_AT_ONCE = 4
 
 /**
  * The stored name of a resource file. The number is read as the database column will hold it, so
@@ -121,6 +119,9 @@ export class QuestionnaireService {
       console.log(text)
       progress?.(text)
     }
+    // A download of this project that a crash or a failed move left unfinished is finished first.
+    // When that fails again, this download replaces it.
+    await recoverInstalls(this.repo, naireSid).catch((e) => console.error('上次下载未能完成', naireSid, messageOf(e)))
     report('正在查询...')
     const answer = await request<ServerQuestionnaire>(
       'GET',
@@ -155,6 +156,7 @@ export class QuestionnaireService {
       const target = UriDef.resourcePath(name)
       return { entry, name, target, staged: `${staging}/${name}` }
     })
+    let recorded = false
     try {
       if (files.length) {
         report('正在下载资源')
@@ -183,22 +185,24 @@ export class QuestionnaireService {
       console.log('正在写入题目表')
       console.log('正在写入资源表')
       console.log('正在写入问卷表')
-      // One batch: a failing write leaves the stored project whole.
-      await this.repo.replaceContext(record, questions, resources)
-
       // A move replaces the file at the target, the old resource file included. A name listed
-      // twice was fetched twice into one staged file, which moves once. Moves of different
-      // targets do not touch each other, so a few run at a time; every one is tried, and the
-      // staged files are cleared only once all have ended.
-      const moves = [...new Map(files.map((f) => [f.target, f])).values()]
-      const lanes = new Semaphore(MOVES_AT_ONCE)
-      const ended = await Promise.allSettled(
-        moves.map((f) => lanes.runExclusive(() => FileHelper.moveTo(f.staged, f.target))),
+      // twice was fetched twice into one staged file, which moves once.
+      const moves = await Promise.all(
+        [...new Map(files.map((f) => [f.target, f])).values()].map(async (f) => ({
+          staged: f.staged,
+          target: f.target,
+          size: (await FileHelper.getFile(f.staged)).size,
+        })),
       )
-      const failed = ended.find((r) => r.status === 'rejected')
-      if (failed) throw failed.reason
+      const plan = { staging, moves }
+      // One batch: a failing write leaves the stored project whole. It records the moves too, so
+      // that from here on the staged copy is kept until every file is in place.
+      await this.repo.replaceContext(record, questions, resources, moves.length ? plan : undefined)
+      recorded = true
+      if (moves.length)
+        await finishInstall(this.repo, { NaireSid: naireSid, UserSid: this.repo.userSid, ...plan }, true)
     } finally {
-      if (await FileHelper.exist(staging)) await FileHelper.remove(staging).catch(() => undefined)
+      if (!recorded && (await FileHelper.exist(staging))) await FileHelper.remove(staging).catch(() => undefined)
     }
     return record
   }
