@@ -123,7 +123,8 @@ const rows: Row[] = [
     sizes: SIZES,
     async run(n) {
       const { iv } = await interviewed(n)
-      const [ms, again] = await timed(() => iv.resume())
+      const stored = [...iv.replyRows.values()]
+      const [ms, again] = await timed(() => iv.resume(stored))
       return { ms, digest: again.digest() }
     },
   },

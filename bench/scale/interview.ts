@@ -22,7 +22,8 @@ import type { MatrixInteraction } from '@engine/models/interactions/MatrixIntera
 
 export class Interview {
   readonly driver: InterviewDriver
-  readonly replyRows = new Map<string, ReplyRowRecord>()
+  /** The last change of each interaction; its row is made when asked for (the store's work is not the engine's). */
+  private readonly changes = new Map<string, ReplyChange>()
   stored = 0
 
   constructor(
@@ -48,13 +49,18 @@ export class Interview {
   private keep(changes: readonly ReplyChange[]): void {
     for (const change of changes) {
       this.stored++
-      this.replyRows.set(`${change.questionSid}\u0000${change.interactionSid}`, replyRowOf(this.session.Sid, change))
+      this.changes.set(`${change.questionSid}\u0000${change.interactionSid}`, change)
     }
   }
 
+  /** The stored reply rows, one per interaction. */
+  get replyRows(): Map<string, ReplyRowRecord> {
+    return new Map([...this.changes].map(([key, change]) => [key, replyRowOf(this.session.Sid, change)]))
+  }
+
   /** The same session opened again from its stored rows, every page entered again. */
-  async resume(): Promise<Interview> {
-    const next = new Interview(this.rows, this.questionnaire, [...this.replyRows.values()])
+  async resume(stored = [...this.replyRows.values()]): Promise<Interview> {
+    const next = new Interview(this.rows, this.questionnaire, stored)
     await next.enterAll()
     return next
   }

@@ -20,9 +20,14 @@ function num(value: unknown): number {
 
 /** The rows ordered by Seq (then Type when asked); rows with equal keys keep their order. */
 export function sortFeedbackRows(rows: readonly Feedback[], byType = false): Feedback[] {
+  const before = (a: Feedback, b: Feedback) => num(a.Seq) - num(b.Seq) || (byType ? num(a.Type) - num(b.Type) : 0)
+  // Rows usually come in order: a stable sort would leave them as they are.
+  let sorted = true
+  for (let i = 1; sorted && i < rows.length; i++) if (before(rows[i - 1], rows[i]) > 0) sorted = false
+  if (sorted) return rows.slice()
   return rows
     .map((row, i) => ({ row, i }))
-    .sort((a, b) => num(a.row.Seq) - num(b.row.Seq) || (byType ? num(a.row.Type) - num(b.row.Type) : 0) || a.i - b.i)
+    .sort((a, b) => before(a.row, b.row) || a.i - b.i)
     .map((x) => x.row)
 }
 
@@ -79,8 +84,8 @@ function readChoice(rows: readonly Feedback[], sort: boolean): ChoiceReply {
 function readMatrix(rows: readonly Feedback[]): MatrixReply {
   const sorted = sortFeedbackRows(rows, true)
   const reply = new MatrixReply()
-  // The first entry of each row and option, for its typed text.
-  const byCell = new Map<unknown, Map<unknown, MatrixReplyEntry>>()
+  // The entries of each row (one as itself), for the typed text of a row and option.
+  const byRow = new Map<unknown, MatrixReplyEntry | MatrixReplyEntry[]>()
   for (const row of sorted) {
     if (row.Type === FeedbackType.Choice) {
       const entry = new MatrixReplyEntry({
@@ -94,11 +99,17 @@ function readMatrix(rows: readonly Feedback[]): MatrixReply {
         OptionData: row.Value2 as string,
       })
       reply.Entries.push(entry)
-      let options = byCell.get(entry.RowSid)
-      if (!options) byCell.set(entry.RowSid, (options = new Map()))
-      if (!options.has(entry.OptionSid)) options.set(entry.OptionSid, entry)
+      const held = byRow.get(entry.RowSid)
+      if (held === undefined) byRow.set(entry.RowSid, entry)
+      else if (Array.isArray(held)) held.push(entry)
+      else byRow.set(entry.RowSid, [held, entry])
     } else if (row.Type === FeedbackType.TextInput) {
-      const entry = byCell.get(row.Refer1)?.get(row.Refer2)
+      const held = byRow.get(row.Refer1)
+      const entry = Array.isArray(held)
+        ? held.find((e) => e.OptionSid === row.Refer2)
+        : held?.OptionSid === row.Refer2
+          ? held
+          : undefined
       if (entry) Object.assign(entry, { HasTextInput: true, TextInputValue: row.Value1 ?? '', DatatypeFlag: row.DatatypeFlag })
     }
   }
