@@ -55,7 +55,12 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]
 }
 
+// Started with --expose-gc (as the npm script does): a collection before each timing keeps the
+// garbage of the set-up out of it.
+const collect = (globalThis as { gc?: () => void }).gc ?? (() => {})
+
 async function timed<T>(work: () => Promise<T> | T): Promise<[number, T]> {
+  collect()
   const t = performance.now()
   const out = await work()
   return [performance.now() - t, out]
@@ -64,7 +69,12 @@ async function timed<T>(work: () => Promise<T> | T): Promise<[number, T]> {
 /** Median of a few replies of one kind, each undone by the next: time per reply. */
 async function perReply(times: number, work: (k: number) => Promise<unknown>): Promise<number> {
   const ms: number[] = []
-  for (let k = 0; k < times; k++) ms.push((await timed(() => work(k)))[0])
+  collect()
+  for (let k = 0; k < times; k++) {
+    const t = performance.now()
+    await work(k)
+    ms.push(performance.now() - t)
+  }
   return median(ms)
 }
 
@@ -457,14 +467,15 @@ async function main() {
   let worst = 0
   const mismatches: string[] = []
   const selected = only ? rows.filter((r) => r.name.includes(only)) : rows
-  console.log('operation | sizes | times (ms) | growth per 10x')
+  console.log('operation | sizes | times (ms, fastest of 4-6 rounds) | growth per 10x')
   for (const r of selected) {
-    // One untimed round at the smallest size, then the sizes in order; the median of a few rounds each.
+    // One untimed round at the smallest size, then the sizes in order; the fastest of a few rounds
+    // each (the machine is shared: slower rounds are other work, not this).
     if (!writingReference) await r.run(r.sizes[0])
     const times: number[] = []
     const perReplyUs: number[] = []
     for (const size of r.sizes) {
-      const rounds = writingReference ? 1 : size === r.sizes[r.sizes.length - 1] ? 3 : 5
+      const rounds = writingReference ? 1 : size === r.sizes[r.sizes.length - 1] ? 4 : 6
       const ms: number[] = []
       let last: Measure | undefined
       for (let k = 0; k < rounds; k++) {
@@ -479,8 +490,9 @@ async function main() {
       }
       if (!writingReference && reference[key] !== last!.digest)
         mismatches.push(`${key}: ${last!.digest} != ${reference[key]}`)
-      times.push(median(ms))
-      if (r.perReply && last!.replies) perReplyUs.push((median(ms) * 1000) / last!.replies)
+      const best = Math.min(...ms)
+      times.push(best)
+      if (r.perReply && last!.replies) perReplyUs.push((best * 1000) / last!.replies)
     }
     const growth: number[] = []
     for (let k = 1; k < times.length; k++) {

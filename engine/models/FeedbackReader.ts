@@ -8,7 +8,7 @@ import { toEpochMs } from '../utils/DateText'
 import type { Reply } from './replies/Reply'
 import { ChoiceReply, ChoiceReplyEntry } from './replies/ChoiceReply'
 import { SortReply, SortReplyEntry } from './replies/SortReply'
-import { MatrixReply, MatrixReplyEntry } from './replies/MatrixReply'
+import { EntriesByRow, MatrixReply, MatrixReplyEntry } from './replies/MatrixReply'
 import { PlainTextReply } from './replies/PlainTextReply'
 import { AttachReply, AttachReplyEntry } from './replies/AttachReply'
 import { CascadeReply, CascadeReplyEntry } from './replies/CascadeReply'
@@ -84,8 +84,8 @@ function readChoice(rows: readonly Feedback[], sort: boolean): ChoiceReply {
 function readMatrix(rows: readonly Feedback[]): MatrixReply {
   const sorted = sortFeedbackRows(rows, true)
   const reply = new MatrixReply()
-  // The entries of each row (one as itself), for the typed text of a row and option.
-  const byRow = new Map<unknown, MatrixReplyEntry | MatrixReplyEntry[]>()
+  // The entries so far by row, for the typed text of a row and option.
+  const byRow = new EntriesByRow()
   for (const row of sorted) {
     if (row.Type === FeedbackType.Choice) {
       const entry = new MatrixReplyEntry({
@@ -99,17 +99,9 @@ function readMatrix(rows: readonly Feedback[]): MatrixReply {
         OptionData: row.Value2 as string,
       })
       reply.Entries.push(entry)
-      const held = byRow.get(entry.RowSid)
-      if (held === undefined) byRow.set(entry.RowSid, entry)
-      else if (Array.isArray(held)) held.push(entry)
-      else byRow.set(entry.RowSid, [held, entry])
+      byRow.add(entry)
     } else if (row.Type === FeedbackType.TextInput) {
-      const held = byRow.get(row.Refer1)
-      const entry = Array.isArray(held)
-        ? held.find((e) => e.OptionSid === row.Refer2)
-        : held?.OptionSid === row.Refer2
-          ? held
-          : undefined
+      const entry = byRow.find(row.Refer1, row.Refer2)
       if (entry) Object.assign(entry, { HasTextInput: true, TextInputValue: row.Value1 ?? '', DatatypeFlag: row.DatatypeFlag })
     }
   }

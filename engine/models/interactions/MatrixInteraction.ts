@@ -3,7 +3,7 @@ import { IdentifierNode } from '../IdentifierNode'
 import { QuestionType } from '../QuestionType'
 import { InteractionType } from '../global'
 import { InteractionTypeWord, registerInteraction, oldReplyField } from './Interaction'
-import { MatrixReply, MatrixReplyEntry } from '../replies/MatrixReply'
+import { EntriesByRow, MatrixReply, MatrixReplyEntry } from '../replies/MatrixReply'
 import type { Feedback } from '../Feedback'
 import { replyFromServerFeedback } from '../FeedbackReader'
 import { isBlank, newGuid, truncate } from '../../utils/CommonUtils'
@@ -167,19 +167,6 @@ export class MatrixInteraction {
     return this.Reply.Entries.find((e) => e.RowSid === rowSid && e.OptionSid === optionSid)
   }
 
-  /** The entries of each row in their order (one entry as itself), for reads that visit every cell. */
-  private entriesByRow(): Map<string, MatrixReplyEntry | MatrixReplyEntry[]> {
-    const rows = new Map<string, MatrixReplyEntry | MatrixReplyEntry[]>()
-    for (const e of this.Reply.Entries) {
-      if (typeof e.RowSid !== 'string') continue
-      const held = rows.get(e.RowSid)
-      if (held === undefined) rows.set(e.RowSid, e)
-      else if (Array.isArray(held)) held.push(e)
-      else rows.set(e.RowSid, [held, e])
-    }
-    return rows
-  }
-
   // The whole matrix as one choice value: built again only when a reply entry, a row or an
   // option it is made of changed (expressions read it before and after every reply of a chain).
   private choiceValue?: { reply: MatrixReply; list: MatrixReplyEntry[]; seen: unknown[]; record: ChoiceRecord }
@@ -237,7 +224,8 @@ export class MatrixInteraction {
   }
 
   private buildChoiceRecord(): ChoiceRecord {
-    const byRow = this.entriesByRow()
+    const byRow = new EntriesByRow()
+    for (const e of this.Reply.Entries) if (typeof e.RowSid === 'string') byRow.add(e)
     const options = this.Options
     const rows = this.AnswerRows
     // Filled by position: a large matrix would otherwise copy the lists as they grow.
@@ -247,9 +235,9 @@ export class MatrixInteraction {
     const texts: unknown[] = new Array(size)
     let n = 0
     for (const row of rows) {
-      const inRow = byRow.get(row.Sid)
+      const inRow = byRow.row(row.Sid)
       for (const option of options) {
-        const entry = inRow === undefined ? undefined : entryOf(inRow, option.Sid)
+        const entry = EntriesByRow.first(inRow, option.Sid)
         codes[n] = entry?.OptionCode
         seqs[n] = entry?.OptionSeq
         texts[n++] = entry?.OptionData
@@ -409,13 +397,6 @@ export class MatrixInteraction {
 }
 serializableModel(MatrixInteraction)
 registerInteraction(InteractionType.MatrixInteraction, MatrixInteraction)
-
-/** The first of a row's entries that names the option. */
-function entryOf(inRow: MatrixReplyEntry | MatrixReplyEntry[], optionSid: string): MatrixReplyEntry | undefined {
-  if (!Array.isArray(inRow)) return inRow.OptionSid === optionSid ? inRow : undefined
-  for (const e of inRow) if (e.OptionSid === optionSid) return e
-  return undefined
-}
 
 /** Sid -> the first element with it, as a find over the list would give. */
 function firstBySid<T extends { Sid: string }>(list: readonly T[]): Map<string, T> {
