@@ -119,6 +119,7 @@ function metadataLeaves(value: unknown): Array<[string, unknown]> {
 }
 
 const LOCAL_FORMS = ['YYYY-MM-DD HH:mm:ss', 'YYYY-MM-DD HH:mm', 'YYYY-MM-DD']
+const LOCAL_SHAPE = /^\d{4}-\d{2}-\d{2}(?: \d{2}:\d{2}(?::\d{2})?)?$/
 const ISO = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?(Z|[+-]\d{2}:?\d{2})?$/
 
 /** Reads a text as a date and time, strictly: ISO 8601 or one of the local forms. */
@@ -131,6 +132,8 @@ function readDateTime(text: string): dayjs.Dayjs | undefined {
     const parsed = dayjs(text)
     return parsed.isValid() ? parsed : undefined
   }
+  // A strict reading gives back the text it read: only texts of the forms' shape can be one.
+  if (!LOCAL_SHAPE.test(text)) return undefined
   for (const form of LOCAL_FORMS) {
     const parsed = dayjs(text, form, true)
     if (parsed.isValid()) return parsed
