@@ -26,53 +26,46 @@ export function options(sid: string, count: number, extra: (k: number) => Json =
   }))
 }
 
-export function choice(code: string, config: Json, opts: Json[], more: Json = {}, data = ''): Json {
+/** A question of one interaction (`<sid>-i`, its code the question's), with the interaction's own fields. */
+function single(type: number, code: string, config: Json, interaction: Json, question: Json = {}): Json {
   const sid = code.toLowerCase()
   return {
-    Type: 0,
+    Type: type,
     Sid: sid,
     Code: code,
     Config: config,
-    Interactions: [
-      { Type: 0, Sid: `${sid}-i`, Code: code, Seq: 1, Data: data || `<p>${code}</p>`, Entries: opts, ...more },
-    ],
+    ...question,
+    Interactions: [{ Sid: `${sid}-i`, Code: code, Seq: 1, ...interaction }],
   }
+}
+
+export function choice(code: string, config: Json, opts: Json[], more: Json = {}, data = ''): Json {
+  return single(0, code, config, { Type: 0, Data: data || `<p>${code}</p>`, Entries: opts, ...more })
 }
 
 export function matrix(code: string, config: Json, rows: number, columns: number, more: Json = {}): Json {
   const sid = code.toLowerCase()
-  return {
+  return single(1, code, config, {
     Type: 1,
-    Sid: sid,
-    Code: code,
-    Config: config,
-    Interactions: [
-      {
-        Type: 1,
-        Sid: `${sid}-i`,
-        Code: code,
-        Seq: 1,
-        Data: `<p>${code}</p>`,
-        Rows: Array.from({ length: rows }, (_, r) => ({
-          ObjectType: 303,
-          Sid: `${sid}-r${r + 1}`,
-          Code: `r${r + 1}`,
-          IsGroupIntro: false,
-          Seq: r + 1,
-          Data: `行${r + 1}`,
-        })),
-        Options: Array.from({ length: columns }, (_, k) => ({
-          ObjectType: 304,
-          Sid: `${sid}-c${k + 1}`,
-          Code: `C${k + 1}`,
-          Seq: k + 1,
-          Data: `列${k + 1}`,
-          ...(k === columns - 1 ? { TextInputConfig: { Enabled: true, DataType: { Type: 0 } } } : {}),
-        })),
-        ...more,
-      },
-    ],
-  }
+    Data: `<p>${code}</p>`,
+    Rows: Array.from({ length: rows }, (_, r) => ({
+      ObjectType: 303,
+      Sid: `${sid}-r${r + 1}`,
+      Code: `r${r + 1}`,
+      IsGroupIntro: false,
+      Seq: r + 1,
+      Data: `行${r + 1}`,
+    })),
+    Options: Array.from({ length: columns }, (_, k) => ({
+      ObjectType: 304,
+      Sid: `${sid}-c${k + 1}`,
+      Code: `C${k + 1}`,
+      Seq: k + 1,
+      Data: `列${k + 1}`,
+      ...(k === columns - 1 ? { TextInputConfig: { Enabled: true, DataType: { Type: 0 } } } : {}),
+    })),
+    ...more,
+  })
 }
 
 /** A grid of text cells, `columns` wide; the first cell of each row counts, the others are plain. */
@@ -121,30 +114,17 @@ export function grid(code: string, config: Json, cells: number, columns: number)
 }
 
 export function essay(code: string, config: Json, data = ''): Json {
-  const sid = code.toLowerCase()
-  return {
-    Type: 5,
-    Sid: sid,
-    Code: code,
-    Config: config,
-    Data: data || `<p>${code}</p>`,
-    Interactions: [
-      { Type: 2, Sid: `${sid}-i`, Code: code, Seq: 1, ViewType: 1, DataType: { Type: 0, CalSpace: true } },
-    ],
-  }
+  return single(
+    5,
+    code,
+    config,
+    { Type: 2, ViewType: 1, DataType: { Type: 0, CalSpace: true } },
+    { Data: data || `<p>${code}</p>` },
+  )
 }
 
 export function ranking(code: string, config: Json, opts: Json[]): Json {
-  const sid = code.toLowerCase()
-  return {
-    Type: 7,
-    Sid: sid,
-    Code: code,
-    Config: config,
-    Interactions: [
-      { Type: 4, Sid: `${sid}-i`, Code: code, Seq: 1, Data: `<p>${code}</p>`, AllowMulti: true, Entries: opts },
-    ],
-  }
+  return single(7, code, config, { Type: 4, Data: `<p>${code}</p>`, AllowMulti: true, Entries: opts })
 }
 
 /** N choice questions, ten a page; every question after the first shows on the first one's answer. */
