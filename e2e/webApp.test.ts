@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { tmpdir } from 'node:os'
 import { closeAll, newAppContext, startAppAndServer, watchErrors, type DevServerHandle, type Served } from './helpers'
+import { openRunner, openShellPage } from './runnerKit'
 
 let browser: Browser
 let app: Served
@@ -27,23 +28,8 @@ async function phone(): Promise<Page> {
 
 /** Opens the web app in the shell's own web view host, over the shell's page. */
 async function openInShell(page: Page, query: string): Promise<Frame> {
-  await page.goto(`${app.url}/`)
-  await page.waitForFunction(() => !!(window as { sorvelinPlatform?: unknown }).sorvelinPlatform)
-  // As the shell does before it opens any web view: the documents' worker controls the origin.
-  await page.evaluate(
-    () => (window as unknown as { sorvelinPlatform: { ready: Promise<void> } }).sorvelinPlatform.ready,
-  )
-  await page.evaluate((q) => {
-    const box = document.createElement('div')
-    box.id = 'webview-box'
-    box.style.cssText = 'position:fixed;inset:0;z-index:99999;background:#fff'
-    document.body.appendChild(box)
-    const p = (window as unknown as { sorvelinPlatform: { webview: { host: { open(o: object): void } } } })
-      .sorvelinPlatform
-    p.webview.host.open({ container: box, url: `/hybrid/html/index?${q}` })
-  }, query)
-  const handle = await page.waitForSelector('#webview-box iframe')
-  return (await handle.contentFrame())!
+  await openShellPage(page, app.url)
+  return openRunner(page, query)
 }
 
 it.each([
@@ -56,11 +42,22 @@ it.each([
   const errors = watchErrors(page)
   const frame = await openInShell(page, query)
   await frame.waitForSelector(`[data-route="${route}"]`, { timeout: 30000 })
-  expect(await frame.textContent('.page-placeholder__query')).toBe(shown)
+  if (route === 'survey') {
+    // The runner names the questionnaire it was opened for; nothing is downloaded here, which it says.
+    expect(await frame.getAttribute('[data-route="survey"]', 'data-sid')).toBe(shown)
+    await frame.waitForSelector('.runner-blocked, .runner-start-failed', { timeout: 30000 })
+  } else {
+    // No such session is stored here: the page says so.
+    expect(await frame.getAttribute('[data-route="sessionNaire"]', 'data-session-sid')).toBe(shown)
+    await frame.waitForSelector('.session-failed', { timeout: 30000 })
+  }
   expect(await frame.textContent('#app-root')).not.toContain('加载中...')
   expect(await frame.evaluate(() => (window as unknown as { isInApp(): boolean }).isInApp())).toBe(true)
   if (route === 'sessionNaire') await page.screenshot({ path: join(SHOTS, 'webapp-session-in-shell.png') })
-  expect(errors.filter((e) => !e.includes('HTTP 401'))).toEqual([])
+  // The session view reports its failure to read the session on the console as well.
+  expect(
+    errors.filter((e) => !e.includes('HTTP 401') && !(route === 'sessionNaire' && e.startsWith('console:'))),
+  ).toEqual([])
   await page.context().close()
 })
 
@@ -89,7 +86,7 @@ it('shows exactly "加载中..." until the shell answers the bridge, then routes
   expect(await frame.textContent('#app-root')).toBe('加载中...')
   await page.evaluate(() => (window as unknown as { answer(): void }).answer())
   await frame.waitForSelector('[data-route="sessionNaire"]', { timeout: 20000 })
-  expect(await frame.textContent('.page-placeholder__query')).toBe('late')
+  expect(await frame.getAttribute('[data-route="sessionNaire"]', 'data-session-sid')).toBe('late')
   await page.context().close()
 })
 

@@ -126,11 +126,16 @@ describe('stepping through the pages', () => {
   })
 
   it('makes the final calculations on reaching the last page of a questionnaire completed there', async () => {
-    const { driver, reports } = await drive(pages(2), { questionnaire: { Sid: 'N1', CommitOnLastPage: true } })
+    const { driver, reports, choose } = await drive(pages(2), { questionnaire: { Sid: 'N1', CommitOnLastPage: true } })
     expect(driver.lastPageCommit).toBe(false)
     await driver.next()
     expect([driver.lastPageCommit, driver.isOver]).toEqual([true, false])
     expect(reports.at(-1)!.state).toMatchObject({ OverTime: 1000, Success: true })
+    // A reply given there reopens the session; finishing ends it again where it stands.
+    await choose('P2', 'A')
+    const report = await driver.finish()
+    expect(report).toMatchObject({ kind: 'finish', pageSid: 'page-2', state: { OverTime: 1000, Success: true } })
+    expect([driver.currentPage?.Sid, driver.isOver]).toEqual(['page-2', false])
   })
 
   it('tells whether going back is allowed and needs the password', async () => {

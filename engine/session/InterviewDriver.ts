@@ -34,7 +34,7 @@ export interface SessionState {
   Alarm?: number
 }
 
-export type StepKind = 'start' | 'enter' | 'reply' | 'next' | 'back'
+export type StepKind = 'start' | 'enter' | 'reply' | 'next' | 'back' | 'finish'
 
 /**
  * What one step changed. Store `replies` first (one batch, under `pageSid`), then merge `state`
@@ -383,25 +383,35 @@ export class InterviewDriver {
   private async move(step: number, resume: boolean, report: boolean): Promise<boolean> {
     if (step > 0 && this.inPrePage && this.currentPage) this.currentPage.Visible = false
     const flag = await this.doNext(step, resume)
-    const state = this.pending.state
-    if (this.over || this.lastPageCommit) {
-      const s = this.session
-      s.reCalMetadatas()
-      s.reCalScore()
-      s.checkSuccess()
-      s.checkAlarm()
-      state.OverTime = this.now()
-      state.QuotarList = s.QuotarList
-      state.SessionMetadatas = s.SessionMetadatas
-      if (s.Success !== undefined) state.Success = s.Success
-      if (s.Score !== undefined) state.Score = s.Score
-      if (s.Alarm !== undefined) state.Alarm = s.Alarm
-    } else if (this.currentPage) {
-      state.LastReplyPage = this.currentPage.Sid
-    }
+    if (this.over || this.lastPageCommit) this.calculateEnd()
+    else if (this.currentPage) this.pending.state.LastReplyPage = this.currentPage.Sid
     // The start hands its steps over together.
     if (report) await this.handOver(step < 0 ? 'back' : 'next')
     return flag
+  }
+
+  /**
+   * The final calculations where the interview stands, reported with `OverTime` as a step past
+   * the last page reports them: a questionnaire completed on its last page ends here.
+   */
+  async finish(): Promise<StepReport> {
+    this.calculateEnd()
+    return this.handOver('finish')
+  }
+
+  private calculateEnd(): void {
+    const s = this.session
+    const state = this.pending.state
+    s.reCalMetadatas()
+    s.reCalScore()
+    s.checkSuccess()
+    s.checkAlarm()
+    state.OverTime = this.now()
+    state.QuotarList = s.QuotarList
+    state.SessionMetadatas = s.SessionMetadatas
+    if (s.Success !== undefined) state.Success = s.Success
+    if (s.Score !== undefined) state.Score = s.Score
+    if (s.Alarm !== undefined) state.Alarm = s.Alarm
   }
 
   private async doNext(step: number, resume: boolean): Promise<boolean> {

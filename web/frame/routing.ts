@@ -10,7 +10,7 @@ export function routeNameFor(route: string | null | undefined): RouteName {
 
 const pages: Record<RouteName, RouteRecordRaw['component']> = {
   sessionNaire: () => import('@web/sessionNaire/SessionNairePage.vue'),
-  survey: () => import('@web/surveyEngine/SurveyPage.vue'),
+  survey: () => import('@web/surveyEngine/SurveyEngine.vue'),
 }
 
 /** The route: every path, the page the query names, loaded on demand. */
