@@ -1,0 +1,496 @@
+// npm run bench:runner — the survey runner against SurveyJS's Vue UI, in one run, on one
+// generated questionnaire (200 questions, 20 a page; see bench/runner/questionnaire.ts), in
+// Chromium at 390×844 with a profile on disk, at normal CPU speed and slowed 4×. Ours opens as the
+// shell opens it: the web app's start page with the launch query in the shell's web view, over a
+// database of about 20 MB (several projects, 500 stored sessions). Medians of 5.
+//
+// SurveyJS (survey-vue3-ui, which pins its own survey-core) lives in bench/runner/ with its own
+// package.json, installed here on first use so that the app's own install stays clean.
+//
+// BENCH_PROFILE=1 adds a CPU profile of our open, Next and tap (self time by function).
+// BENCH_RATES=1 runs at normal speed only. BENCH_STRICT=1 exits with 1 when a figure misses its target.
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { build } from 'vite'
+import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core'
+import { CHROMIUM_FLAGS, chromiumPath, serveDist, ROOT } from '../e2e/helpers'
+import { launchAddress, newAnswerQuery, privateDocPath } from '../engine/services/hostMessages'
+import { median } from './pages/common'
+import { stats } from './sqliteFigures'
+import { DEPENDENT, PER_PAGE, optionCode, sids, surveyJsJson } from './runner/questionnaire'
+import { BENCH_PREFIX, SESSIONS, seedBatches } from './runner/seed'
+import { PHASES_SCRIPT, WATCH_SCRIPT, firstQuestion, heapMiB, profiled, timedClick, type Target } from './runner/probes'
+
+const RUNS = 5
+/** CPU slow-downs to run at; BENCH_RATES=1 runs at normal speed only */
+const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number)
+const REPLIES = 40
+const BASE = join(ROOT, 'bench/runner')
+const ids = sids(BENCH_PREFIX)
+/** The bench's own handle on the shell's database file, apart from the shell's. */
+const BENCH_DB = 'BenchSeed'
+
+const VUE_FLAGS = {
+  __VUE_OPTIONS_API__: true,
+  __VUE_PROD_DEVTOOLS__: false,
+  __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false,
+}
+let strictFailure = false
+
+if (!existsSync(join(BASE, 'node_modules/survey-vue3-ui/package.json'))) {
+  console.log('Installing the SurveyJS baseline into bench/runner/ …')
+  execFileSync('npm', ['ci', '--prefix', BASE, '--no-audit', '--no-fund'], { stdio: 'inherit' })
+}
+
+type Figures = Record<string, number[]>
+interface Side {
+  figures: Figures
+  heap: number
+}
+
+// ----- ours -----
+
+interface Shell {
+  page: Page
+  cdp: CDPSession
+  address: string
+  /** the heap of the shell page alone, before the web view opens */
+  shellHeap: number
+  frame?: Frame
+}
+
+/** The shell page with the database seeded as the shell's download and earlier interviews leave it. */
+async function openShell(context: BrowserContext, url: string): Promise<Shell> {
+  const page = context.pages()[0] ?? (await context.newPage())
+  page.on('dialog', (d) => void d.accept())
+  await page.goto(`${url}/`)
+  await page.waitForFunction(() => !!(window as { sorvelinPlatform?: unknown }).sorvelinPlatform, null, {
+    timeout: 30000,
+  })
+  const env = await page.evaluate(async () => {
+    const p = (window as unknown as { sorvelinPlatform: Platform }).sorvelinPlatform
+    return { user: p.device.deviceId().replace('-', ''), root: await p.docs.rootFullPath() }
+  })
+  const t0 = performance.now()
+  const { batches } = await seedBatches(env.user)
+  for (const batch of batches)
+    await page.evaluate(
+      async ([name, batch]) => {
+        const p = (window as unknown as { sorvelinPlatform: Platform }).sorvelinPlatform
+        if (!p.sqlite.isOpen(name)) await p.sqlite.open(name, '_doc/Quillmere.db')
+        await p.sqlite.execute(name, batch)
+      },
+      [BENCH_DB, batch] as const,
+    )
+  const size = await page.evaluate(
+    async () =>
+      (await (window as unknown as { sorvelinPlatform: Platform }).sorvelinPlatform.docs.fileInfo('_doc/Quillmere.db'))
+        .size,
+  )
+  console.log(
+    `Database: ${(size / 1048576).toFixed(1)} MB, 5 projects, ${SESSIONS} stored sessions (seeded in ${((performance.now() - t0) / 1000).toFixed(1)} s)`,
+  )
+  const address = launchAddress(
+    newAnswerQuery({
+      user: null,
+      sid: ids.naire,
+      theme: 'default',
+      lang: 'zh-CN',
+      privateDocPath: privateDocPath(env.root),
+    }),
+  )
+  const cdp = await page.context().newCDPSession(page)
+  return { page, cdp, address, shellHeap: await heapMiB(cdp) }
+}
+
+type Platform = {
+  device: { deviceId(): string }
+  docs: { rootFullPath(): Promise<string>; fileInfo(path: string): Promise<{ size: number }> }
+  sqlite: {
+    isOpen(name: string): boolean
+    open(name: string, path: string): Promise<void>
+    close(name: string): Promise<void>
+    execute(name: string, sql: unknown): Promise<void>
+    select(name: string, sql: unknown): Promise<Array<Record<string, unknown>>>
+  }
+  webview: { host: { open(o: { container: HTMLElement; url: string }): { close(): void } } }
+}
+
+/** Opens a new interview in the shell's web view, as the survey host page does; gives its times. */
+async function openRunner(shell: Shell, waitSettled = false): Promise<{ mount: number | undefined; first: number }> {
+  await shell.page.evaluate((url) => {
+    const w = window as unknown as { sorvelinPlatform: Platform; benchWebView?: { close(): void } }
+    w.benchWebView?.close()
+    document.getElementById('bench-webview')?.remove()
+    const box = document.createElement('div')
+    box.id = 'bench-webview'
+    box.style.cssText = 'position:fixed;inset:0;z-index:99999;background:#fff'
+    document.body.appendChild(box)
+    w.benchWebView = w.sorvelinPlatform.webview.host.open({ container: box, url })
+  }, shell.address)
+  const frame = (await (await shell.page.waitForSelector('#bench-webview iframe')).contentFrame())!
+  shell.frame = frame
+  const times = await firstQuestion(frame)
+  if (waitSettled) await settleOurs(frame, 1)
+  return times
+}
+
+const q = (n: number) => `[id="${ids.question(n)}"]`
+const firstOf = (page: number) => (page - 1) * PER_PAGE + 1
+const lastOf = (page: number) => page * PER_PAGE
+const dependents = (page: number) => Array.from({ length: DEPENDENT }, (_, i) => firstOf(page) + 1 + i)
+
+/** The page is drawn whole and nothing is in flight. */
+async function settleOurs(frame: Frame, page: number) {
+  await frame.waitForSelector(q(lastOf(page)), { timeout: 60000 })
+  await frame.waitForSelector('.runner-overlay', { state: 'hidden' })
+  await frame.waitForTimeout(300)
+}
+
+async function measureOurs(shell: Shell): Promise<Side> {
+  const figures: Figures = { mount: [], nav: [], next: [], hide: [], show: [] }
+  let heap = 0
+  for (let r = 0; r < RUNS; r++) {
+    const { mount, first } = await openRunner(shell)
+    if (mount === undefined) throw new Error('the runner page was never mounted')
+    figures.mount!.push(first - mount)
+    figures.nav!.push(first)
+  }
+  const frame = shell.frame!
+  await settleOurs(frame, 1)
+  heap = await heapMiB(shell.cdp)
+  for (let p = 1; p <= RUNS; p++) {
+    figures.next!.push(await timedClick(frame, '.runner-next', turnTargets(q, p)))
+    await settleOurs(frame, p + 1)
+  }
+  const page = RUNS + 1
+  const option = (code: string) => `${q(firstOf(page))} .choice-option[data-code="${code}"] .van-radio`
+  for (let r = 0; r < RUNS; r++) {
+    figures.hide!.push(await timedClick(frame, option('B'), [{ selectors: dependents(page).map(q), present: false }]))
+    await frame.waitForTimeout(300)
+    figures.show!.push(await timedClick(frame, option('A'), [{ selectors: dependents(page).map(q), present: true }]))
+    await frame.waitForTimeout(300)
+  }
+  const durable = await durableReplies(shell, frame, page)
+  Object.assign(figures, durable)
+  return { figures, heap }
+}
+
+/** Next from `page`: its successor's last question drawn, its own first question gone. */
+function turnTargets(sel: (n: number) => string, page: number): Target[] {
+  return [
+    { selectors: [sel(lastOf(page + 1))], present: true },
+    { selectors: [sel(firstOf(page))], present: false },
+  ]
+}
+
+/**
+ * Taps options of two single-choice questions in turn; each tap's reply goes through the hand-over
+ * to its stored row. Timed from the hand-over (and from the tap) until the context's reply call
+ * returned, which is when the batch with its row returned from SQLite; then the rows are read
+ * back from the shell's side.
+ */
+async function durableReplies(shell: Shell, frame: Frame, page: number): Promise<Figures> {
+  const questions = [firstOf(page) + 13, firstOf(page) + 17]
+  await frame.evaluate(() => {
+    type Ctx = { doReply: (...a: unknown[]) => Promise<unknown> }
+    const w = window as unknown as {
+      surveyEngine: { context: Ctx }
+      sorvelinPlatform: Platform
+      __bench: { handovers: Array<{ start: number; end: number }>; batches: number[] }
+    }
+    const ctx = w.surveyEngine.context
+    const reply = ctx.doReply.bind(ctx)
+    ctx.doReply = async (...a: unknown[]) => {
+      const start = performance.now()
+      const result = await reply(...a)
+      w.__bench.handovers.push({ start, end: performance.now() })
+      return result
+    }
+    const sqlite = w.sorvelinPlatform.sqlite
+    const execute = sqlite.execute.bind(sqlite)
+    sqlite.execute = async (name: string, sql: unknown) => {
+      const start = performance.now()
+      try {
+        return await execute(name, sql)
+      } finally {
+        w.__bench.batches.push(performance.now() - start)
+      }
+    }
+  })
+  const handover: number[] = []
+  const tap: number[] = []
+  const chosen = new Map<number, string>()
+  for (let i = 0; i < REPLIES; i++) {
+    const n = questions[i % 2]!
+    const k = 1 + (Math.floor(i / 2) % 4)
+    chosen.set(n, ids.option(n, k))
+    const t = await frame.evaluate(
+      async ([sel, count]) => {
+        const b = (window as unknown as { __bench: { handovers: Array<{ start: number; end: number }> } }).__bench
+        const el = document.querySelector(sel) as HTMLElement
+        const t0 = performance.now()
+        el.click()
+        while (b.handovers.length <= count) await new Promise((r) => setTimeout(r, 1))
+        const h = b.handovers[count]!
+        return { tap: h.end - t0, handover: h.end - h.start }
+      },
+      [`${q(n)} .choice-option[data-code="${optionCode(k)}"] .van-radio`, i] as const,
+    )
+    handover.push(t.handover)
+    tap.push(t.tap)
+  }
+  const batches = (await frame.evaluate('window.__bench.batches.splice(0)')) as number[]
+  // The rows as the shell reads them: each question holds the option last tapped.
+  const session = (await frame.evaluate('window.surveyEngine.context.Session.Sid')) as string
+  const rows = await shell.page.evaluate(
+    async ([name, session, questions]) => {
+      const p = (window as unknown as { sorvelinPlatform: Platform }).sorvelinPlatform
+      return await p.sqlite.select(name, {
+        sql: `SELECT QuestionSid, Data FROM replies WHERE SessionSid = ? AND QuestionSid IN (?, ?)`,
+        params: [session, ...questions],
+      })
+    },
+    [BENCH_DB, session, questions.map((n) => ids.question(n))] as const,
+  )
+  for (const n of questions) {
+    const row = rows.find((r) => r.QuestionSid === ids.question(n))
+    if (!row || !String(row.Data).includes(chosen.get(n)!))
+      throw new Error(`the stored reply of Q${n} is not the last one tapped: ${JSON.stringify(row)}`)
+  }
+  return { handover, tapDurable: tap, batch: batches }
+}
+
+// ----- theirs -----
+
+const theirQ = (n: number) => `[data-name="Q${n}"]`
+
+async function measureTheirs(page: Page, cdp: CDPSession, url: string): Promise<Side> {
+  const figures: Figures = { mount: [], nav: [], next: [], hide: [], show: [] }
+  for (let r = 0; r < RUNS; r++) {
+    await page.goto(`${url}/`)
+    const { first } = await firstQuestion(page)
+    const render = (await page.evaluate("performance.getEntriesByName('render', 'mark')[0].startTime")) as number
+    figures.mount!.push(first - render)
+    figures.nav!.push(first)
+  }
+  const settle = async (p: number) => {
+    await page.waitForSelector(theirQ(lastOf(p)), { timeout: 60000 })
+    await page.waitForTimeout(300)
+  }
+  await settle(1)
+  const heap = await heapMiB(cdp)
+  for (let p = 1; p <= RUNS; p++) {
+    figures.next!.push(await timedClick(page, '.sd-navigation__next-btn', turnTargets(theirQ, p)))
+    await settle(p + 1)
+  }
+  const at = RUNS + 1
+  const option = (code: string) => `${theirQ(firstOf(at))} input[value="${code}"]`
+  for (let r = 0; r < RUNS; r++) {
+    figures.hide!.push(await timedClick(page, option('B'), [{ selectors: dependents(at).map(theirQ), present: false }]))
+    await page.waitForTimeout(300)
+    figures.show!.push(await timedClick(page, option('A'), [{ selectors: dependents(at).map(theirQ), present: true }]))
+    await page.waitForTimeout(300)
+  }
+  return { figures, heap }
+}
+
+// ----- sizes -----
+
+interface Sizes {
+  js: number
+  css: number
+  wasm: number
+  files: number
+  /** gzip bytes by file, largest first */
+  largest: Array<[string, number]>
+}
+
+/** The gzip size of the JS and CSS a page loads while `load` runs (read from the build on disk). */
+async function loadedBytes(page: Page, dir: string, load: () => Promise<unknown>): Promise<Sizes> {
+  const paths = new Set<string>()
+  const seen = (r: { url(): string }) => {
+    const path = new URL(r.url()).pathname
+    if (/\.(m?js|css|wasm)$/.test(path)) paths.add(path)
+  }
+  page.on('request', seen)
+  page.context().on('request', seen)
+  try {
+    await load()
+    await page.waitForTimeout(1000)
+  } finally {
+    page.off('request', seen)
+    page.context().off('request', seen)
+  }
+  const sizes: Sizes = { js: 0, css: 0, wasm: 0, files: 0, largest: [] }
+  for (const path of paths) {
+    const file = join(dir, path)
+    if (!existsSync(file)) continue
+    const gz = gzipSync(readFileSync(file), { level: 9 }).length
+    const kind = path.endsWith('.css') ? 'css' : path.endsWith('.wasm') ? 'wasm' : 'js'
+    sizes[kind] += gz
+    sizes.files++
+    if (kind !== 'wasm') sizes.largest.push([path.split('/').pop()!, gz])
+  }
+  sizes.largest.sort((a, b) => b[1] - a[1])
+  return sizes
+}
+
+// ----- the report -----
+
+const TARGETS: Array<[key: string, label: string, max: number]> = [
+  ['mount', 'first question from mount/render', 0.4],
+  ['nav', 'first question from navigation', 0.6],
+  ['next', 'Next until the next page is drawn', 0.6],
+  ['hide', 'tap hides 10 questions', 0.6],
+  ['show', 'tap shows 10 questions', 0.6],
+]
+
+function verdict(ok: boolean): string {
+  if (!ok) strictFailure ||= !!process.env.BENCH_STRICT
+  return ok ? 'ok' : 'MISSED'
+}
+
+function report(rate: number, ours: Side, theirs: Side, shellHeap: number) {
+  const runs = (v: number[]) => v.map((x) => x.toFixed(0)).join(' ')
+  console.log(`\nCPU ${rate === 1 ? 'at normal speed' : `slowed ${rate}×`} (median of ${RUNS}; ms)`)
+  console.log(`  ${'figure'.padEnd(36)}${'ours'.padStart(9)}${'SurveyJS'.padStart(10)}   ratio (target)`)
+  for (const [key, label, max] of TARGETS) {
+    const o = median(ours.figures[key]!)
+    const t = median(theirs.figures[key]!)
+    const ratio = o / t
+    console.log(
+      `  ${label.padEnd(36)}${o.toFixed(1).padStart(9)}${t.toFixed(1).padStart(10)}   ${ratio.toFixed(2)}× (≤ ${max}×) ${verdict(ratio <= max)}` +
+        `   runs ours: ${runs(ours.figures[key]!)} | theirs: ${runs(theirs.figures[key]!)}`,
+    )
+  }
+  const h = stats(ours.figures.handover!)
+  const tap = stats(ours.figures.tapDurable!)
+  const batch = stats(ours.figures.batch!)
+  console.log(
+    `  reply hand-over until its row is durable (${REPLIES} taps): p50 ${h.p50.toFixed(1)} ms, p95 ${h.p95.toFixed(1)} ms ` +
+      `(p95 < 30 ms) ${verdict(h.p95 < 30)}; from the tap p50 ${tap.p50.toFixed(1)}, p95 ${tap.p95.toFixed(1)}; ` +
+      `of which the SQLite batch p50 ${batch.p50.toFixed(1)}, p95 ${batch.p95.toFixed(1)} (the database worker is not slowed)`,
+  )
+  console.log(
+    `  JS heap after the first page, collected: ours ${ours.heap.toFixed(1)} MiB (the shell page with its web view; ` +
+      `the shell alone ${shellHeap.toFixed(1)} MiB), SurveyJS ${theirs.heap.toFixed(1)} MiB`,
+  )
+}
+
+function reportSizes(s: { ours: Sizes; theirs: Sizes }) {
+  const kib = (b: number) => `${(b / 1024).toFixed(1)} KiB`
+  const o = s.ours.js + s.ours.css
+  const t = s.theirs.js + s.theirs.css
+  console.log(
+    `\ngzip of the JS and CSS loaded to the first page: ours ${kib(o)} (JS ${kib(s.ours.js)}, CSS ${kib(s.ours.css)}, ${s.ours.files} files; ` +
+      `SQLite's WebAssembly besides: ${kib(s.ours.wasm)}), SurveyJS + Vue ${kib(t)} (JS ${kib(s.theirs.js)}, CSS ${kib(s.theirs.css)}); ` +
+      `ratio ${(o / t).toFixed(2)}× (≤ 0.4×) ${verdict(o / t <= 0.4)}`,
+  )
+  const list = (l: Array<[string, number]>) =>
+    l
+      .slice(0, 6)
+      .map(([f, b]) => `${f} ${kib(b)}`)
+      .join(', ')
+  console.log(`  largest, ours: ${list(s.ours.largest)}`)
+  console.log(`  largest, SurveyJS: ${list(s.theirs.largest)}`)
+}
+
+// ----- where our time goes -----
+
+async function profileOurs(shell: Shell) {
+  await shell.page.context().addInitScript(PHASES_SCRIPT)
+  const times = await openRunner(shell, true)
+  const phases = (await shell.frame!.evaluate('window.__phases')) as Array<[string, number, number]>
+  const mount = times.mount ?? 0
+  console.log("\nOur start, step by step (ms from the runner page's mount; normal speed):")
+  for (const [name, start, end] of phases.sort((a, b) => a[1] - b[1]))
+    console.log(`  ${(start - mount).toFixed(0).padStart(6)} → ${(end - mount).toFixed(0).padStart(6)}  ${name}`)
+  console.log(`  first question at ${(times.first - mount).toFixed(0)}`)
+  console.log('\nCPU profile of ours (self time by function, normal speed):')
+  const show = (title: string, p: { totalMs: number; rows: string[] }) => {
+    console.log(`  ${title}: ${p.totalMs.toFixed(0)} ms busy`)
+    for (const r of p.rows) console.log(`    ${r}`)
+  }
+  show('open to the first question', await profiled(shell.cdp, () => openRunner(shell, true)))
+  const frame = shell.frame!
+  show('Next', await profiled(shell.cdp, () => timedClick(frame, '.runner-next', turnTargets(q, 1))))
+  await settleOurs(frame, 2)
+  const option = (code: string) => `${q(firstOf(2))} .choice-option[data-code="${code}"] .van-radio`
+  show(
+    'tap that hides 10 questions',
+    await profiled(shell.cdp, () =>
+      timedClick(frame, option('B'), [{ selectors: dependents(2).map(q), present: false }]),
+    ),
+  )
+}
+
+// ----- the run -----
+
+async function main() {
+  const tmp = mkdtempSync(join(tmpdir(), 'sorvelin-bench-runner-'))
+  const oursDir = join(tmp, 'ours')
+  const theirsDir = join(tmp, 'theirs')
+  try {
+    await build({
+      root: ROOT,
+      configFile: join(ROOT, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir: oursDir, emptyOutDir: true },
+    })
+    await build({
+      root: join(BASE, 'surveyjs'),
+      configFile: false,
+      logLevel: 'error',
+      base: './',
+      define: VUE_FLAGS,
+      build: { outDir: theirsDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
+    })
+    writeFileSync(join(theirsDir, 'survey.json'), JSON.stringify(surveyJsJson()))
+    const [ours, theirs] = await Promise.all([serveDist(oursDir), serveDist(theirsDir)])
+    const context = await chromium.launchPersistentContext(join(tmp, 'profile'), {
+      executablePath: chromiumPath(),
+      headless: true,
+      args: CHROMIUM_FLAGS,
+      viewport: { width: 390, height: 844 },
+    })
+    try {
+      await context.addInitScript(WATCH_SCRIPT)
+      console.log('Figures are noisy: the machine is shared with other test runs.')
+      const shell = await openShell(context, ours.url)
+      const theirsPage = await context.newPage()
+      theirsPage.on('dialog', (d) => void d.accept())
+      const theirsCdp = await context.newCDPSession(theirsPage)
+      const sizes = {
+        ours: await loadedBytes(shell.page, oursDir, () => openRunner(shell, true)),
+        theirs: await loadedBytes(theirsPage, theirsDir, () =>
+          theirsPage.goto(`${theirs.url}/`).then(() => firstQuestion(theirsPage)),
+        ),
+      }
+      for (const rate of RATES) {
+        await shell.cdp.send('Emulation.setCPUThrottlingRate', { rate })
+        await theirsCdp.send('Emulation.setCPUThrottlingRate', { rate })
+        const o = await measureOurs(shell)
+        const t = await measureTheirs(theirsPage, theirsCdp, theirs.url)
+        report(rate, o, t, shell.shellHeap)
+      }
+      reportSizes(sizes)
+      if (process.env.BENCH_PROFILE) {
+        await shell.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+        await profileOurs(shell)
+      }
+    } finally {
+      await context.close()
+      await ours.close()
+      await theirs.close()
+    }
+  } finally {
+    rmSync(tmp, { recursive: true, force: true })
+  }
+}
+
+await main()
+process.exit(strictFailure ? 1 : 0)
