@@ -8,7 +8,7 @@
 // package.json, installed here on first use so that the app's own install stays clean.
 //
 // BENCH_PROFILE=1 adds a CPU profile of our open, Next and tap (self time by function).
-// BENCH_RATES=1 runs at normal speed only. BENCH_STRICT=1 exits with 1 when a figure misses its target.
+// BENCH_SHOTS=dir saves each side's first page at 390×844. BENCH_RATES=1 runs at normal speed only. BENCH_STRICT=1 exits with 1 when a figure misses its target.
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -161,6 +161,7 @@ async function measureOurs(shell: Shell): Promise<Side> {
   }
   const frame = shell.frame!
   await settleOurs(frame, 1)
+  await shot(shell.page, 'ours')
   heap = await heapMiB(shell.cdp)
   for (let p = 1; p <= RUNS; p++) {
     figures.next!.push(await timedClick(frame, '.runner-next', turnTargets(q, p)))
@@ -282,6 +283,7 @@ async function measureTheirs(page: Page, cdp: CDPSession, url: string): Promise<
     await page.waitForTimeout(300)
   }
   await settle(1)
+  await shot(page, 'surveyjs')
   const heap = await heapMiB(cdp)
   for (let p = 1; p <= RUNS; p++) {
     figures.next!.push(await timedClick(page, '.sd-navigation__next-btn', turnTargets(theirQ, p)))
@@ -296,6 +298,11 @@ async function measureTheirs(page: Page, cdp: CDPSession, url: string): Promise<
     await page.waitForTimeout(300)
   }
   return { figures, heap }
+}
+
+async function shot(page: Page, name: string) {
+  if (process.env.BENCH_SHOTS)
+    await page.screenshot({ path: join(process.env.BENCH_SHOTS, `runner-bench-${name}.png`) })
 }
 
 // ----- sizes -----
