@@ -9,6 +9,14 @@ import { delimiter, extname, join, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import mime from 'mime/lite'
 import { SETTINGS_KEY, type Settings } from '../platform/settings'
+import type { PageApp } from '../platform/pages/types'
+
+declare global {
+  interface Window {
+    /** the shell's page app, as the browser tests drive it */
+    sorvelinPageApp: PageApp
+  }
+}
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url))
 /** The built app: the browser tests' own build (e2e/globalSetup.ts), else dist/. */
@@ -38,11 +46,12 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH')
 }
 
-export function launchBrowser(): Promise<Browser> {
+/** Chromium with fake media devices; `extraArgs` add flags (a file for the fake camera, say). */
+export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [...CHROMIUM_FLAGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
+    args: [...CHROMIUM_FLAGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', ...extraArgs],
   })
 }
 

@@ -11,6 +11,7 @@ import { BrowserNetwork } from './http/browserNetwork'
 import { StandInDevice } from './device/device'
 import { IframeWebViewHost } from './webview/host'
 import { IframeWebViewPage } from './webview/page'
+import { CameraScanner } from './scanner/camera'
 
 export const DOCS_SERVICE_WORKER = '/sorvelin-docs-sw.js'
 
@@ -77,6 +78,7 @@ export function installBrowserPlatform(): BrowserPlatform {
       restart: () => window.top?.location.reload(),
     }),
     webview: { host: new IframeWebViewHost(), page },
+    scanner: new CameraScanner(),
     ready,
   }
   installed = p

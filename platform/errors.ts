@@ -32,4 +32,10 @@ export const ErrorCode = {
   Timeout: 2001,
   /** HTTP: no answer at all (offline, refused, aborted) */
   Network: 2002,
+  /** scanner: the user closed it before a code was read */
+  ScanCancelled: 3001,
+  /** scanner: no camera could be opened (none, or the permission was refused) */
+  NoCamera: 3002,
+  /** scanner: no code was read within the asked time */
+  ScanTimeout: 3003,
 } as const

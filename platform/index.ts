@@ -8,6 +8,7 @@ import type { PrivateDocs } from './docs/types'
 import type { Http } from './http/types'
 import type { Device } from './device/types'
 import type { WebViewHost, WebViewPage } from './webview/types'
+import type { CodeScanner } from './scanner/types'
 
 export type * from './sqlite/types'
 export type * from './storage/types'
@@ -15,6 +16,7 @@ export type * from './docs/types'
 export type * from './http/types'
 export type * from './device/types'
 export type * from './webview/types'
+export type * from './scanner/types'
 export { PlatformError, ErrorCode } from './errors'
 export { getSettings, updateSettings, resetSettings, type Settings } from './settings'
 
@@ -26,6 +28,7 @@ export interface Platform {
   readonly http: Http
   readonly device: Device
   readonly webview: { readonly host: WebViewHost; readonly page: WebViewPage }
+  readonly scanner: CodeScanner
 }
 
 let current: Platform | null = null
@@ -65,5 +68,8 @@ export const platform: Platform = {
   },
   get webview() {
     return getPlatform().webview
+  },
+  get scanner() {
+    return getPlatform().scanner
   },
 }

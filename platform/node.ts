@@ -15,6 +15,7 @@ import { StandInDevice } from './device/device'
 import { IframeWebViewHost } from './webview/host'
 import { IframeWebViewPage } from './webview/page'
 import type { NetworkType } from './http/types'
+import { ScriptedScanner } from './scanner/scripted'
 
 export interface TestPlatform extends Platform {
   readonly kind: 'test'
@@ -25,6 +26,7 @@ export interface TestPlatform extends Platform {
   readonly storage: MemoryStorage
   readonly device: StandInDevice
   readonly webview: { readonly host: IframeWebViewHost; readonly page: IframeWebViewPage }
+  readonly scanner: ScriptedScanner
   /** switches the network (fires the status listeners) */
   setOnline(online: boolean, type?: NetworkType): void
   /** removes the directory (when this platform made it) */
@@ -58,6 +60,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     http: new FetchHttp(docs, net),
     device: new StandInDevice(storage, docs),
     webview: { host: new IframeWebViewHost(), page: new IframeWebViewPage() },
+    scanner: new ScriptedScanner(),
     setOnline: (online, type) => net.set(online, type),
     cleanup: () => {
       if (own) rmSync(dir, { recursive: true, force: true })

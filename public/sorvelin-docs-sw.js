@@ -1,6 +1,10 @@
-// Serves the app's private documents (origin-private file system, folder
-// "_doc") at /_doc/… so that <img>, <audio>, <video> and fetch of both
-// programs can load them by address.
+// The app's one service worker, with two jobs:
+// - it serves the private documents (origin-private file system, folder "_doc") at /_doc/… so that
+//   <img>, <audio>, <video> and fetch of both programs can load them by address;
+// - it keeps the built app's own files (both programs' pages, scripts, styles, WebAssembly,
+//   images) so that the app opens without a server after its first visit, as it would from the
+//   phone's own storage. The build writes the list of those files with their revisions in place
+//   of the manifest below (workbox injectManifest); in development the list is empty.
 const MIME = {
   png: 'image/png',
   jpg: 'image/jpeg',
@@ -30,14 +34,64 @@ const MIME = {
   csv: 'text/csv',
 }
 
-self.addEventListener('install', () => self.skipWaiting())
-self.addEventListener('activate', (e) => e.waitUntil(self.clients.claim()))
+const PRECACHE = (self.__WB_MANIFEST || []).map((e) => ({
+  path: new URL(e.url, self.location.href).pathname,
+  revision: e.revision || '',
+}))
+const APP_CACHE_PREFIX = 'sorvelin-app-'
+const APP_CACHE = APP_CACHE_PREFIX + revisionOf(PRECACHE)
+const PRECACHED = new Set(PRECACHE.map((e) => e.path))
+
+/** A short fingerprint of the list, so that every build keeps its files in a cache of its own. */
+function revisionOf(list) {
+  let h = 0
+  for (const e of list) for (const c of e.path + e.revision) h = (Math.imul(h, 31) + c.charCodeAt(0)) | 0
+  return (h >>> 0).toString(36)
+}
+
+/**
+ * Fetches every listed file into this build's cache. A file that cannot be fetched is logged and
+ * skipped: the documents' job must not wait for it, and the next visit fetches it again.
+ */
+async function precache() {
+  if (!PRECACHE.length) return
+  const cache = await caches.open(APP_CACHE)
+  const results = await Promise.allSettled(
+    PRECACHE.map(async ({ path }) => {
+      if (await cache.match(path)) return
+      const res = await fetch(path, { cache: 'reload', credentials: 'same-origin' })
+      if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`)
+      await cache.put(path, res)
+    }),
+  )
+  const failed = results.filter((r) => r.status === 'rejected')
+  if (failed.length) console.error('app files not kept for offline use:', failed.map((r) => String(r.reason)))
+}
+
+async function dropOldBuilds() {
+  for (const key of await caches.keys())
+    if (key.startsWith(APP_CACHE_PREFIX) && key !== APP_CACHE) await caches.delete(key)
+}
+
+self.addEventListener('install', (e) => e.waitUntil(precache().then(() => self.skipWaiting())))
+self.addEventListener('activate', (e) => e.waitUntil(dropOldBuilds().then(() => self.clients.claim())))
 
 self.addEventListener('fetch', (e) => {
   const url = new URL(e.request.url)
-  if (url.origin !== self.location.origin || !url.pathname.startsWith('/_doc/')) return
-  e.respondWith(serve(url, e.request))
+  if (url.origin !== self.location.origin) return
+  if (url.pathname.startsWith('/_doc/')) e.respondWith(serve(url, e.request))
+  else if (e.request.method === 'GET' && PRECACHED.has(url.pathname)) e.respondWith(appFile(url, e.request))
 })
+
+/** The kept copy of an app file (its query does not matter), else the network. */
+async function appFile(url, request) {
+  const cache = await caches.open(APP_CACHE)
+  const kept = await cache.match(url.pathname)
+  if (kept) return kept
+  const res = await fetch(request)
+  if (res.ok && !request.headers.has('range')) await cache.put(url.pathname, res.clone()).catch(() => undefined)
+  return res
+}
 
 function plain(status, text) {
   return new Response(text, { status, headers: { 'content-type': 'text/plain; charset=utf-8' } })

@@ -38,6 +38,30 @@ export interface PageBench {
   run(env: BenchEnv): Promise<{ figures: Figure[]; ratios: Ratio[] }>
 }
 
+/**
+ * Measures a case at each count, each with a stand-in server and a browser of its own that are
+ * closed afterwards; the last count may take at most `max` times the first.
+ */
+export async function byCount(
+  env: BenchEnv,
+  counts: number[],
+  max: number,
+  measure: (count: number, context: BrowserContext, server: DevServerHandle) => Promise<Figure>,
+): Promise<{ figures: Figure[]; ratios: Ratio[] }> {
+  const figures: Figure[] = []
+  for (const count of counts) {
+    const server = await env.server()
+    const context = await env.context(server.url)
+    try {
+      figures.push(await measure(count, context, server))
+    } finally {
+      await context.close()
+      await server.close()
+    }
+  }
+  return { figures, ratios: [{ larger: figures.at(-1)!.label, smaller: figures[0]!.label, max }] }
+}
+
 export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b)
   const mid = s.length >> 1

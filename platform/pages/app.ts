@@ -247,11 +247,18 @@ export function createPageApp(config: AppConfig, historyHost = defaultHistoryHos
   app.provide(PAGE_APP, pageApp)
   app.config.globalProperties.$pageApp = pageApp
 
-  // Step 5: the app's foreground and background.
-  if (typeof document !== 'undefined' && config.app) {
+  // Step 5: the app's foreground and background. They hide and show its top page too, as on a
+  // phone: a page that checks something on show (a permission) checks it again.
+  if (typeof document !== 'undefined') {
     document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'visible') config.app?.onShow?.()
+      const t = top()
+      const shown = document.visibilityState === 'visible'
+      if (shown) config.app?.onShow?.()
       else config.app?.onHide?.()
+      if (t?.proxy && !t.unloaded) {
+        if (shown) show(t)
+        else callHook(t, 'onHide')
+      }
     })
   }
   return pageApp

@@ -207,6 +207,23 @@ describe('page framework', () => {
     ])
   })
 
+  it('hides and shows the top page when the app goes to the background and comes back', async () => {
+    const { log, page } = recorder()
+    const app = await start({
+      pages: [
+        { path: 'pages/index/index', component: page('index') },
+        { path: 'pages/survey/survey', component: page('survey') },
+      ],
+    })
+    await app.navigateTo('/pages/survey/survey')
+    log.length = 0
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+    expect(log).toEqual(['survey hide', 'survey show'])
+  })
+
   it('offers one app-wide event bus', () => {
     const seen: unknown[] = []
     eventBus.on('loginSuccess', (e) => seen.push(e))

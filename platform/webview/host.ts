@@ -12,12 +12,20 @@ export class IframeWebViewHost implements WebViewHost {
     frame.style.cssText = 'border:0;width:100%;height:100%;display:block'
     const post = (kind: Parameters<typeof envelope>[0], data?: unknown) =>
       frame.contentWindow?.postMessage(envelope(kind, data), origin)
+    // Kept so that a page which loads (or reloads) after the call still gets it.
+    let scalable: boolean | null = null
+    // Whether the page takes the back key itself; a page that does not leaves it to the shell.
+    let handlesBack = false
 
     const onWindowMessage = (ev: MessageEvent) => {
       if (ev.source !== frame.contentWindow || ev.origin !== origin || !isEnvelope(ev.data)) return
       const msg = ev.data
-      if (msg.kind === 'hello') post('ready')
-      else if (msg.kind === 'back') options.onBack?.()
+      if (msg.kind === 'hello') {
+        handlesBack = false
+        post('ready')
+        if (scalable !== null) post('scalable', scalable)
+      } else if (msg.kind === 'back') options.onBack?.()
+      else if (msg.kind === 'backlisteners') handlesBack = msg.data === true
       else if (msg.kind === 'message') {
         const list = Array.isArray(msg.data) ? [...msg.data] : [msg.data]
         if (list.length === 0) return
@@ -38,7 +46,11 @@ export class IframeWebViewHost implements WebViewHost {
     return {
       frame,
       backButton: () => post('backbutton'),
-      setScalable: (scalable: boolean) => post('scalable', scalable),
+      handlesBackButton: () => handlesBack,
+      setScalable: (on: boolean) => {
+        scalable = on
+        post('scalable', on)
+      },
       close: () => {
         window.removeEventListener('message', onWindowMessage)
         frame.remove()

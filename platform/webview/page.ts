@@ -31,6 +31,7 @@ export class IframeWebViewPage implements WebViewPage {
         clearInterval(timer)
         document.dispatchEvent(new Event(BRIDGE_READY_EVENT))
         this.bridgeWaiters.splice(0).forEach((f) => f())
+        this.announceBackListeners()
       } else if (k === 'backbutton') {
         for (const l of [...this.backListeners]) l()
       } else if (k === 'scalable') this.setScalable(ev.data.data === true)
@@ -76,7 +77,17 @@ export class IframeWebViewPage implements WebViewPage {
 
   onBackButton(listener: () => void): () => void {
     this.backListeners.add(listener)
-    return () => void this.backListeners.delete(listener)
+    this.announceBackListeners()
+    return () => {
+      this.backListeners.delete(listener)
+      this.announceBackListeners()
+    }
+  }
+
+  /** Tells the shell whether the back key is this page's: a page without listeners leaves it to the shell. */
+  private announceBackListeners(): void {
+    if (!this.bridgeReady || !this.inWebView()) return
+    window.parent.postMessage(envelope('backlisteners', this.backListeners.size > 0), window.location.origin)
   }
 
   private setScalable(scalable: boolean): void {

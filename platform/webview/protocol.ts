@@ -1,7 +1,8 @@
 // Envelope of everything the shell and its web view post to each other.
 export const TAG = 'sorvelin-webview'
 
-export type Kind = 'hello' | 'ready' | 'message' | 'back' | 'backbutton' | 'scalable'
+/** `backlisteners`: the page tells whether it handles the back key itself (data: boolean). */
+export type Kind = 'hello' | 'ready' | 'message' | 'back' | 'backbutton' | 'backlisteners' | 'scalable'
 
 export interface Envelope {
   tag: typeof TAG

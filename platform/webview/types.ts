@@ -19,6 +19,8 @@ export interface WebViewHandle {
   readonly frame: HTMLIFrameElement
   /** Sends the phone's back key to the page (its back-button listeners run). */
   backButton(): void
+  /** Whether the page listens for the back key (then it is the page's; else the shell's). */
+  handlesBackButton(): boolean
   /** Lets the user zoom the page. */
   setScalable(scalable: boolean): void
   close(): void

@@ -35,6 +35,17 @@ export const BACKUP_PATH = '_doc/bak.db'
 
 const parse = parseStored
 
+/** Session tests over the stored record: committed when `CommitTime` is a number; finished when `OverTime` is set. */
+const COMMITTED = "(COALESCE(json_type(Data, '$.CommitTime'), '') IN ('integer', 'real'))"
+const FINISHED = "(COALESCE(json_type(Data, '$.OverTime'), 'null') <> 'null')"
+
+export interface SessionCounts {
+  committed: number
+  uncommitted: number
+  /** finished and not committed */
+  commitable: number
+}
+
 /** Newest `StartTime` first; of equal times, the later stored comes first. */
 function newestFirst<T extends { StartTime?: unknown }>(records: T[]): T[] {
   return records.sort((a, b) => (Number(a.StartTime) || 0) - (Number(b.StartTime) || 0)).reverse()
@@ -141,6 +152,42 @@ export class AppRepository extends SQLiteDatabase {
       sql.select('naireSessions', ['Sid', 'Data'], { NaireSid: naireSid, UserSid: userSid }),
     )
     return newestFirst(rows.map((r) => parse<NaireSessionRecord>(r.Data, 'naireSessions', r)))
+  }
+
+  /**
+   * One tab of a project's sessions of the user, newest first: committed (`CommitTime` a number)
+   * or not, `limit` rows from `offset` (all with a negative limit), with the counts of both tabs,
+   * read in one batch so that a long history costs one page.
+   */
+  async getNaireSessionTab(
+    naireSid: string,
+    tab: { committed: boolean; offset?: number; limit?: number },
+  ): Promise<{ rows: NaireSessionRecord[]; counts: SessionCounts }> {
+    const params = [naireSid, this.userSid]
+    const [rows, counts] = await this.batch(async () => [
+      await this.select({
+        sql:
+          `SELECT Sid, Data FROM naireSessions WHERE NaireSid = ? AND UserSid = ? AND ${tab.committed ? '' : 'NOT '}${COMMITTED} ` +
+          "ORDER BY COALESCE(json_extract(Data, '$.StartTime'), 0) DESC, rowid DESC LIMIT ? OFFSET ?",
+        params: [...params, tab.limit ?? -1, tab.offset ?? 0],
+      }),
+      await this.select({
+        sql:
+          `SELECT COUNT(*) AS total, COALESCE(SUM(${COMMITTED}), 0) AS committed, ` +
+          `COALESCE(SUM(NOT ${COMMITTED} AND ${FINISHED}), 0) AS commitable ` +
+          'FROM naireSessions WHERE NaireSid = ? AND UserSid = ?',
+        params,
+      }),
+    ])
+    const c = counts[0] ?? {}
+    return {
+      rows: rows.map((r) => parse<NaireSessionRecord>(r.Data, 'naireSessions', r)),
+      counts: {
+        committed: Number(c.committed) || 0,
+        uncommitted: (Number(c.total) || 0) - (Number(c.committed) || 0),
+        commitable: Number(c.commitable) || 0,
+      },
+    }
   }
 
   /** Merges the given fields into the stored session record; a missing session stays missing. */
