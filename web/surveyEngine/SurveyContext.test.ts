@@ -16,6 +16,8 @@ import { fixedEnvironment, type FixedEnvironmentInit } from '@platform/environme
 import { SqliteLocalRepository } from '@web/frame/repository/SqliteLocalRepository'
 import { AuthMode, SurveyContext, type ContextServices, type RecordedFile, type SessionRecorder } from './SurveyContext'
 import { toggleOption, shownOptions } from './views/choiceView'
+import { PageGroupOrderMode } from '@engine/models/global'
+import * as sql from '@platform/sqlite/sql'
 
 const EVERY = 'e7e7e7e7-0000-4000-8000-000000000001'
 const DEVICE = 'dev1-abcd-ef'
@@ -37,6 +39,29 @@ interface Kit {
   repositoryCalls: () => number
 }
 
+/** A copy of the sample under another Sid, with settings of its own. */
+async function variant(
+  sid: string,
+  patch: Record<string, unknown>,
+  codes?: string[],
+  row: (r: Record<string, never>) => Record<string, never> = (r) => r,
+): Promise<void> {
+  const repo = new SqliteLocalRepository(undefined, undefined, userSid)
+  const record = (await repo.getContext(EVERY))!
+  const rows = (await repo.selectSQL(sql.select('questions', '*', { NaireSid: EVERY, UserSid: userSid }))).filter(
+    (r) => !codes || codes.includes(String(r.Code)),
+  )
+  const counts = codes ? { QuestionCount: rows.length, PageCount: new Set(rows.map((r) => r.PageSeq)).size } : {}
+  await repo.executeSQL([
+    sql.insert('contexts', {
+      Sid: sid,
+      UserSid: userSid,
+      Data: JSON.stringify({ ...record, Sid: sid, ...counts, ...patch }),
+    }),
+    ...rows.map((r) => sql.insert('questions', row({ ...(r as Record<string, never>), NaireSid: sid as never }))),
+  ])
+}
+
 function kit(
   o: {
     stored?: string | null
@@ -44,6 +69,7 @@ function kit(
     inApp?: boolean
     recorder?: SessionRecorder
     forUser?: string
+    naire?: string
   } = {},
 ): Kit {
   const repo = new SqliteLocalRepository(undefined, undefined, o.forUser ?? userSid)
@@ -60,7 +86,7 @@ function kit(
     translate: (k) => k,
     queryText: () => '?route=survey&sid=' + EVERY,
   }
-  const ctx = new SurveyContext(new Mutex(), null, SAMPLE_ORG, EVERY, services)
+  const ctx = new SurveyContext(new Mutex(), null, SAMPLE_ORG, o.naire ?? EVERY, services)
   return { ctx, repo, posted, repositoryCalls: () => calls }
 }
 
@@ -243,6 +269,74 @@ describe('an interview', () => {
   })
 })
 
+describe('page groups, quotas and going back', () => {
+  const GROUPED = 'e7e7e7e7-0000-4000-8000-0000000000b1'
+  beforeAll(() =>
+    variant(GROUPED, {
+      PreviousPageMode: 2,
+      PreviousPagePassword: '1234',
+      QuotarList: [{ Sid: 'consent', QuotarExpression: "includes(Q1.选择, 'A')", Full: true }],
+      PageGroups: [
+        {
+          OrderMode: PageGroupOrderMode.Manually,
+          AllowSkipRemains: true,
+          Parts: [
+            { StartCode: 'Q3', EndCode: 'Q4', Desc: '饮料' },
+            { StartCode: 'Q5', EndCode: 'Q7', Desc: '满意度与个人情况' },
+          ],
+        },
+      ],
+    }),
+  )
+
+  it('the interviewer chooses the next part; a full quota is stored on entering and the interview goes on', async () => {
+    const { ctx, repo } = kit({ naire: GROUPED })
+    const asked: unknown[] = []
+    ctx.onSelectPart = (parts, skip) => {
+      asked.push([parts, typeof skip])
+      return 1
+    }
+    await ctx.startOffline(null, userSid)
+    await choose(ctx, 'Q1', 'A')
+    expect(await ctx.next(1, true)).toBe(false)
+    expect(asked).toEqual([[{ 0: '饮料', 1: '满意度与个人情况' }, 'function']])
+    expect(pageCodes(ctx)).toEqual(['Q5', 'Q6', 'Q7'])
+    const record = await stored(repo, ctx.Session!.Sid)
+    expect(record.QuotarList).toEqual([expect.objectContaining({ Sid: 'consent', Matched: true })])
+    expect(ctx.Session!.IsFullQuotar).toBe(true)
+    // Back goes to the nearest shown page without checks; the password is the page's to ask.
+    expect([ctx.HasPrevPage, ctx.Questionnaire!.PreviousPageMode]).toEqual([true, 2])
+    await ctx.goto(ctx.getPrevPageIndex()!)
+    expect(pageCodes(ctx)).toEqual(['Q1', 'Q2'])
+  })
+
+  it('skipping the rest of the group goes on after it', async () => {
+    const { ctx } = kit({ naire: GROUPED })
+    ctx.onSelectPart = (_parts, skip) => {
+      skip!()
+      return undefined
+    }
+    await ctx.startOffline(null, userSid)
+    await choose(ctx, 'Q1', 'A')
+    await ctx.next(1, true)
+    expect(pageCodes(ctx)).toEqual(['Q8', 'Q9', 'Q10'])
+  })
+
+  it('a resume walks through the group by the part chosen before, without asking again', async () => {
+    const first = kit({ naire: GROUPED })
+    first.ctx.onSelectPart = () => 1
+    await first.ctx.startOffline(null, userSid)
+    await choose(first.ctx, 'Q1', 'A')
+    await first.ctx.next(1, true)
+    const again = kit({ naire: GROUPED })
+    const asked: unknown[] = []
+    again.ctx.onSelectPart = (parts) => (asked.push(parts), 0)
+    await again.ctx.startOffline(first.ctx.Session!.Sid, userSid)
+    expect(asked).toEqual([])
+    expect(pageCodes(again.ctx)).toEqual(['Q5', 'Q6', 'Q7'])
+  })
+})
+
 describe('complete', () => {
   it('once over, stops the recording and posts the session with the commit mode', async () => {
     const { ctx, posted } = kit()
@@ -255,6 +349,38 @@ describe('complete', () => {
     ])
   })
 
+  it('on the last page of a questionnaire completed there it checks the page first, then stores the end', async () => {
+    const SHORT = 'e7e7e7e7-0000-4000-8000-0000000000b2'
+    await variant(SHORT, { CommitOnLastPage: true }, ['Q1', 'Q3'])
+    const { ctx, repo, posted } = kit({ naire: SHORT })
+    await ctx.startOffline(null, userSid)
+    await choose(ctx, 'Q1', 'A')
+    await ctx.next(1, true)
+    expect([pageCodes(ctx), ctx.LastPageCommit]).toEqual([['Q3'], true])
+    // A reply given there reopens the session.
+    await choose(ctx, 'Q3', 'B')
+    await choose(ctx, 'Q3', 'N')
+    const sid = ctx.Session!.Sid
+    expect((await stored(repo, sid)).OverTime).toBeNull()
+    await ctx.complete()
+    const record = await stored(repo, sid)
+    // Recalculated at Complete: the score counts the drinks chosen on the last page.
+    expect([typeof record.OverTime, record.Success, record.Score]).toEqual(['number', true, 1])
+    expect(posted).toHaveLength(1)
+  })
+
+  it('a last page that does not pass its checks posts nothing and stores nothing', async () => {
+    const SHORT = 'e7e7e7e7-0000-4000-8000-0000000000b3'
+    await variant(SHORT, { CommitOnLastPage: true }, ['Q1', 'Q3'])
+    const { ctx, repo, posted } = kit({ naire: SHORT })
+    await ctx.startOffline(null, userSid)
+    await choose(ctx, 'Q1', 'A')
+    await ctx.next(1, true)
+    const before = await stored(repo, ctx.Session!.Sid)
+    await expect(ctx.complete()).rejects.toMatchObject({ message: expect.stringContaining('Q3') })
+    expect([posted, await stored(repo, ctx.Session!.Sid)]).toEqual([[], before])
+  })
+
   it('outside the app nothing is posted', async () => {
     const { ctx, posted } = kit({ inApp: false })
     await ctx.startOffline(null, userSid)
@@ -264,6 +390,22 @@ describe('complete', () => {
 })
 
 describe('the whole-session recording', () => {
+  it('a start that fails once the recording runs stops it, so a retry starts one chain only', async () => {
+    const BROKEN = 'e7e7e7e7-0000-4000-8000-0000000000b4'
+    await variant(BROKEN, { App_RequireRecord: true }, ['Q1', 'Q2'], (r) =>
+      String(r.Code) === 'Q2' ? ({ ...r, Data: '{"Type": 4, broken' } as never) : r,
+    )
+    const calls: string[] = []
+    const recorder: SessionRecorder = {
+      tryAuthority: async () => calls.push('authority'),
+      start: () => void calls.push('start'),
+      stop: () => void calls.push('stop'),
+    }
+    const { ctx } = kit({ naire: BROKEN, recorder })
+    await expect(ctx.startOffline(null, userSid)).rejects.toThrow()
+    expect(calls).toEqual(['authority', 'start', 'stop'])
+  })
+
   it('registers a segment before it records and completes it after, under the lock; stop waits', async () => {
     const saves: Promise<void>[] = []
     let save: (f: RecordedFile) => Promise<void> = async () => {}

@@ -14,6 +14,8 @@ import type { Reply } from '@engine/models/replies/Reply'
 import { AttachReply, AttachReplyEntry } from '@engine/models/replies/AttachReply'
 import { deserializeReply } from '@engine/models/replies/Reply'
 import type { LocQuestion } from '@engine/models/questions/LocQuestion'
+// Every question kind registers its class, so that any stored question reads back.
+import '@engine/models/questions'
 import { InterviewDriver, type StepReport } from '@engine/session/InterviewDriver'
 import type { QuestionSource as QuestionRow } from '@engine/services/records'
 import type { NaireSession, ReplyChange } from '@engine/session/NaireSession'

@@ -1,0 +1,104 @@
+// No answer is lost: an interview is reloaded at random points, a moment after a reply showed
+// on screen or while one is still being stored, and every resume shows every reply given before;
+// afterwards a copy of the database passes SQLite's own integrity check.
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { Browser, Frame } from 'playwright-core'
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { tmpdir } from 'node:os'
+import seedrandom from 'seedrandom'
+import { sqlite3, SQLITE3 } from '../shell/testing/freshDatabase'
+import { closeAll, newAppContext, startAppAndServer, type DevServerHandle, type Served } from './helpers'
+import { EVERY, databaseBytes, openRunner, openShellPage, seedEveryKind } from './runnerKit'
+
+let browser: Browser
+let app: Served
+let server: DevServerHandle
+
+beforeAll(async () => {
+  ;[browser, app, server] = await startAppAndServer()
+})
+afterAll(() => closeAll(browser, app, server))
+
+const Q3 = '#e7e7e7e7-0000-4000-8000-000000000003'
+const DRINKS = ['A', 'B', 'C'] as const
+const ROUNDS = 20
+
+const option = (code: string) => `${Q3} .choice-option[data-code="${code}"]`
+
+async function chosen(frame: Frame): Promise<string[]> {
+  await frame.waitForSelector(Q3, { timeout: 30000 })
+  const out: string[] = []
+  for (const code of DRINKS) if (await frame.$(`${option(code)} .van-checkbox__icon--checked`)) out.push(code)
+  return out
+}
+
+it(`keeps every reply across ${ROUNDS} reloads at random points`, async () => {
+  const random = seedrandom(process.env.SORVELIN_SEED ?? 'no-answer-lost')
+  const context = await newAppContext(browser, { baseUrl: server.url })
+  const page = await context.newPage()
+  await page.setViewportSize({ width: 390, height: 844 })
+  page.on('dialog', (d) => void d.accept())
+  await openShellPage(page, app.url)
+  await seedEveryKind(page)
+
+  let frame = await openRunner(page, `route=survey&sid=${EVERY}&lang=zh-CN`)
+  await frame.click('.choice-option[data-code="A"] .van-radio', { timeout: 30000 })
+  await frame.waitForSelector('.choice-option[data-code="A"] .van-radio__icon--checked')
+  await frame.click('.runner-next')
+  await frame.waitForSelector(Q3, { timeout: 30000 })
+  const sessionSid = await frame.evaluate(
+    () =>
+      (window as unknown as { surveyEngine: { context: { Session: { Sid: string } } } }).surveyEngine.context.Session
+        .Sid,
+  )
+
+  const expected = new Set<string>()
+  for (let round = 0; round < ROUNDS; round++) {
+    // One to three taps, each shown (and so stored) before the next; in every other round one
+    // more tap is still under way when the page goes.
+    const taps = 1 + Math.floor(random() * 3)
+    let inFlight: string | null = null
+    for (let i = 0; i < taps; i++) {
+      const code = DRINKS[Math.floor(random() * DRINKS.length)]!
+      const on = !expected.has(code)
+      await frame.click(`${option(code)} .van-checkbox`)
+      await frame.waitForSelector(
+        `${option(code)} .van-checkbox__icon${on ? '--checked' : ':not(.van-checkbox__icon--checked)'}`,
+      )
+      if (on) expected.add(code)
+      else expected.delete(code)
+    }
+    if (round % 2 === 1) {
+      inFlight = DRINKS[Math.floor(random() * DRINKS.length)]!
+      await frame.click(`${option(inFlight)} .van-checkbox`, { noWaitAfter: true })
+    } else await page.waitForTimeout(Math.floor(random() * 40))
+    await page.reload()
+    await openShellPage(page)
+    frame = await openRunner(page, `route=survey&sid=${EVERY}&sessionSid=${sessionSid}`)
+    const shown = await chosen(frame)
+    if (inFlight) {
+      // The tap under way is either all there or not at all; everything before it is there.
+      const without = [...expected].filter((c) => c !== inFlight)
+      expect(
+        shown.filter((c) => c !== inFlight),
+        `round ${round}`,
+      ).toEqual(without.sort())
+      if (shown.includes(inFlight)) expected.add(inFlight)
+      else expected.delete(inFlight)
+    }
+    expect(shown, `round ${round}`).toEqual([...expected].sort())
+  }
+
+  if (SQLITE3) {
+    const dir = mkdtempSync(join(tmpdir(), 'sorvelin-no-answer-lost-'))
+    const file = join(dir, 'copy.db')
+    writeFileSync(file, await databaseBytes(page))
+    expect(sqlite3(file, 'PRAGMA integrity_check')).toBe('ok')
+    const stored = sqlite3(file, `SELECT Data FROM replies WHERE SessionSid = '${sessionSid}' AND QuestionCode = 'Q3'`)
+    expect(
+      (JSON.parse(stored) as { Entries: Array<{ OptionCode: string }> }).Entries.map((e) => e.OptionCode).sort(),
+    ).toEqual([...expected].sort())
+  }
+  await context.close()
+}, 300000)

@@ -1,0 +1,74 @@
+// The survey runner in the shell's web view without the shell's pages: the every-kind sample
+// stored as a download stores it, and the runner opened with a launch query.
+import { readFileSync } from 'node:fs'
+import type { Frame, Page } from 'playwright-core'
+import { SETUP } from '../shell/db/schema'
+
+export const EVERY = 'e7e7e7e7-0000-4000-8000-000000000001'
+const sample = JSON.parse(
+  readFileSync(new URL('../devserver/samples/every-kind/questionnaire.json', import.meta.url), 'utf8'),
+) as { Questions: Array<Record<string, unknown>>; [k: string]: unknown }
+
+/** The shell's top page, once its platform is there (after a reload too, without an address). */
+export async function openShellPage(page: Page, url?: string): Promise<void> {
+  if (url) await page.goto(`${url}/`)
+  await page.waitForFunction(() => !!(window as { sorvelinPlatform?: unknown }).sorvelinPlatform)
+}
+
+/** Stores the sample for the device's anonymous user, as a download would. */
+export async function seedEveryKind(page: Page): Promise<void> {
+  const { Questions, ...record } = sample
+  await page.evaluate(
+    async ({ setup, record, questions }) => {
+      type P = {
+        sqlite: {
+          open(n: string, p: string): Promise<void>
+          execute(n: string, s: unknown): Promise<void>
+          close(n: string): Promise<void>
+        }
+        device: { deviceId(): string }
+      }
+      const p = (window as unknown as { sorvelinPlatform: P }).sorvelinPlatform
+      const user = p.device.deviceId().replace('-', '')
+      await p.sqlite.open('Quillmere', '_doc/Quillmere.db').catch(() => undefined)
+      await p.sqlite.execute('Quillmere', [
+        ...setup,
+        'INSERT OR REPLACE INTO dbVesion (Version) VALUES (2)',
+        {
+          sql: 'INSERT INTO contexts (Sid, UserSid, Data) VALUES (?, ?, ?)',
+          params: [record.Sid, user, JSON.stringify(record)],
+        },
+        ...questions.map((q) => ({
+          sql: 'INSERT INTO questions (Sid, UserSid, NaireSid, Code, PageSid, PageSeq, Seq, Data) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+          params: [q.Sid, user, record.Sid, q.Code, q.PageSid, q.PageSeq, q.Seq, q.Data],
+        })),
+      ])
+      await p.sqlite.close('Quillmere').catch(() => undefined)
+    },
+    { setup: SETUP, record: record as Record<string, unknown>, questions: Questions },
+  )
+}
+
+export async function openRunner(page: Page, query: string): Promise<Frame> {
+  await page.evaluate((q) => {
+    document.getElementById('webview-box')?.remove()
+    const box = document.createElement('div')
+    box.id = 'webview-box'
+    box.style.cssText = 'position:fixed;inset:0;z-index:99999;background:#fff'
+    document.body.appendChild(box)
+    const p = (window as unknown as { sorvelinPlatform: { webview: { host: { open(o: object): void } } } })
+      .sorvelinPlatform
+    p.webview.host.open({ container: box, url: `/hybrid/html/index?${q}` })
+  }, query)
+  return (await (await page.waitForSelector('#webview-box iframe')).contentFrame())!
+}
+
+/** The database file as the page's platform holds it. */
+export async function databaseBytes(page: Page): Promise<Buffer> {
+  const bytes = await page.evaluate(async () => {
+    const p = (window as unknown as { sorvelinPlatform: { docs: { readBytes(p: string): Promise<Uint8Array> } } })
+      .sorvelinPlatform
+    return Array.from(await p.docs.readBytes('_doc/Quillmere.db'))
+  })
+  return Buffer.from(bytes)
+}
