@@ -1,23 +1,25 @@
 // npm run bench:runner — the survey runner against SurveyJS's Vue UI, in one run, on one
 // generated questionnaire (200 questions, 20 a page; see bench/runner/questionnaire.ts), in
 // Chromium at 390×844 with a profile on disk, at normal CPU speed and slowed 4×. Ours opens as the
-// shell opens it: the web app's start page with the launch query in the shell's web view, over a
-// database of about 20 MB (several projects, 500 stored sessions). Medians of 5.
+// shell opens it: its survey host page opens the web app's start page with the launch query in its
+// web view, over a database of about 20 MB (several projects, 500 stored sessions). Medians of 5.
 //
 // SurveyJS (survey-vue3-ui, which pins its own survey-core) lives in bench/runner/ with its own
 // package.json, installed here on first use so that the app's own install stays clean.
 //
-// BENCH_PROFILE=1 adds a CPU profile of our open, Next and tap (self time by function).
-// BENCH_SHOTS=dir saves each side's first page at 390×844. BENCH_RATES=1 runs at normal speed only. BENCH_STRICT=1 exits with 1 when a figure misses its target.
+// BENCH_PROFILE=1 adds our start step by step and a CPU profile of our open, Next and tap.
+// BENCH_SHOTS=dir saves each side's first page at 390×844. BENCH_RATES=1 runs at normal speed
+// only. BENCH_STRICT=1 exits with 1 when a figure misses its target.
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
-import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core'
+import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Request } from 'playwright-core'
 import { CHROMIUM_FLAGS, chromiumPath, serveDist, ROOT } from '../e2e/helpers'
-import { launchAddress, newAnswerQuery, privateDocPath } from '../engine/services/hostMessages'
+import { LAUNCH_PAGE, SURVEY_HOST_PAGE, newAnswerQuery, privateDocPath } from '../engine/services/hostMessages'
+import { withQueryPairs } from '../engine/utils/queryString'
 import { median } from './pages/common'
 import { stats } from './sqliteFigures'
 import { DEPENDENT, PER_PAGE, optionCode, sids, surveyJsJson } from './runner/questionnaire'
@@ -56,6 +58,7 @@ interface Side {
 interface Shell {
   page: Page
   cdp: CDPSession
+  /** the survey host page with its launch query */
   address: string
   /** the heap of the shell page alone, before the web view opens */
   shellHeap: number
@@ -93,7 +96,8 @@ async function openShell(context: BrowserContext, url: string): Promise<Shell> {
   console.log(
     `Database: ${(size / 1048576).toFixed(1)} MB, 5 projects, ${SESSIONS} stored sessions (seeded in ${((performance.now() - t0) / 1000).toFixed(1)} s)`,
   )
-  const address = launchAddress(
+  const address = withQueryPairs(
+    SURVEY_HOST_PAGE,
     newAnswerQuery({
       user: null,
       sid: ids.naire,
@@ -116,22 +120,30 @@ type Platform = {
     execute(name: string, sql: unknown): Promise<void>
     select(name: string, sql: unknown): Promise<Array<Record<string, unknown>>>
   }
-  webview: { host: { open(o: { container: HTMLElement; url: string }): { close(): void } } }
 }
 
-/** Opens a new interview in the shell's web view, as the survey host page does; gives its times. */
+/**
+ * Opens a new interview as the project page does: the shell goes to its survey host page with the
+ * launch query, and the host opens the web app in its web view. An open host page is left first.
+ */
 async function openRunner(shell: Shell, waitSettled = false): Promise<{ mount: number | undefined; first: number }> {
-  await shell.page.evaluate((url) => {
-    const w = window as unknown as { sorvelinPlatform: Platform; benchWebView?: { close(): void } }
-    w.benchWebView?.close()
-    document.getElementById('bench-webview')?.remove()
-    const box = document.createElement('div')
-    box.id = 'bench-webview'
-    box.style.cssText = 'position:fixed;inset:0;z-index:99999;background:#fff'
-    document.body.appendChild(box)
-    w.benchWebView = w.sorvelinPlatform.webview.host.open({ container: box, url })
-  }, shell.address)
-  const frame = (await (await shell.page.waitForSelector('#bench-webview iframe')).contentFrame())!
+  await shell.page.evaluate(
+    async ([url, host]) => {
+      type App = {
+        navigateTo(url: string): Promise<void>
+        navigateBack(): Promise<void>
+        pages(): Array<{ path: string }>
+      }
+      const app = (window as unknown as { sorvelinPageApp: App }).sorvelinPageApp
+      if (app.pages().some((p) => '/' + p.path === host)) {
+        await app.navigateBack()
+        while (document.querySelector('.survey-page iframe')) await new Promise((r) => setTimeout(r, 10))
+      }
+      await app.navigateTo(url)
+    },
+    [shell.address, SURVEY_HOST_PAGE] as const,
+  )
+  const frame = (await (await shell.page.waitForSelector('.survey-page iframe')).contentFrame())!
   shell.frame = frame
   const times = await firstQuestion(frame)
   if (waitSettled) await settleOurs(frame, 1)
@@ -316,12 +328,20 @@ interface Sizes {
   largest: Array<[string, number]>
 }
 
-/** The gzip size of the JS and CSS a page loads while `load` runs (read from the build on disk). */
-async function loadedBytes(page: Page, dir: string, load: () => Promise<unknown>): Promise<Sizes> {
+/**
+ * The gzip size of the JS and CSS that documents `of` accepts (by address) load while `load`
+ * runs, read from the build on disk. A worker's requests count for the document that started it.
+ */
+async function loadedBytes(
+  page: Page,
+  dir: string,
+  of: (documentUrl: string) => boolean,
+  load: () => Promise<unknown>,
+): Promise<Sizes> {
   const paths = new Set<string>()
-  const seen = (r: { url(): string }) => {
+  const seen = (r: Request) => {
     const path = new URL(r.url()).pathname
-    if (/\.(m?js|css|wasm)$/.test(path)) paths.add(path)
+    if (/\.(m?js|css|wasm)$/.test(path) && of(r.frame().url())) paths.add(path)
   }
   page.on('request', seen)
   page.context().on('request', seen)
@@ -472,9 +492,17 @@ async function main() {
       theirsPage.on('dialog', (d) => void d.accept())
       const theirsCdp = await context.newCDPSession(theirsPage)
       const sizes = {
-        ours: await loadedBytes(shell.page, oursDir, () => openRunner(shell, true)),
-        theirs: await loadedBytes(theirsPage, theirsDir, () =>
-          theirsPage.goto(`${theirs.url}/`).then(() => firstQuestion(theirsPage)),
+        ours: await loadedBytes(
+          shell.page,
+          oursDir,
+          (url) => url.includes(LAUNCH_PAGE),
+          () => openRunner(shell, true),
+        ),
+        theirs: await loadedBytes(
+          theirsPage,
+          theirsDir,
+          () => true,
+          () => theirsPage.goto(`${theirs.url}/`).then(() => firstQuestion(theirsPage)),
         ),
       }
       for (const rate of RATES) {
