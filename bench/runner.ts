@@ -24,7 +24,18 @@ import { median } from './pages/common'
 import { stats } from './sqliteFigures'
 import { DEPENDENT, PER_PAGE, optionCode, sids, surveyJsJson } from './runner/questionnaire'
 import { BENCH_PREFIX, SESSIONS, seedBatches } from './runner/seed'
-import { PHASES_SCRIPT, WATCH_SCRIPT, firstQuestion, heapMiB, profiled, timedClick, type Target } from './runner/probes'
+import {
+  PHASES_SCRIPT,
+  QUESTION_SELECTOR,
+  WATCH_SCRIPT,
+  expectQuestions,
+  firstQuestion,
+  heapMiB,
+  profiled,
+  timedClick,
+  type FirstTimes,
+  type Target,
+} from './runner/probes'
 
 const RUNS = 5
 /** CPU slow-downs to run at; BENCH_RATES=1 runs at normal speed only */
@@ -126,8 +137,8 @@ type Platform = {
  * Opens a new interview as the project page does: the shell goes to its survey host page with the
  * launch query, and the host opens the web app in its web view. An open host page is left first.
  */
-async function openRunner(shell: Shell, waitSettled = false): Promise<{ mount: number | undefined; first: number }> {
-  await shell.page.evaluate(
+async function openRunner(shell: Shell, waitSettled = false): Promise<FirstTimes & { fromShell: number }> {
+  const asked = await shell.page.evaluate(
     async ([url, host]) => {
       type App = {
         navigateTo(url: string): Promise<void>
@@ -139,7 +150,9 @@ async function openRunner(shell: Shell, waitSettled = false): Promise<{ mount: n
         await app.navigateBack()
         while (document.querySelector('.survey-page iframe')) await new Promise((r) => setTimeout(r, 10))
       }
+      const asked = performance.timeOrigin + performance.now()
       await app.navigateTo(url)
+      return asked
     },
     [shell.address, SURVEY_HOST_PAGE] as const,
   )
@@ -147,7 +160,7 @@ async function openRunner(shell: Shell, waitSettled = false): Promise<{ mount: n
   shell.frame = frame
   const times = await firstQuestion(frame)
   if (waitSettled) await settleOurs(frame, 1)
-  return times
+  return { ...times, fromShell: times.firstEpoch - asked }
 }
 
 const q = (n: number) => `[id="${ids.question(n)}"]`
@@ -163,16 +176,18 @@ async function settleOurs(frame: Frame, page: number) {
 }
 
 async function measureOurs(shell: Shell): Promise<Side> {
-  const figures: Figures = { mount: [], nav: [], next: [], hide: [], show: [] }
+  const figures: Figures = { mount: [], nav: [], next: [], hide: [], show: [], shell: [] }
   let heap = 0
   for (let r = 0; r < RUNS; r++) {
-    const { mount, first } = await openRunner(shell)
+    const { mount, first, fromShell } = await openRunner(shell)
     if (mount === undefined) throw new Error('the runner page was never mounted')
     figures.mount!.push(first - mount)
     figures.nav!.push(first)
+    figures.shell!.push(fromShell)
   }
   const frame = shell.frame!
   await settleOurs(frame, 1)
+  await expectQuestions(frame, QUESTION_SELECTOR, PER_PAGE, 'ours, the first page')
   await shot(shell.page, 'ours')
   heap = await heapMiB(shell.cdp)
   for (let p = 1; p <= RUNS; p++) {
@@ -184,6 +199,7 @@ async function measureOurs(shell: Shell): Promise<Side> {
   for (let r = 0; r < RUNS; r++) {
     figures.hide!.push(await timedClick(frame, option('B'), [{ selectors: dependents(page).map(q), present: false }]))
     await frame.waitForTimeout(300)
+    await expectQuestions(frame, QUESTION_SELECTOR, PER_PAGE - DEPENDENT, 'ours, after the hiding tap')
     figures.show!.push(await timedClick(frame, option('A'), [{ selectors: dependents(page).map(q), present: true }]))
     await frame.waitForTimeout(300)
   }
@@ -295,6 +311,7 @@ async function measureTheirs(page: Page, cdp: CDPSession, url: string): Promise<
     await page.waitForTimeout(300)
   }
   await settle(1)
+  await expectQuestions(page, QUESTION_SELECTOR, PER_PAGE, 'SurveyJS, the first page')
   await shot(page, 'surveyjs')
   const heap = await heapMiB(cdp)
   for (let p = 1; p <= RUNS; p++) {
@@ -306,6 +323,7 @@ async function measureTheirs(page: Page, cdp: CDPSession, url: string): Promise<
   for (let r = 0; r < RUNS; r++) {
     figures.hide!.push(await timedClick(page, option('B'), [{ selectors: dependents(at).map(theirQ), present: false }]))
     await page.waitForTimeout(300)
+    await expectQuestions(page, QUESTION_SELECTOR, PER_PAGE - DEPENDENT, 'SurveyJS, after the hiding tap')
     figures.show!.push(await timedClick(page, option('A'), [{ selectors: dependents(at).map(theirQ), present: true }]))
     await page.waitForTimeout(300)
   }
@@ -394,6 +412,10 @@ function report(rate: number, ours: Side, theirs: Side, shellHeap: number) {
         `   runs ours: ${runs(ours.figures[key]!)} | theirs: ${runs(theirs.figures[key]!)}`,
     )
   }
+  console.log(
+    `  ours, from the shell's move to its survey host page to the first question: ${median(ours.figures.shell!).toFixed(1)} ms` +
+      `   runs: ${runs(ours.figures.shell!)}`,
+  )
   const h = stats(ours.figures.handover!)
   const tap = stats(ours.figures.tapDurable!)
   const batch = stats(ours.figures.batch!)

@@ -59,13 +59,30 @@ export async function timedClick(frame: Frame | Page, click: string, targets: Ta
   )
 }
 
-/** Waits until the page's watch has seen a question, then gives [navigation → mount, navigation → question]. */
-export async function firstQuestion(frame: Frame | Page): Promise<{ mount: number | undefined; first: number }> {
+export interface FirstTimes {
+  /** from the document's navigation start to the runner's mount (ours only) */
+  mount: number | undefined
+  /** from the document's navigation start to its first question */
+  first: number
+  /** the first question's time in the epoch clock, to compare with another document's */
+  firstEpoch: number
+}
+
+/** Waits until the page's watch has seen a question, then gives when it and the mount came. */
+export async function firstQuestion(frame: Frame | Page): Promise<FirstTimes> {
   await frame.waitForFunction('window.__bench && window.__bench.first !== undefined', null, { timeout: 60000 })
-  return frame.evaluate('({ mount: window.__bench.mount, first: window.__bench.first })') as Promise<{
-    mount: number | undefined
-    first: number
-  }>
+  return frame.evaluate(
+    '({ mount: window.__bench.mount, first: window.__bench.first, firstEpoch: performance.timeOrigin + window.__bench.first })',
+  ) as Promise<FirstTimes>
+}
+
+/** Counts the question elements drawn; a workload that differs between the two sides fails the bench. */
+export async function expectQuestions(frame: Frame | Page, selector: string, count: number, where: string) {
+  const drawn = await frame.evaluate(
+    (sel) => [...document.querySelectorAll(sel)].filter((e) => e.getClientRects().length > 0).length,
+    selector,
+  )
+  if (drawn !== count) throw new Error(`${where}: ${drawn} questions drawn, not ${count}`)
 }
 
 /** The page's JS heap after a full collection, in MiB (the whole renderer's isolate). */
