@@ -8,8 +8,8 @@ import { join } from 'node:path'
 import { tmpdir } from 'node:os'
 import seedrandom from 'seedrandom'
 import { sqlite3, SQLITE3 } from '../shell/testing/freshDatabase'
-import { closeAll, newAppContext, startAppAndServer, type DevServerHandle, type Served } from './helpers'
-import { EVERY, databaseBytes, openRunner, openShellPage, seedEveryKind } from './runnerKit'
+import { closeAll, startAppAndServer, type DevServerHandle, type Served } from './helpers'
+import { EVERY, databaseBytes, openRunner, openShellPage, runnerPhone } from './runnerKit'
 
 let browser: Browser
 let app: Served
@@ -35,12 +35,7 @@ async function chosen(frame: Frame): Promise<string[]> {
 
 it(`keeps every reply across ${ROUNDS} reloads at random points`, async () => {
   const random = seedrandom(process.env.SORVELIN_SEED ?? 'no-answer-lost')
-  const context = await newAppContext(browser, { baseUrl: server.url })
-  const page = await context.newPage()
-  await page.setViewportSize({ width: 390, height: 844 })
-  page.on('dialog', (d) => void d.accept())
-  await openShellPage(page, app.url)
-  await seedEveryKind(page)
+  const { context, page } = await runnerPhone(browser, app.url, { baseUrl: server.url })
 
   let frame = await openRunner(page, `route=survey&sid=${EVERY}&lang=zh-CN`)
   await frame.click('.choice-option[data-code="A"] .van-radio', { timeout: 30000 })

@@ -1,13 +1,31 @@
 // The survey runner in the shell's web view without the shell's pages: the every-kind sample
 // stored as a download stores it, and the runner opened with a launch query.
 import { readFileSync } from 'node:fs'
-import type { Frame, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core'
+import type { Settings } from '../platform/settings'
+import { newAppContext } from './helpers'
 import { SETUP } from '../shell/db/schema'
 
 export const EVERY = 'e7e7e7e7-0000-4000-8000-000000000001'
 const sample = JSON.parse(
   readFileSync(new URL('../devserver/samples/every-kind/questionnaire.json', import.meta.url), 'utf8'),
 ) as { Questions: Array<Record<string, unknown>>; [k: string]: unknown }
+
+/** A 390×844 page on the shell, dialogs (the runner's "leave?") accepted, with the sample stored. */
+export async function runnerPhone(
+  browser: Browser,
+  appUrl: string,
+  settings: Partial<Settings>,
+  ...seed: Parameters<typeof seedEveryKind> extends [Page, ...infer R] ? R : never
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newAppContext(browser, settings)
+  const page = await context.newPage()
+  await page.setViewportSize({ width: 390, height: 844 })
+  page.on('dialog', (d) => void d.accept())
+  await openShellPage(page, appUrl)
+  await seedEveryKind(page, ...seed)
+  return { context, page }
+}
 
 /** The shell's top page, once its platform is there (after a reload too, without an address). */
 export async function openShellPage(page: Page, url?: string): Promise<void> {
@@ -16,8 +34,20 @@ export async function openShellPage(page: Page, url?: string): Promise<void> {
 }
 
 /** Stores the sample for the device's anonymous user, as a download would. */
-export async function seedEveryKind(page: Page): Promise<void> {
-  const { Questions, ...record } = sample
+export async function seedEveryKind(
+  page: Page,
+  patch: Record<string, unknown> = {},
+  configs: Record<string, Record<string, unknown>> = {},
+): Promise<void> {
+  const { Questions: rows, ...sampleRecord } = sample
+  const record = { ...sampleRecord, ...patch }
+  // A question's settings by its code, merged into its stored `Config`.
+  const Questions = rows.map((q) => {
+    const config = configs[String(q.Code)]
+    if (!config) return q
+    const data = JSON.parse(String(q.Data)) as { Config?: Record<string, unknown> }
+    return { ...q, Data: JSON.stringify({ ...data, Config: { ...data.Config, ...config } }) }
+  })
   await page.evaluate(
     async ({ setup, record, questions }) => {
       type P = {

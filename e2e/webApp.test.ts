@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { tmpdir } from 'node:os'
 import { closeAll, newAppContext, startAppAndServer, watchErrors, type DevServerHandle, type Served } from './helpers'
+import { openRunner, openShellPage } from './runnerKit'
 
 let browser: Browser
 let app: Served
@@ -27,23 +28,8 @@ async function phone(): Promise<Page> {
 
 /** Opens the web app in the shell's own web view host, over the shell's page. */
 async function openInShell(page: Page, query: string): Promise<Frame> {
-  await page.goto(`${app.url}/`)
-  await page.waitForFunction(() => !!(window as { sorvelinPlatform?: unknown }).sorvelinPlatform)
-  // As the shell does before it opens any web view: the documents' worker controls the origin.
-  await page.evaluate(
-    () => (window as unknown as { sorvelinPlatform: { ready: Promise<void> } }).sorvelinPlatform.ready,
-  )
-  await page.evaluate((q) => {
-    const box = document.createElement('div')
-    box.id = 'webview-box'
-    box.style.cssText = 'position:fixed;inset:0;z-index:99999;background:#fff'
-    document.body.appendChild(box)
-    const p = (window as unknown as { sorvelinPlatform: { webview: { host: { open(o: object): void } } } })
-      .sorvelinPlatform
-    p.webview.host.open({ container: box, url: `/hybrid/html/index?${q}` })
-  }, query)
-  const handle = await page.waitForSelector('#webview-box iframe')
-  return (await handle.contentFrame())!
+  await openShellPage(page, app.url)
+  return openRunner(page, query)
 }
 
 it.each([

@@ -21,6 +21,7 @@ import EssayQuestionView from './EssayQuestionView.vue'
 import IntroQuestionView from './IntroQuestionView.vue'
 import FallbackQuestionView from './FallbackQuestionView.vue'
 import { dataHtml } from './questionView'
+import { essayMaxLength } from './essayView'
 import { makeLockWrapper } from './lock'
 import { FALLBACK_VIEW, getQuestionComponentName } from './registry'
 
@@ -173,6 +174,11 @@ describe('the registry', () => {
     const { wrapper } = host(question('Q4'), FallbackQuestionView)
     expect(wrapper.find('.question-text').text()).toContain('排序')
     expect(wrapper.find('.fallback-note').text()).toContain('SortQuestion')
+    // A free-style text carries its own inputs: they take nothing here.
+    const freeStyle = host(question('Q6'), FallbackQuestionView).wrapper
+    const inputs = freeStyle.findAll('input, select').map((i) => (i.element as HTMLInputElement).disabled)
+    expect(inputs.length).toBeGreaterThan(0)
+    expect(inputs.every(Boolean)).toBe(true)
   })
 })
 
@@ -205,5 +211,21 @@ describe('images of the text', () => {
     await vi.advanceTimersByTimeAsync(500)
     expect(asked.length).toBe(filled)
     wrapper.unmount()
+  })
+})
+
+describe('the essay’s length allowance', () => {
+  it.each([
+    ['', 10],
+    ['abcd', 12],
+    ['汉字', 10],
+    ['a\nb', 12],
+    ['a\n\n', 13],
+  ])('%j with at most 10 allows %i', (text, max) => {
+    expect(essayMaxLength(text, 10)).toBe(max)
+  })
+
+  it('without a maximum there is none', () => {
+    expect([essayMaxLength('abc', undefined), essayMaxLength('abc', 0)]).toEqual([undefined, undefined])
   })
 })
