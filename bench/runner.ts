@@ -190,22 +190,49 @@ async function measureOurs(shell: Shell): Promise<Side> {
   await expectQuestions(frame, QUESTION_SELECTOR, PER_PAGE, 'ours, the first page')
   await shot(shell.page, 'ours')
   heap = await heapMiB(shell.cdp)
-  for (let p = 1; p <= RUNS; p++) {
-    figures.next!.push(await timedClick(frame, '.runner-next', turnTargets(q, p)))
-    await settleOurs(frame, p + 1)
-  }
-  const page = RUNS + 1
-  const option = (code: string) => `${q(firstOf(page))} .choice-option[data-code="${code}"] .van-radio`
-  for (let r = 0; r < RUNS; r++) {
-    figures.hide!.push(await timedClick(frame, option('B'), [{ selectors: dependents(page).map(q), present: false }]))
-    await frame.waitForTimeout(300)
-    await expectQuestions(frame, QUESTION_SELECTOR, PER_PAGE - DEPENDENT, 'ours, after the hiding tap')
-    figures.show!.push(await timedClick(frame, option('A'), [{ selectors: dependents(page).map(q), present: true }]))
-    await frame.waitForTimeout(300)
-  }
+  const page = await turnsAndTaps(frame, ourUi(frame), figures)
   const durable = await durableReplies(shell, frame, page)
   Object.assign(figures, durable)
   return { figures, heap }
+}
+
+/** How the bench finds its way on one side's screen. */
+interface Ui {
+  name: string
+  question: (n: number) => string
+  next: string
+  option: (question: number, code: string) => string
+  /** waits until the page is drawn whole and nothing is in flight */
+  settle: (page: number) => Promise<void>
+}
+
+const ourUi = (frame: Frame): Ui => ({
+  name: 'ours',
+  question: q,
+  next: '.runner-next',
+  option: (n, code) => `${q(n)} .choice-option[data-code="${code}"] .van-radio`,
+  settle: (page) => settleOurs(frame, page),
+})
+
+/**
+ * Next from the first page on, once per run; then, on the page reached, taps that hide and show
+ * its 10 dependent questions. Gives the page reached.
+ */
+async function turnsAndTaps(where: Frame | Page, ui: Ui, figures: Figures): Promise<number> {
+  for (let p = 1; p <= RUNS; p++) {
+    figures.next!.push(await timedClick(where, ui.next, turnTargets(ui.question, p)))
+    await ui.settle(p + 1)
+  }
+  const page = RUNS + 1
+  const hidden = dependents(page).map(ui.question)
+  for (let r = 0; r < RUNS; r++) {
+    figures.hide!.push(await timedClick(where, ui.option(firstOf(page), 'B'), [{ selectors: hidden, present: false }]))
+    await where.waitForTimeout(300)
+    await expectQuestions(where, QUESTION_SELECTOR, PER_PAGE - DEPENDENT, `${ui.name}, after the hiding tap`)
+    figures.show!.push(await timedClick(where, ui.option(firstOf(page), 'A'), [{ selectors: hidden, present: true }]))
+    await where.waitForTimeout(300)
+  }
+  return page
 }
 
 /** Next from `page`: its successor's last question drawn, its own first question gone. */
@@ -296,6 +323,13 @@ async function durableReplies(shell: Shell, frame: Frame, page: number): Promise
 // ----- theirs -----
 
 const theirQ = (n: number) => `[data-name="Q${n}"]`
+const theirUi = (settle: (page: number) => Promise<void>): Ui => ({
+  name: 'SurveyJS',
+  question: theirQ,
+  next: '.sd-navigation__next-btn',
+  option: (n, code) => `${theirQ(n)} input[value="${code}"]`,
+  settle,
+})
 
 async function measureTheirs(page: Page, cdp: CDPSession, url: string): Promise<Side> {
   const figures: Figures = { mount: [], nav: [], next: [], hide: [], show: [] }
@@ -314,19 +348,7 @@ async function measureTheirs(page: Page, cdp: CDPSession, url: string): Promise<
   await expectQuestions(page, QUESTION_SELECTOR, PER_PAGE, 'SurveyJS, the first page')
   await shot(page, 'surveyjs')
   const heap = await heapMiB(cdp)
-  for (let p = 1; p <= RUNS; p++) {
-    figures.next!.push(await timedClick(page, '.sd-navigation__next-btn', turnTargets(theirQ, p)))
-    await settle(p + 1)
-  }
-  const at = RUNS + 1
-  const option = (code: string) => `${theirQ(firstOf(at))} input[value="${code}"]`
-  for (let r = 0; r < RUNS; r++) {
-    figures.hide!.push(await timedClick(page, option('B'), [{ selectors: dependents(at).map(theirQ), present: false }]))
-    await page.waitForTimeout(300)
-    await expectQuestions(page, QUESTION_SELECTOR, PER_PAGE - DEPENDENT, 'SurveyJS, after the hiding tap')
-    figures.show!.push(await timedClick(page, option('A'), [{ selectors: dependents(at).map(theirQ), present: true }]))
-    await page.waitForTimeout(300)
-  }
+  await turnsAndTaps(page, theirUi(settle), figures)
   return { figures, heap }
 }
 
@@ -468,11 +490,10 @@ async function profileOurs(shell: Shell) {
   const frame = shell.frame!
   show('Next', await profiled(shell.cdp, () => timedClick(frame, '.runner-next', turnTargets(q, 1))))
   await settleOurs(frame, 2)
-  const option = (code: string) => `${q(firstOf(2))} .choice-option[data-code="${code}"] .van-radio`
   show(
     'tap that hides 10 questions',
     await profiled(shell.cdp, () =>
-      timedClick(frame, option('B'), [{ selectors: dependents(2).map(q), present: false }]),
+      timedClick(frame, ourUi(frame).option(firstOf(2), 'B'), [{ selectors: dependents(2).map(q), present: false }]),
     ),
   )
 }
