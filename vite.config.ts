@@ -48,6 +48,12 @@ export default defineConfig({
         shell: page('./index.html'),
         web: page('./hybrid/html/index.html'),
       },
+      // The AMR codec (compiled C) looks its own exported functions up by name with eval; it
+      // evaluates nothing from outside, so its warning is known and not repeated at each build.
+      onwarn(warning, warn) {
+        if (warning.code === 'EVAL' && /benz-amr-recorder/.test(warning.id ?? '')) return
+        warn(warning)
+      },
     },
   },
 })

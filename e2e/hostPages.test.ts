@@ -375,6 +375,13 @@ it('opens the app and its stored sessions on a reload with both servers stopped'
     await nav(page, `/pages/dataMng/dataMng?sid=${NAIRE}&resumable=true`)
     await expect.poll(() => page.locator('.session-card').count()).toBe(1)
     await shot(page, 'offline-dataMng')
+    // The web app's files are kept too: its start page, opened by its extensionless address with a
+    // query, starts inside the session view host and mounts its page.
+    await page.locator('.session-card .view').click()
+    await expect.poll(() => page.frames().some((f) => f.url().includes('/hybrid/html/index?'))).toBe(true)
+    const webApp = page.frames().find((f) => f.url().includes('/hybrid/html/index?'))!
+    await webApp.waitForSelector('#app-root > *', { timeout: 30000 })
+    await shot(page, 'offline-sessionNaire')
   } finally {
     await context.close()
     await Promise.allSettled([ownApp.close(), ownServer.close()])

@@ -21,4 +21,3 @@ export function base64ToBytes(text: string): Uint8Array {
   for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i)
   return out
 }
-

@@ -11,6 +11,7 @@ import { BrowserNetwork } from './http/browserNetwork'
 import { StandInDevice } from './device/device'
 import { IframeWebViewHost } from './webview/host'
 import { IframeWebViewPage } from './webview/page'
+import { createBrowserMedia } from './media/browser'
 import { CameraScanner } from './scanner/camera'
 
 export const DOCS_SERVICE_WORKER = '/sorvelin-docs-sw.js'
@@ -64,20 +65,22 @@ export function installBrowserPlatform(): BrowserPlatform {
   const storage = new BrowserStorage()
   const page = new IframeWebViewPage()
   const ready = docsWorker()
+  const device = new StandInDevice(storage, docs, {
+    open: (url) => {
+      if (/^https?:/i.test(url)) window.open(url, '_blank', 'noopener')
+      else console.info('open address:', url)
+    },
+    restart: () => window.top?.location.reload(),
+  })
   const p: BrowserPlatform = {
     kind: 'browser',
     docs,
     sqlite,
     storage,
     http: new FetchHttp(docs, new BrowserNetwork()),
-    device: new StandInDevice(storage, docs, {
-      open: (url) => {
-        if (/^https?:/i.test(url)) window.open(url, '_blank', 'noopener')
-        else console.info('open address:', url)
-      },
-      restart: () => window.top?.location.reload(),
-    }),
+    device,
     webview: { host: new IframeWebViewHost(), page },
+    media: createBrowserMedia(docs, device),
     scanner: new CameraScanner(),
     ready,
   }

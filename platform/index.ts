@@ -8,6 +8,7 @@ import type { PrivateDocs } from './docs/types'
 import type { Http } from './http/types'
 import type { Device } from './device/types'
 import type { WebViewHost, WebViewPage } from './webview/types'
+import type { Media } from './media/types'
 import type { CodeScanner } from './scanner/types'
 
 export type * from './sqlite/types'
@@ -16,6 +17,8 @@ export type * from './docs/types'
 export type * from './http/types'
 export type * from './device/types'
 export type * from './webview/types'
+export type * from './media/types'
+export { MediaCode, MediaError, recordNotPermittedCode } from './media/codes'
 export type * from './scanner/types'
 export { PlatformError, ErrorCode } from './errors'
 export { getSettings, updateSettings, resetSettings, type Settings } from './settings'
@@ -28,6 +31,7 @@ export interface Platform {
   readonly http: Http
   readonly device: Device
   readonly webview: { readonly host: WebViewHost; readonly page: WebViewPage }
+  readonly media: Media
   readonly scanner: CodeScanner
 }
 
@@ -68,6 +72,9 @@ export const platform: Platform = {
   },
   get webview() {
     return getPlatform().webview
+  },
+  get media() {
+    return getPlatform().media
   },
   get scanner() {
     return getPlatform().scanner

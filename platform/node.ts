@@ -15,6 +15,7 @@ import { StandInDevice } from './device/device'
 import { IframeWebViewHost } from './webview/host'
 import { IframeWebViewPage } from './webview/page'
 import type { NetworkType } from './http/types'
+import { createTestMedia, type TestMedia } from './media/testMedia'
 import { ScriptedScanner } from './scanner/scripted'
 
 export interface TestPlatform extends Platform {
@@ -26,6 +27,7 @@ export interface TestPlatform extends Platform {
   readonly storage: MemoryStorage
   readonly device: StandInDevice
   readonly webview: { readonly host: IframeWebViewHost; readonly page: IframeWebViewPage }
+  readonly media: TestMedia
   readonly scanner: ScriptedScanner
   /** switches the network (fires the status listeners) */
   setOnline(online: boolean, type?: NetworkType): void
@@ -51,6 +53,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const sqlite = createNodeSqlite(docs)
   const storage = options.storage ?? new MemoryStorage()
   const net = new ManualNetwork()
+  const device = new StandInDevice(storage, docs)
   return {
     kind: 'test',
     dir,
@@ -58,8 +61,9 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     sqlite,
     storage,
     http: new FetchHttp(docs, net),
-    device: new StandInDevice(storage, docs),
+    device,
     webview: { host: new IframeWebViewHost(), page: new IframeWebViewPage() },
+    media: createTestMedia(docs, () => device.osName()),
     scanner: new ScriptedScanner(),
     setOnline: (online, type) => net.set(online, type),
     cleanup: () => {

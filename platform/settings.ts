@@ -21,6 +21,8 @@ export interface Settings {
   appStoreUrl: string
   /** the platform's locale at first start */
   locale: string
+  /** tests: the longest segment (seconds) of a recording that goes on in segments, in place of its own */
+  recordSegmentSeconds?: number
 }
 
 export const SETTINGS_KEY = 'sorvelin.settings'

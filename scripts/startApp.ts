@@ -14,6 +14,8 @@ export interface StartOptions {
   devPort?: number
   /** devserver data folder (default .data/devserver); null keeps its data in memory */
   dataDir?: string | null
+  /** Vite's cache of pre-bundled dependencies (default node_modules/.vite) */
+  cacheDir?: string
 }
 
 export interface Started {
@@ -60,6 +62,7 @@ export async function startApp(o: StartOptions = {}): Promise<Started> {
     vite = await createServer({
       root: ROOT,
       configFile: `${ROOT}/vite.config.ts`,
+      cacheDir: o.cacheDir,
       server: { host, port: o.appPort ?? 5173, strictPort: false },
       clearScreen: false,
     })

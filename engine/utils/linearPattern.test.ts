@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { compileLinearPattern } from './linearPattern'
 
 describe('author patterns in linear time', () => {
   const a28b = 'a'.repeat(28) + 'b'
+  // The engine's first use sets itself up; that one-off cost is not the pattern's.
+  beforeAll(() => void compileLinearPattern('^x+y$').test('xxy'))
   it.each([
     // each takes seconds or more on a backtracking engine
     ['(a+)+$', a28b, false],

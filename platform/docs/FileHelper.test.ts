@@ -29,6 +29,13 @@ describe('FileHelper', () => {
     await expect(FileHelper.getEntry('_doc/missing.txt')).rejects.toMatchObject({ code: 1002 })
   })
 
+  it('writing to a name without extension makes a file, not a folder', async () => {
+    await FileHelper.write('_doc/files/noext', 'x')
+    await FileHelper.writeFile('_doc/files/noext2', 'data:application/octet-stream;base64,AAE=')
+    expect((await platform.docs.stat('_doc/files/noext'))?.isFile).toBe(true)
+    expect(Array.from(await platform.docs.readBytes('_doc/files/noext2'))).toEqual([0, 1])
+  })
+
   it('writeFile decodes a data address, image or not; a broken one is refused and writes nothing', async () => {
     const full = await FileHelper.writeFile('_doc/snapshots/p.png', PNG_1PX)
     expect(full.endsWith('_doc/snapshots/p.png')).toBe(true)

@@ -61,6 +61,11 @@ describe('shell start-up', () => {
   })
 
   it('shows the default title, the product name of the current locale, on the survey page', async () => {
+    // The web view's frame gets an empty document of its own: happy-dom loads no pages in frames,
+    // and says so on a console that no test can capture.
+    vi.spyOn(HTMLIFrameElement.prototype, 'src', 'set').mockImplementation(function (this: HTMLIFrameElement) {
+      this.srcdoc = '<!doctype html>'
+    })
     await shell.pageApp.navigateTo('/pages/survey/survey?sid=n1')
     expect(document.title).toBe('Sorvelin')
     i18n.locale = 'th'

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { NativeRecorder } from '@web/surveyEngine/media/NativeRecorder'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, isReactive } from 'vue'
 import { mount } from '@vue/test-utils'
@@ -34,6 +35,7 @@ describe('container', () => {
   it('Recorder is new per request and observable; GlobalRecorder is one for the page', () => {
     expect(container.get(types.Recorder)).not.toBe(container.get(types.Recorder))
     expect(isReactive(container.get(types.Recorder))).toBe(true)
+    expect(container.get(types.Recorder)).toBeInstanceOf(NativeRecorder)
     expect(container.get(types.GlobalRecorder)).toBe(container.get(types.GlobalRecorder))
   })
 

@@ -1,41 +1,10 @@
-// What the container hands out for `Recorder` and `GlobalRecorder` until the media layer brings
-// the real recorder: the same shape, and it records nothing.
+// What the container hands out for `Recorder` and `GlobalRecorder`: a new recorder of the class
+// that the media layer's factory names.
+import { RecorderFactory, type NativeRecorder } from '@web/surveyEngine/media/NativeRecorder'
 
-export interface RecordedSegment {
-  /** "_doc" path of the recorded file */
-  path: string
-  /** seconds */
-  duration: number
-}
-
-export interface Recorder {
-  /** Whether a recording runs now; views follow it. */
-  readonly recording: boolean
-  /** Seconds recorded so far in the current recording. */
-  readonly duration: number
-  start(options?: Record<string, unknown>): Promise<void>
-  /** Ends the current recording; its file, or null when nothing was recorded. */
-  stop(): Promise<RecordedSegment | null>
-}
-
-export class SilentRecorder implements Recorder {
-  recording = false
-  duration = 0
-  async start(): Promise<void> {
-    // Nothing is recorded: there is no recording to follow.
-  }
-  async stop(): Promise<RecordedSegment | null> {
-    return null
-  }
-}
-
-let makeRecorder: () => Recorder = () => new SilentRecorder()
-
-/** The media layer installs the real recorder's factory here. */
-export function installRecorderFactory(factory: () => Recorder): void {
-  makeRecorder = factory
-}
+export type Recorder = NativeRecorder
 
 export function createRecorder(): Recorder {
-  return makeRecorder()
+  const RecorderClass = RecorderFactory()
+  return new RecorderClass()
 }

@@ -162,8 +162,14 @@ export class SqliteLocalRepository extends SQLiteDatabase implements LocalReposi
   }
 
   async addAttach(attach: AttachRecord): Promise<string> {
-    if (attach.Data !== undefined && attach.Data !== null)
-      await FileHelper.writeFile(attachPath(attach.Type, attachFileName(attach)), await asDataUrl(attach.Data))
+    if (attach.Data !== undefined && attach.Data !== null) {
+      const path = attachPath(attach.Type, attachFileName(attach))
+      // A picked file's bytes go as they are: through a data address a 10 MB file would hold
+      // several copies of itself in memory at once.
+      if (typeof Blob !== 'undefined' && attach.Data instanceof Blob)
+        await FileHelper.write(path, new Uint8Array(await attach.Data.arrayBuffer()))
+      else await FileHelper.writeFile(path, await asDataUrl(attach.Data))
+    }
     await this.executeSQL(
       sql.insert('attaches', {
         Sid: attach.Sid,
