@@ -3,6 +3,8 @@
 // shows their effect, and a CPU profile summed by function.
 import type { CDPSession, Frame, Page } from 'playwright-core'
 
+/** The runner page marks its mount; without the mark, its root's first appearance stands in. */
+export const MOUNT_MARK = 'surveyEngine:mounted'
 /** Elements whose first appearance is noted: a runner's root and a question of either program. */
 export const MOUNT_SELECTOR = '.survey-runner'
 export const QUESTION_SELECTOR = '.question_container, .sd-question'
@@ -60,7 +62,7 @@ export async function timedClick(frame: Frame | Page, click: string, targets: Ta
 }
 
 export interface FirstTimes {
-  /** from the document's navigation start to the runner's mount (ours only) */
+  /** from the document's navigation start to the runner page's mount (ours only) */
   mount: number | undefined
   /** from the document's navigation start to its first question */
   first: number
@@ -72,7 +74,11 @@ export interface FirstTimes {
 export async function firstQuestion(frame: Frame | Page): Promise<FirstTimes> {
   await frame.waitForFunction('window.__bench && window.__bench.first !== undefined', null, { timeout: 60000 })
   return frame.evaluate(
-    '({ mount: window.__bench.mount, first: window.__bench.first, firstEpoch: performance.timeOrigin + window.__bench.first })',
+    `({
+      mount: performance.getEntriesByName(${JSON.stringify(MOUNT_MARK)}, 'mark')[0]?.startTime ?? window.__bench.mount,
+      first: window.__bench.first,
+      firstEpoch: performance.timeOrigin + window.__bench.first,
+    })`,
   ) as Promise<FirstTimes>
 }
 
