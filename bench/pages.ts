@@ -1,11 +1,10 @@
 // npm run bench:pages — the shell's pages in Chromium, from a page's show to its first row.
 // Each case lives in bench/pages/<case>.ts and exports one PageBench; all of them run.
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { build } from 'vite'
 import { ROOT } from '../e2e/helpers'
 import { runBenches, type PageBench } from './pages/common'
+import { withBuiltApp } from './builtApp'
 
 const dir = join(ROOT, 'bench/pages')
 const benches: PageBench[] = []
@@ -19,18 +18,8 @@ for (const file of readdirSync(dir)
   }
 }
 
-const outDir = mkdtempSync(join(tmpdir(), 'sorvelin-bench-dist-'))
-let ok = false
-try {
-  await build({
-    root: ROOT,
-    configFile: join(ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  })
+const ok = await withBuiltApp((outDir) => {
   console.log('Figures are noisy: the machine is shared with other test runs.')
-  ok = await runBenches(outDir, benches)
-} finally {
-  rmSync(outDir, { recursive: true, force: true })
-}
+  return runBenches(outDir, benches)
+})
 process.exit(ok ? 0 : 1)

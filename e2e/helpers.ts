@@ -1,7 +1,14 @@
 // Shared pieces of the browser tests: Debian's Chromium through playwright-core,
 // the built app (dist/) on a loopback port, the devserver on a free port, and
 // pages whose stand-in settings are set before the app starts.
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Frame,
+  type Page,
+} from 'playwright-core'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { accessSync, constants, existsSync, promises as fs, statSync } from 'node:fs'
@@ -178,4 +185,39 @@ export async function waitForText(
       `${selector} is ${JSON.stringify(actual)}, not ${JSON.stringify(expected)} (${(e as Error).message.split('\n')[0]})\nerrors: ${errors.join('\n') || 'none'}\nframes:\n${frames.join('\n')}`,
     )
   }
+}
+
+/**
+ * Opens the web app in the shell's own web view host, over the shell's page, with the launch
+ * query; `beforeOpen` runs once the shell's platform is ready (to store what the web app reads).
+ */
+export async function openWebApp(
+  page: Page,
+  appUrl: string,
+  query: string,
+  beforeOpen?: (page: Page) => Promise<void>,
+): Promise<Frame> {
+  await page.goto(`${appUrl}/`)
+  await page.waitForFunction(() => !!(window as { sorvelinPlatform?: unknown }).sorvelinPlatform)
+  // As the shell does before it opens any web view: the documents' worker controls the origin.
+  await page.evaluate(
+    () => (window as unknown as { sorvelinPlatform: { ready: Promise<void> } }).sorvelinPlatform.ready,
+  )
+  await beforeOpen?.(page)
+  return openWebView(page, query)
+}
+
+/** Opens the web app's start page with the query in a web view over the shell's page (one at a time). */
+export async function openWebView(page: Page, query: string): Promise<Frame> {
+  await page.evaluate((q) => {
+    document.getElementById('webview-box')?.remove()
+    const box = document.createElement('div')
+    box.id = 'webview-box'
+    box.style.cssText = 'position:fixed;inset:0;z-index:99999;background:#fff'
+    document.body.appendChild(box)
+    const p = (window as unknown as { sorvelinPlatform: { webview: { host: { open(o: object): void } } } })
+      .sorvelinPlatform
+    p.webview.host.open({ container: box, url: `/hybrid/html/index?${q}` })
+  }, query)
+  return (await (await page.waitForSelector('#webview-box iframe')).contentFrame())!
 }

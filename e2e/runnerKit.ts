@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core'
 import type { Settings } from '../platform/settings'
 import { newAppContext } from './helpers'
 import { SETUP } from '../shell/db/schema'
+import { openWebView } from './helpers'
 
 export const EVERY = 'e7e7e7e7-0000-4000-8000-000000000001'
 const sample = JSON.parse(
@@ -79,18 +80,8 @@ export async function seedEveryKind(
   )
 }
 
-export async function openRunner(page: Page, query: string): Promise<Frame> {
-  await page.evaluate((q) => {
-    document.getElementById('webview-box')?.remove()
-    const box = document.createElement('div')
-    box.id = 'webview-box'
-    box.style.cssText = 'position:fixed;inset:0;z-index:99999;background:#fff'
-    document.body.appendChild(box)
-    const p = (window as unknown as { sorvelinPlatform: { webview: { host: { open(o: object): void } } } })
-      .sorvelinPlatform
-    p.webview.host.open({ container: box, url: `/hybrid/html/index?${q}` })
-  }, query)
-  return (await (await page.waitForSelector('#webview-box iframe')).contentFrame())!
+export function openRunner(page: Page, query: string): Promise<Frame> {
+  return openWebView(page, query)
 }
 
 /** The database file as the page's platform holds it. */

@@ -46,11 +46,18 @@ it.each([
     // The runner names the questionnaire it was opened for; nothing is downloaded here, which it says.
     expect(await frame.getAttribute('[data-route="survey"]', 'data-sid')).toBe(shown)
     await frame.waitForSelector('.runner-blocked, .runner-start-failed', { timeout: 30000 })
-  } else expect(await frame.textContent('.page-placeholder__query')).toBe(shown)
+  } else {
+    // No such session is stored here: the page says so.
+    expect(await frame.getAttribute('[data-route="sessionNaire"]', 'data-session-sid')).toBe(shown)
+    await frame.waitForSelector('.session-failed', { timeout: 30000 })
+  }
   expect(await frame.textContent('#app-root')).not.toContain('加载中...')
   expect(await frame.evaluate(() => (window as unknown as { isInApp(): boolean }).isInApp())).toBe(true)
   if (route === 'sessionNaire') await page.screenshot({ path: join(SHOTS, 'webapp-session-in-shell.png') })
-  expect(errors.filter((e) => !e.includes('HTTP 401'))).toEqual([])
+  // The session view reports its failure to read the session on the console as well.
+  expect(
+    errors.filter((e) => !e.includes('HTTP 401') && !(route === 'sessionNaire' && e.startsWith('console:'))),
+  ).toEqual([])
   await page.context().close()
 })
 
@@ -79,7 +86,7 @@ it('shows exactly "加载中..." until the shell answers the bridge, then routes
   expect(await frame.textContent('#app-root')).toBe('加载中...')
   await page.evaluate(() => (window as unknown as { answer(): void }).answer())
   await frame.waitForSelector('[data-route="sessionNaire"]', { timeout: 20000 })
-  expect(await frame.textContent('.page-placeholder__query')).toBe('late')
+  expect(await frame.getAttribute('[data-route="sessionNaire"]', 'data-session-sid')).toBe('late')
   await page.context().close()
 })
 

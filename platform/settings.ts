@@ -23,6 +23,12 @@ export interface Settings {
   locale: string
   /** tests: the longest segment (seconds) of a recording that goes on in segments, in place of its own */
   recordSegmentSeconds?: number
+  /** address template of the map's tiles ({z}/{x}/{y}, {s}, and {ak} for the key); '' draws no tiles */
+  mapTileUrl: string
+  /** the map service's access key, put in for {ak} */
+  mapKey: string
+  /** the coordinate system of the tiles, which positions are converted into */
+  mapCoordType: 'WGS84' | 'GCJ02' | 'BD09'
 }
 
 export const SETTINGS_KEY = 'sorvelin.settings'
@@ -35,6 +41,9 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   versionCode: '127',
   appStoreUrl: 'itms-apps://itunes.apple.com/app/id0000000000',
   locale: 'zh-Hans',
+  mapTileUrl: '',
+  mapKey: '',
+  mapCoordType: 'BD09',
 })
 
 let overrides: Partial<Settings> = {}

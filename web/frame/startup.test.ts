@@ -126,6 +126,8 @@ describe('startWebApp', () => {
   afterEach(() => vi.restoreAllMocks())
 
   it('shows "加载中..." until both ready events, reads the device once, then mounts the routed page', async () => {
+    // The session view then finds no session to show here, and says so.
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const f = fakePage(false)
     const info = await platform.device.info()
     const readDevice = vi.fn(async () => info)
@@ -150,6 +152,8 @@ describe('startWebApp', () => {
     expect(web.router.currentRoute.value.name).toBe('sessionNaire')
     expect(web.store.state.theme).toBe('default')
     expect(root.querySelector('.m-grid--root')).not.toBeNull()
+    await vi.waitFor(() => expect(root.querySelector('.session-failed')).not.toBeNull())
+    expect(logged).toHaveBeenCalledWith('抛出全局异常')
     web.app.unmount()
   })
 

@@ -1,0 +1,21 @@
+// The app built once for a browser benchmark, into a folder of its own that is removed afterwards.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { build } from 'vite'
+import { ROOT } from '../e2e/helpers'
+
+export async function withBuiltApp<T>(run: (outDir: string) => Promise<T>): Promise<T> {
+  const outDir = mkdtempSync(join(tmpdir(), 'sorvelin-bench-dist-'))
+  try {
+    await build({
+      root: ROOT,
+      configFile: join(ROOT, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    })
+    return await run(outDir)
+  } finally {
+    rmSync(outDir, { recursive: true, force: true })
+  }
+}

@@ -1,0 +1,225 @@
+// The session view page in Chromium, opened in the shell's web view on an every-kind session
+// that was answered through the survey context and stored as the runner stores it: the lists,
+// the recording, every answer, nothing changeable, the PDF of the answers, offline, and a
+// session that does not exist.
+import { execFileSync } from 'node:child_process'
+import { mkdirSync, mkdtempSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Frame, Page } from 'playwright-core'
+import type { PageApp } from '../platform/pages/types'
+import { EVERY_KIND, answerEveryKind, downloadEveryKind } from '@web/sessionNaire/testing/answeredSession'
+import { copyIntoPage, seedWith, type Seed } from '@web/sessionNaire/testing/browserSeed'
+import {
+  ROOT,
+  closeAll,
+  newAppContext,
+  openWebApp,
+  startAppAndServer,
+  watchErrors,
+  type DevServerHandle,
+  type Served,
+} from './helpers'
+import { databaseBytes } from './runnerKit'
+
+declare global {
+  interface Window {
+    sorvelinPageApp: PageApp
+  }
+}
+
+const SHOTS = join(ROOT, 'tmp/screenshots')
+let browser: Browser
+let app: Served
+let server: DevServerHandle
+let seed: Seed & { made: string }
+
+beforeAll(async () => {
+  ;[browser, app, server] = await startAppAndServer()
+  mkdirSync(SHOTS, { recursive: true })
+  seed = await seedWith(server.url, async (userSid) => {
+    await downloadEveryKind(userSid)
+    return (await answerEveryKind(userSid)).sessionSid
+  })
+})
+afterAll(() => closeAll(browser, app, server))
+
+async function newPhone(offline: boolean): Promise<{ page: Page; errors: string[] }> {
+  const context = await newAppContext(
+    browser,
+    { baseUrl: server.url },
+    { viewport: { width: 390, height: 844 }, hasTouch: true, acceptDownloads: true },
+  )
+  const page = await context.newPage()
+  const errors = watchErrors(page)
+  await page.goto(`${app.url}/`)
+  await page.waitForFunction(() => !!(window as { sorvelinPlatform?: unknown }).sorvelinPlatform)
+  await copyIntoPage(page, seed)
+  // The app's own files are on the phone; what is out of reach offline is the server.
+  if (offline) await context.route(`${server.url}/**`, (route) => route.abort('internetdisconnected'))
+  return { page, errors }
+}
+
+const shown = (frame: Frame) => frame.waitForSelector('.session-naire:not([data-state="loading"])', { timeout: 30000 })
+
+/** As the interviewer does: the project's data management page, then "view" on the session's card. */
+async function open(sessionSid: string, offline = false): Promise<{ page: Page; frame: Frame; errors: string[] }> {
+  const { page, errors } = await newPhone(offline)
+  // Started again over the stored user and database, as after a restore.
+  await page.reload()
+  await page.waitForFunction(() => !!window.sorvelinPageApp && !document.getElementById('app-splash'), null, {
+    timeout: 30000,
+  })
+  await page.evaluate(
+    (u) => window.sorvelinPageApp.navigateTo(u),
+    `/pages/dataMng/dataMng?sid=${EVERY_KIND}&resumable=true`,
+  )
+  await page.locator(`.session-card[data-sid="${sessionSid}"] .view`).click({ timeout: 30000 })
+  let frame: Frame | undefined
+  for (let waited = 0; !frame && waited < 30000; waited += 100) {
+    frame = page.frames().find((f) => f.url().includes('/hybrid/html/index'))
+    if (!frame) await page.waitForTimeout(100)
+  }
+  if (!frame) throw new Error('the session view host opened no web view')
+  await shown(frame).catch(async (e) => {
+    throw new Error(`${(e as Error).message}\n${await frame.evaluate(() => document.body.innerText)}\n${errors.join('\n')}`)
+  })
+  return { page, frame, errors }
+}
+
+describe('an answered every-kind session', () => {
+  let page: Page
+  let frame: Frame
+  let errors: string[]
+  beforeAll(async () => {
+    ;({ page, frame, errors } = await open(seed.made))
+  })
+  afterAll(() => page.context().close())
+
+  it('shows its information, position, recording and every answer', async () => {
+    expect(await frame.getAttribute('.session-naire', 'data-state')).toBe('shown')
+    const cells = await frame.locator('.session-basic .session-cell').allTextContents()
+    expect(cells).toEqual(['状态:访问成功', '是否上传:否'])
+    const info = await frame.locator('.session-answering .session-cell').allTextContents()
+    expect(info[0]).toMatch(/^开始时间:\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    expect(info.map((t) => t.split(':')[0])).toEqual(
+      expect.arrayContaining(['完成时间', '最后提交时间', '初始IP', '最后提交IP', '浏览器', '版本号', '操作系统']),
+    )
+    expect(await frame.locator('.session-position .leaflet-marker-icon').count()).toBe(1)
+
+    const recording = frame.locator('.session-recordings')
+    expect(await recording.locator('.QCode').first().textContent()).toBe(seed.made)
+    const audio = recording.locator('audio')
+    await expect.poll(() => audio.count()).toBe(1)
+    await expect.poll(() => audio.evaluate((a: HTMLAudioElement) => a.readyState >= 1 && a.duration > 0.9)).toBe(true)
+
+    // Every question but the intro, in order; each with its answer.
+    const codes = await frame
+      .locator('#questionShow > .question_container, #questionShow > div[id]')
+      .evaluateAll((els) => els.map((e) => e.querySelector('.QCode')?.textContent ?? e.id))
+    expect(codes.slice(0, 3)).toEqual(['Q1', 'Q3', 'Q4'])
+    const text = (await frame.locator('#questionShow').innerText()).replace(/\s+/g, ' ')
+    for (const shown of [
+      '同意',
+      '豆浆<b>加糖</b>',
+      '太苦',
+      '35',
+      '深圳',
+      '8000.5',
+      '广东省',
+      '南山区',
+      '深圳湾公园<script>x</script>[113.93,22.51]',
+    ])
+      expect(text, shown).toContain(shown)
+    expect(await frame.locator('#questionShow textarea').inputValue()).toBe('希望多出无糖饮料')
+    // Typed markup stays text.
+    expect(await frame.locator('#questionShow b, #questionShow script').count()).toBe(0)
+    await expect
+      .poll(() => frame.locator('#questionShow .attach-preview img').evaluate((i: HTMLImageElement) => i.naturalWidth))
+      .toBe(96)
+
+    await page.waitForTimeout(300)
+    await page.screenshot({ path: join(SHOTS, 'session-view-top.png') })
+    await frame.locator('#questionShow').scrollIntoViewIfNeeded()
+    await page.screenshot({ path: join(SHOTS, 'session-view-answers.png') })
+    await frame.locator('.session-download').scrollIntoViewIfNeeded()
+    await page.screenshot({ path: join(SHOTS, 'session-view-end.png') })
+    expect(errors).toEqual([])
+  })
+
+  it('changes nothing, whatever is tapped', async () => {
+    const before = await databaseBytes(page)
+    const targets = frame.locator(
+      '#questionShow .van-radio, #questionShow .van-checkbox, #questionShow input, #questionShow textarea, #questionShow button, #questionShow .reply-line',
+    )
+    const n = await targets.count()
+    expect(n).toBeGreaterThan(3)
+    for (let i = 0; i < n; i++)
+      await targets
+        .nth(i)
+        .tap({ force: true, timeout: 2000 })
+        .catch(() => undefined)
+    await frame
+      .locator('#questionShow input:not([type=hidden]):not(.nonFocusable)')
+      .first()
+      .fill('改动')
+      .catch(() => undefined)
+    await page.waitForTimeout(500)
+    expect((await databaseBytes(page)).equals(before)).toBe(true)
+    expect(errors).toEqual([])
+  })
+
+  it('downloads the answers as myfile.pdf on letter pages, Chinese readable', async () => {
+    const [download] = await Promise.all([
+      page.waitForEvent('download', { timeout: 60000 }),
+      frame.click('.session-download'),
+    ])
+    expect(download.suggestedFilename()).toBe('myfile.pdf')
+    const dir = mkdtempSync(join(tmpdir(), 'sorvelin-pdf-'))
+    const pdf = join(dir, 'myfile.pdf')
+    await download.saveAs(pdf)
+    const info = execFileSync('pdfinfo', [pdf], { encoding: 'utf8' })
+    expect(info).toMatch(/Page size:\s+612 x 792 pts \(letter\)/)
+    expect(Number(/Pages:\s+(\d+)/.exec(info)![1])).toBeGreaterThanOrEqual(1)
+    execFileSync('pdftoppm', [
+      '-png',
+      '-r',
+      '60',
+      '-f',
+      '1',
+      '-l',
+      '1',
+      '-singlefile',
+      pdf,
+      join(SHOTS, 'session-view-pdf-page1'),
+    ])
+    expect(statSync(join(SHOTS, 'session-view-pdf-page1.png')).size).toBeGreaterThan(10000)
+    expect(errors).toEqual([])
+  })
+})
+
+it('offline, the session still opens with its answers', async () => {
+  const { page, frame, errors } = await open(seed.made, true)
+  expect(await frame.getAttribute('.session-naire', 'data-state')).toBe('shown')
+  expect(await frame.locator('#questionShow').innerText()).toContain('深圳湾公园')
+  expect(await frame.locator('#questionShow textarea').inputValue()).toBe('希望多出无糖饮料')
+  await page.screenshot({ path: join(SHOTS, 'session-view-offline.png') })
+  // The shell's own requests fail offline and say so; the session view raises nothing.
+  expect(errors.filter((e) => e.startsWith('pageerror') || /SessionNairePage|抛出全局异常.*web-/.test(e))).toEqual([])
+  await page.context().close()
+})
+
+it('a session that does not exist: a clear error, no overlay, nothing else', async () => {
+  const { page, errors } = await newPhone(false)
+  const frame = await openWebApp(page, app.url, 'route=sessionNaire&sessionSid=no-such-session')
+  await shown(frame)
+  expect(await frame.getAttribute('.session-naire', 'data-state')).toBe('failed')
+  // The error's text in the page's language (en-US when the shell sets none), in the page and the notice.
+  expect(await frame.textContent('.session-failed')).toContain('The session does not exist.')
+  expect(await frame.locator('.session-overlay, .session-card').count()).toBe(0)
+  await expect.poll(() => frame.locator('.van-notify').textContent()).toBe('The session does not exist.')
+  await page.screenshot({ path: join(SHOTS, 'session-view-missing.png') })
+  expect(errors.filter((e) => !/抛出全局异常|会话不存在|The session does not exist/.test(e))).toEqual([])
+  await page.context().close()
+})
