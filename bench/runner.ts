@@ -20,6 +20,7 @@ import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, 
 import { CHROMIUM_FLAGS, chromiumPath, serveDist, ROOT } from '../e2e/helpers'
 import { LAUNCH_PAGE, SURVEY_HOST_PAGE, newAnswerQuery, privateDocPath } from '../engine/services/hostMessages'
 import { withQueryPairs } from '../engine/utils/queryString'
+import { withBuiltApp } from './builtApp'
 import { median } from './pages/common'
 import { stats } from './sqliteFigures'
 import { DEPENDENT, PER_PAGE, optionCode, sids, surveyJsJson } from './runner/questionnaire'
@@ -500,17 +501,10 @@ async function profileOurs(shell: Shell) {
 
 // ----- the run -----
 
-async function main() {
+async function main(oursDir: string) {
   const tmp = mkdtempSync(join(tmpdir(), 'sorvelin-bench-runner-'))
-  const oursDir = join(tmp, 'ours')
   const theirsDir = join(tmp, 'theirs')
   try {
-    await build({
-      root: ROOT,
-      configFile: join(ROOT, 'vite.config.ts'),
-      logLevel: 'warn',
-      build: { outDir: oursDir, emptyOutDir: true },
-    })
     await build({
       root: join(BASE, 'surveyjs'),
       configFile: false,
@@ -570,5 +564,5 @@ async function main() {
   }
 }
 
-await main()
+await withBuiltApp(main)
 process.exit(strictFailure ? 1 : 0)
