@@ -5,7 +5,7 @@
 import type { ChoiceInteraction } from '@engine/models/interactions/ChoiceInteraction'
 import type { SortInteraction } from '@engine/models/interactions/SortInteraction'
 import type { OptionGroupIntro, SimpleOption } from '@engine/models/options/ChoiceEntry'
-import { exclusiveConflicts } from '@engine/models/options/exclusive'
+import { exclusiveConflicts, type ExclusiveSource } from '@engine/models/options/exclusive'
 import { ChoiceReplyEntry, type ChoiceReply } from '@engine/models/replies/ChoiceReply'
 import { SortReplyEntry, type SortReply } from '@engine/models/replies/SortReply'
 import type { DataType } from '@engine/models/datatypes/DataType'
@@ -13,6 +13,14 @@ import { isBlank } from '@engine/utils/CommonUtils'
 import { t } from '@engine/services/i18n'
 
 export type OptionFilter = (option: SimpleOption) => boolean
+
+/** Whether two options exclude each other (either lists the other, or one excludes itself); null when none excludes anything. */
+export function exclusionTest(options: ExclusiveSource[]): ((a: string, b: string) => boolean) | null {
+  const rule = exclusiveConflicts(options)
+  if (!rule) return null
+  return (a, b) =>
+    rule.selfExcluding.has(a) || rule.selfExcluding.has(b) || (rule.partners.get(a)?.includes(b) ?? false)
+}
 export const acceptAll: OptionFilter = () => true
 
 /** The visible options in the order the arrangement left them. */
@@ -92,7 +100,7 @@ export function changeSelection(
   if (!interaction.AllowMulti) {
     if (newly && checked.length > 1) checked = [newly]
   } else if (newly && checked.length > 1) {
-    const conflicts = exclusiveConflicts(interaction.Options)
+    const conflicts = exclusionTest(interaction.Options)
     if (conflicts) checked = checked.filter((sid) => sid === newly || !conflicts(sid, newly))
   }
   return { checked, newly }

@@ -7,12 +7,11 @@ import type { Interaction } from '@engine/models/interactions/Interaction'
 import type { ChoiceInteraction } from '@engine/models/interactions/ChoiceInteraction'
 import type { MatrixInteraction } from '@engine/models/interactions/MatrixInteraction'
 import type { SimpleOption } from '@engine/models/options/ChoiceEntry'
-import { exclusiveConflicts } from '@engine/models/options/exclusive'
 import { ChoiceReplyEntry, type ChoiceReply } from '@engine/models/replies/ChoiceReply'
 import type { SortReply } from '@engine/models/replies/SortReply'
 import type { MatrixReply } from '@engine/models/replies/MatrixReply'
 import { escapeHTML } from '@engine/utils/CommonUtils'
-import type { OptionFilter } from './choiceView'
+import { exclusionTest, type OptionFilter } from './choiceView'
 
 export type SelectorInteraction = ChoiceInteraction | MatrixInteraction
 
@@ -81,7 +80,7 @@ export function searchFilter(text: string): OptionFilter {
 export function selectAllReply(inter: ChoiceInteraction, shown: OptionFilter): ChoiceReply {
   const reply = inter.createReply()
   reply.Entries = (inter.Reply?.Entries ?? []).map((e) => new ChoiceReplyEntry({ ...e }))
-  const conflicts = exclusiveConflicts(inter.Options)
+  const conflicts = exclusionTest(inter.Options)
   const max = inter.MaxSelection && inter.MaxSelection > 0 ? inter.MaxSelection : Infinity
   for (const option of inter.Options) {
     if (reply.Entries.length >= max) break

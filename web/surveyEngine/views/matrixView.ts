@@ -9,12 +9,11 @@ import {
   type MatrixRowGroup,
 } from '@engine/models/interactions/MatrixInteraction'
 import type { MatrixQuestionOption, MatrixQuestionRow } from '@engine/models/options/MatrixEntry'
-import { exclusiveConflicts } from '@engine/models/options/exclusive'
 import { MatrixReplyEntry, type MatrixReply } from '@engine/models/replies/MatrixReply'
 import type { DataType } from '@engine/models/datatypes/DataType'
 import { isBlank } from '@engine/utils/CommonUtils'
 import { t } from '@engine/services/i18n'
-import { acceptedText } from './choiceView'
+import { acceptedText, exclusionTest } from './choiceView'
 
 /** A cell's key: its row's Sid followed by its option's Sid. */
 export const cellKey = (rowSid: string, optionSid: string) => `${rowSid}${optionSid}`
@@ -188,7 +187,7 @@ export function changeChecks(
   let checked = [...after]
   if (!inter.AllowMulti) checked = checked.filter((k) => !sameRow(k))
   else {
-    const conflicts = exclusiveConflicts(inter.Options)
+    const conflicts = exclusionTest(inter.Options)
     if (conflicts) checked = checked.filter((k) => !sameRow(k) || !conflicts(cells.get(k)!.option.Sid, cell.option.Sid))
   }
   return { checked, newly }
