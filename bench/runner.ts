@@ -1,323 +1,568 @@
-// The survey runner against SurveyJS's Vue UI on one questionnaire of 200 questions, in Chromium
-// at 390×844, at normal CPU speed and slowed 4×, median of 5: the first question from the mount
-// (ours) or render call (theirs) and from navigation, Next until the next page is drawn, a tap
-// that shows ten questions until they are drawn, the gzip size of JS and CSS, the JS heap, and
-// (ours only) a reply until it is stored. Our database holds about 20 MB: several projects and
-// 500 sessions. The machine is shared: figures are noisy.
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs'
+// npm run bench:runner — the survey runner against SurveyJS's Vue UI, in one run, on one
+// generated questionnaire (200 questions, 20 a page; see bench/runner/questionnaire.ts), in
+// Chromium at 390×844 with a profile on disk, at normal CPU speed and slowed 4×. Ours opens as the
+// shell opens it: its survey host page opens the web app's start page with the launch query in its
+// web view, over a database of about 20 MB (several projects, 500 stored sessions). Medians of 5.
+//
+// SurveyJS (survey-vue3-ui, which pins its own survey-core) lives in bench/runner/ with its own
+// package.json, installed here on first use so that the app's own install stays clean.
+//
+// BENCH_PROFILE=1 adds our start step by step and a CPU profile of our open, Next and tap.
+// BENCH_SHOTS=dir saves each side's first page at 390×844. BENCH_RATES=1 runs at normal speed
+// only. BENCH_STRICT=1 exits with 1 when a figure misses its target.
 import { execFileSync } from 'node:child_process'
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, extname } from 'node:path'
+import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core'
-import { SETUP } from '../shell/db/schema'
-import { launchBrowser, newAppContext, serveDist, ROOT } from '../e2e/helpers'
-import { openRunner, openShellPage } from '../e2e/runnerKit'
-import { NAIRE, PER_PAGE, code, ourRecord, ourRows, surveyJsModel } from './runner/questionnaire'
+import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Request } from 'playwright-core'
+import { CHROMIUM_FLAGS, chromiumPath, serveDist, ROOT } from '../e2e/helpers'
+import { LAUNCH_PAGE, SURVEY_HOST_PAGE, newAnswerQuery, privateDocPath } from '../engine/services/hostMessages'
+import { withQueryPairs } from '../engine/utils/queryString'
+import { withBuiltApp } from './builtApp'
+import { median } from './pages/common'
+import { stats } from './sqliteFigures'
+import { DEPENDENT, PER_PAGE, optionCode, sids, surveyJsJson } from './runner/questionnaire'
+import { BENCH_PREFIX, SESSIONS, seedBatches } from './runner/seed'
+import {
+  PHASES_SCRIPT,
+  QUESTION_SELECTOR,
+  WATCH_SCRIPT,
+  expectQuestions,
+  firstQuestion,
+  heapMiB,
+  profiled,
+  timedClick,
+  type FirstTimes,
+  type Target,
+} from './runner/probes'
 
-const RUNS = Number(process.env.SORVELIN_BENCH_RUNS ?? 5)
-const RATES = (process.env.SORVELIN_BENCH_RATES ?? '1,4').split(',').map(Number)
-const SESSIONS = 500
-const PROJECTS = 5
+const RUNS = 5
+/** CPU slow-downs to run at; BENCH_RATES=1 runs at normal speed only */
+const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number)
+const REPLIES = 40
+const BASE = join(ROOT, 'bench/runner')
+const ids = sids(BENCH_PREFIX)
+/** The bench's own handle on the shell's database file, apart from the shell's. */
+const BENCH_DB = 'BenchSeed'
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
-const pct = (xs: number[], p: number) =>
-  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))]!
+const VUE_FLAGS = {
+  __VUE_OPTIONS_API__: true,
+  __VUE_PROD_DEVTOOLS__: false,
+  __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false,
+}
+let strictFailure = false
 
-/** Records, in every frame, when the first question appears (ours or theirs). */
-const FIRST_QUESTION = `(() => {
-  const seen = () => document.querySelector('.question_container, .sd-question')
-  const note = () => { if (!window.__firstQuestion && seen()) window.__firstQuestion = performance.now() }
-  new MutationObserver(note).observe(document, { childList: true, subtree: true })
-})()`
-
-/** Runs the action in the page and resolves with the ms until the condition holds after a DOM change. */
-function timeUntil(target: Page | Frame, action: string, condition: string): Promise<number> {
-  return target.evaluate(
-    ([a, c]) =>
-      new Promise<number>((resolve) => {
-        const check = new Function(`return (${c})`) as () => boolean
-        const t0 = performance.now()
-        const observer = new MutationObserver(() => {
-          if (check()) {
-            observer.disconnect()
-            resolve(performance.now() - t0)
-          }
-        })
-        observer.observe(document.body, { childList: true, subtree: true, attributes: true })
-        new Function(a)()
-      }),
-    [action, condition] as const,
-  )
+if (!existsSync(join(BASE, 'node_modules/survey-vue3-ui/package.json'))) {
+  console.log('Installing the SurveyJS baseline into bench/runner/ …')
+  execFileSync('npm', ['ci', '--prefix', BASE, '--no-audit', '--no-fund'], { stdio: 'inherit' })
 }
 
-async function throttle(page: Page, rate: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+type Figures = Record<string, number[]>
+interface Side {
+  figures: Figures
+  heap: number
 }
 
-async function heap(target: Page | Frame): Promise<number> {
-  return target.evaluate(
-    () => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0,
-  )
+// ----- ours -----
+
+interface Shell {
+  page: Page
+  cdp: CDPSession
+  /** the survey host page with its launch query */
+  address: string
+  /** the heap of the shell page alone, before the web view opens */
+  shellHeap: number
+  frame?: Frame
 }
 
-/** The project under test and filler projects with 500 stored sessions, about 20 MB, for the anonymous user. */
-async function seed(page: Page): Promise<void> {
-  const exec = (statements: unknown[]) =>
-    page.evaluate(async (s) => {
-      type P = {
-        sqlite: { open(n: string, p: string): Promise<void>; execute(n: string, s: unknown): Promise<void> }
-        device: { deviceId(): string }
-      }
-      const p = (window as unknown as { sorvelinPlatform: P }).sorvelinPlatform
-      const user = p.device.deviceId().replace('-', '')
-      await p.sqlite.open('Quillmere', '_doc/Quillmere.db').catch(() => undefined)
-      // No named functions in here: the page gets the code as the bundler wrote it.
-      await p.sqlite.execute(
-        'Quillmere',
-        (s as Array<string | { sql: string; params: unknown[] }>).map((x) =>
-          typeof x === 'string' ? x : { sql: x.sql, params: x.params.map((v) => (v === '$user' ? user : v)) },
-        ),
-      )
-    }, statements)
-  await exec([...SETUP, 'INSERT OR REPLACE INTO dbVesion (Version) VALUES (2)'])
-  for (let k = 0; k < PROJECTS; k++) {
-    const sid = k === 0 ? NAIRE : `b0b0b0b0-0000-4000-8000-00000000010${k}`
-    const rows = ourRows()
-    await exec([
-      {
-        sql: 'INSERT INTO contexts (Sid, UserSid, Data) VALUES (?, ?, ?)',
-        params: [sid, '$user', JSON.stringify(ourRecord(sid))],
-      },
-      ...rows.map((q) => ({
-        sql: 'INSERT INTO questions (Sid, UserSid, NaireSid, Code, PageSid, PageSeq, Seq, Data) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-        params: [q.Sid, '$user', sid, q.Code, q.PageSid, q.PageSeq, q.Seq, q.Data],
-      })),
-    ])
-  }
-  const filler = 'x'.repeat(1800)
-  for (let s = 0; s < SESSIONS; s += 25) {
-    const statements: unknown[] = []
-    for (let i = s; i < s + 25; i++) {
-      const sessionSid = `b1b1b1b1-0000-4000-8000-${String(i).padStart(12, '0')}`
-      const naire = `b0b0b0b0-0000-4000-8000-00000000010${1 + (i % (PROJECTS - 1))}`
-      statements.push({
-        sql: 'INSERT INTO naireSessions (Sid, NaireSid, UserSid, SurveySeq, Data) VALUES (?, ?, ?, NULL, ?)',
-        params: [
-          sessionSid,
-          naire,
-          '$user',
-          JSON.stringify({ Sid: sessionSid, NaireSid: naire, StartTime: Date.now() }),
-        ],
-      })
-      for (let r = 0; r < 20; r++)
-        statements.push({
-          sql: 'INSERT INTO replies (SessionSid, QuestionSid, QuestionCode, InteractionSid, InteractionCode, InteractionType, ReplyTime, Hash, CommitHash, Data) VALUES (?, ?, ?, ?, ?, 2, ?, ?, NULL, ?)',
-          params: [
-            sessionSid,
-            `q${r}`,
-            `Q${r}`,
-            `q${r}-i`,
-            `Q${r}`,
-            Date.now(),
-            'h',
-            JSON.stringify({ TextInputValue: filler }),
-          ],
-        })
-    }
-    await exec(statements)
-  }
-}
-
-interface Figures {
-  fromMount: number[]
-  fromNavigation: number[]
-  next: number[]
-  tap: number[]
-  heap: number[]
-  durable: number[]
-}
-const empty = (): Figures => ({ fromMount: [], fromNavigation: [], next: [], tap: [], heap: [], durable: [] })
-
-const OURS_NEXT_PAGE = `document.getElementById(${JSON.stringify('b0b0b0b0-0000-4000-8000-000000001021')})`
-const showOn = (p: number) => `#${CSS_ID(p)} .choice-option[data-code="A"] .van-radio`
-function CSS_ID(p: number): string {
-  return `b0b0b0b0-0000-4000-8000-${String(1000 + (p - 1) * PER_PAGE + 1).padStart(12, '0')}`
-}
-
-async function oursRun(context: BrowserContext, appUrl: string, rate: number, f: Figures): Promise<void> {
-  const page = await context.newPage()
+/** The shell page with the database seeded as the shell's download and earlier interviews leave it. */
+async function openShell(context: BrowserContext, url: string): Promise<Shell> {
+  const page = context.pages()[0] ?? (await context.newPage())
   page.on('dialog', (d) => void d.accept())
-  await openShellPage(page, appUrl)
-  await throttle(page, rate)
-  const frame = await openRunner(page, `route=survey&sid=${NAIRE}&lang=zh-CN`)
-  await frame.waitForSelector('.question_container', { timeout: 20000 }).catch(async (e) => {
-    console.error(await frame.textContent('body'))
-    throw e
+  await page.goto(`${url}/`)
+  await page.waitForFunction(() => !!(window as { sorvelinPlatform?: unknown }).sorvelinPlatform, null, {
+    timeout: 30000,
   })
-  const [mount, first] = await frame.evaluate(() => [
-    performance.getEntriesByName('surveyEngine:mounted')[0]?.startTime ?? NaN,
-    (window as unknown as { __firstQuestion: number }).__firstQuestion,
-  ])
-  f.fromMount.push(first - mount)
-  f.fromNavigation.push(first)
-  f.next.push(await timeUntil(frame, `document.querySelector('.runner-next').click()`, `!!${OURS_NEXT_PAGE}`))
-  await frame.waitForSelector('.runner-overlay', { state: 'hidden' })
-  f.tap.push(
-    await timeUntil(
-      frame,
-      `document.querySelector(${JSON.stringify(showOn(2))}).click()`,
-      `document.querySelectorAll('.question_container').length >= ${PER_PAGE}`,
-    ),
-  )
-  // Replies on a question without logic, each until its row is stored (the view draws it after).
-  for (let i = 0; i < 10; i++) {
-    const letter = i % 2 ? 'A' : 'B'
-    const sel = `[id="b0b0b0b0-0000-4000-8000-${String(1000 + PER_PAGE + 5).padStart(12, '0')}"] .choice-option[data-code="${letter}"]`
-    f.durable.push(
-      await timeUntil(
-        frame,
-        `document.querySelector(${JSON.stringify(sel + ' .van-radio')}).click()`,
-        `!!document.querySelector(${JSON.stringify(sel + ' .van-radio__icon--checked')})`,
-      ),
+  const env = await page.evaluate(async () => {
+    const p = (window as unknown as { sorvelinPlatform: Platform }).sorvelinPlatform
+    return { user: p.device.deviceId().replace('-', ''), root: await p.docs.rootFullPath() }
+  })
+  const t0 = performance.now()
+  const { batches } = await seedBatches(env.user)
+  for (const batch of batches)
+    await page.evaluate(
+      async ([name, batch]) => {
+        const p = (window as unknown as { sorvelinPlatform: Platform }).sorvelinPlatform
+        if (!p.sqlite.isOpen(name)) await p.sqlite.open(name, '_doc/Quillmere.db')
+        await p.sqlite.execute(name, batch)
+      },
+      [BENCH_DB, batch] as const,
     )
-  }
-  f.heap.push(await heap(frame))
-  await page.close()
-}
-
-async function theirsRun(context: BrowserContext, url: string, rate: number, f: Figures): Promise<void> {
-  const page = await context.newPage()
-  await throttle(page, rate)
-  await page.goto(url)
-  await page.waitForSelector('.sd-question', { timeout: 120000 })
-  const [render, first] = await page.evaluate(() => [
-    performance.getEntriesByName('render')[0]?.startTime ?? NaN,
-    (window as unknown as { __firstQuestion: number }).__firstQuestion,
-  ])
-  f.fromMount.push(first - render)
-  f.fromNavigation.push(first)
-  f.next.push(
-    await timeUntil(
-      page,
-      `document.querySelector('.sd-navigation__next-btn').click()`,
-      `!!document.querySelector('.sd-question[data-name="${code(2, 1)}"]')`,
-    ),
+  const size = await page.evaluate(
+    async () =>
+      (await (window as unknown as { sorvelinPlatform: Platform }).sorvelinPlatform.docs.fileInfo('_doc/Quillmere.db'))
+        .size,
   )
-  f.tap.push(
-    await timeUntil(
-      page,
-      `document.querySelector('.sd-question[data-name="${code(2, 1)}"] .sd-item__control').click()`,
-      `document.querySelectorAll('.sd-question').length >= ${PER_PAGE}`,
-    ),
+  console.log(
+    `Database: ${(size / 1048576).toFixed(1)} MB, 5 projects, ${SESSIONS} stored sessions (seeded in ${((performance.now() - t0) / 1000).toFixed(1)} s)`,
   )
-  f.heap.push(await heap(page))
-  await page.close()
+  const address = withQueryPairs(
+    SURVEY_HOST_PAGE,
+    newAnswerQuery({
+      user: null,
+      sid: ids.naire,
+      theme: 'default',
+      lang: 'zh-CN',
+      privateDocPath: privateDocPath(env.root),
+    }),
+  )
+  const cdp = await page.context().newCDPSession(page)
+  return { page, cdp, address, shellHeap: await heapMiB(cdp) }
 }
 
-function gzipOf(dir: string, filter: (file: string) => boolean): number {
-  let total = 0
-  const walk = (d: string) => {
-    for (const name of readdirSync(d)) {
-      const p = join(d, name)
-      if (statSync(p).isDirectory()) walk(p)
-      else if (['.js', '.css'].includes(extname(p)) && filter(p)) total += gzipSync(readFileSync(p)).length
-    }
+type Platform = {
+  device: { deviceId(): string }
+  docs: { rootFullPath(): Promise<string>; fileInfo(path: string): Promise<{ size: number }> }
+  sqlite: {
+    isOpen(name: string): boolean
+    open(name: string, path: string): Promise<void>
+    close(name: string): Promise<void>
+    execute(name: string, sql: unknown): Promise<void>
+    select(name: string, sql: unknown): Promise<Array<Record<string, unknown>>>
   }
-  walk(dir)
-  return total
 }
 
-async function main(): Promise<void> {
-  // SurveyJS's Vue UI pins its own survey-core: it lives in a folder of its own.
-  const sjs = join(ROOT, 'bench/runner/surveyjs')
-  if (!existsSync(join(sjs, 'node_modules/survey-vue3-ui')))
-    execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: sjs, stdio: 'inherit' })
-  const oursDir = mkdtempSync(join(tmpdir(), 'sorvelin-bench-runner-'))
-  const theirsDir = mkdtempSync(join(tmpdir(), 'sorvelin-bench-surveyjs-'))
-  await build({
-    root: ROOT,
-    configFile: join(ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: oursDir, emptyOutDir: true },
-  })
-  await build({
-    configFile: join(ROOT, 'bench/runner/surveyjs/vite.config.ts'),
-    build: { outDir: theirsDir, emptyOutDir: true },
-  })
-  const [ours, theirs] = await Promise.all([serveDist(oursDir), serveDist(theirsDir)])
-  const browser: Browser = await launchBrowser()
-  const loaded = new Set<string>()
-  try {
-    const results: Record<number, { ours: Figures; theirs: Figures }> = {}
-    for (const rate of RATES) {
-      const o = empty()
-      const t = empty()
-      // A server nobody answers: the project list's search never prunes the benchmark's projects.
-      const oc = await newAppContext(
-        browser,
-        { baseUrl: 'http://127.0.0.1:9' },
-        { viewport: { width: 390, height: 844 } },
-      )
-      await oc.addInitScript(FIRST_QUESTION)
-      // The web app's files are those its web view loads (the shell's top page loads its own).
-      oc.on('response', (r) => {
-        if (!r.request().serviceWorker() && r.frame().parentFrame()) loaded.add(new URL(r.url()).pathname)
-      })
-      const seedPage = await oc.newPage()
-      await openShellPage(seedPage, ours.url)
-      await seed(seedPage)
-      await seedPage.close()
-      const tc = await browser.newContext({ viewport: { width: 390, height: 844 } })
-      await tc.addInitScript(`window.surveyModel = ${JSON.stringify(surveyJsModel())}`)
-      await tc.addInitScript(FIRST_QUESTION)
-      for (let run = 0; run < RUNS; run++) {
-        await oursRun(oc, ours.url, rate, o)
-        await theirsRun(tc, `${theirs.url}/index.html`, rate, t)
+/**
+ * Opens a new interview as the project page does: the shell goes to its survey host page with the
+ * launch query, and the host opens the web app in its web view. An open host page is left first.
+ */
+async function openRunner(shell: Shell, waitSettled = false): Promise<FirstTimes & { fromShell: number }> {
+  const asked = await shell.page.evaluate(
+    async ([url, host]) => {
+      type App = {
+        navigateTo(url: string): Promise<void>
+        navigateBack(): Promise<void>
+        pages(): Array<{ path: string }>
       }
-      await oc.close()
-      await tc.close()
-      results[rate] = { ours: o, theirs: t }
-    }
-    // The web app's own files: what its start page and the runner loaded.
-    const webFiles = [...loaded].filter((p) => /\.(js|css)$/.test(p))
-    const oursGzip = gzipOf(oursDir, (p) => webFiles.some((w) => p.endsWith(w)))
-    const theirsGzip = gzipOf(theirsDir, () => true)
+      const app = (window as unknown as { sorvelinPageApp: App }).sorvelinPageApp
+      if (app.pages().some((p) => '/' + p.path === host)) {
+        await app.navigateBack()
+        while (document.querySelector('.survey-page iframe')) await new Promise((r) => setTimeout(r, 10))
+      }
+      const asked = performance.timeOrigin + performance.now()
+      await app.navigateTo(url)
+      return asked
+    },
+    [shell.address, SURVEY_HOST_PAGE] as const,
+  )
+  const frame = (await (await shell.page.waitForSelector('.survey-page iframe')).contentFrame())!
+  shell.frame = frame
+  const times = await firstQuestion(frame)
+  if (waitSettled) await settleOurs(frame, 1)
+  return { ...times, fromShell: times.firstEpoch - asked }
+}
 
-    const ms = (x: number) => `${x.toFixed(1)} ms`
-    console.log(`runner benchmark: 200 questions, ${PER_PAGE} a page, median of ${RUNS}; shared machine, noisy figures`)
-    for (const rate of RATES) {
-      const { ours: o, theirs: t } = results[rate]!
-      console.log(`\nCPU ${rate}x              ours        SurveyJS    ratio  target`)
-      const line = (label: string, a: number[], b: number[], target: number) =>
-        console.log(
-          `${label.padEnd(22)}${ms(median(a)).padEnd(12)}${ms(median(b)).padEnd(12)}${(median(a) / median(b)).toFixed(2).padEnd(7)}≤ ${target}`,
-        )
-      line('first q. from mount', o.fromMount, t.fromMount, 0.4)
-      line('first q. from nav', o.fromNavigation, t.fromNavigation, 0.6)
-      line('Next', o.next, t.next, 0.6)
-      line('tap shows 10', o.tap, t.tap, 0.6)
-      console.log(
-        `reply stored          p50 ${ms(pct(o.durable, 0.5))}  p95 ${ms(pct(o.durable, 0.95))}  (target p95 < 30 ms)`,
-      )
-      console.log(
-        `JS heap               ${(median(o.heap) / 2 ** 20).toFixed(1)} MiB    ${(median(t.heap) / 2 ** 20).toFixed(1)} MiB`,
-      )
+const q = (n: number) => `[id="${ids.question(n)}"]`
+const firstOf = (page: number) => (page - 1) * PER_PAGE + 1
+const lastOf = (page: number) => page * PER_PAGE
+const dependents = (page: number) => Array.from({ length: DEPENDENT }, (_, i) => firstOf(page) + 1 + i)
+
+/** The page is drawn whole and nothing is in flight. */
+async function settleOurs(frame: Frame, page: number) {
+  await frame.waitForSelector(q(lastOf(page)), { timeout: 60000 })
+  await frame.waitForSelector('.runner-overlay', { state: 'hidden' })
+  await frame.waitForTimeout(300)
+}
+
+async function measureOurs(shell: Shell): Promise<Side> {
+  const figures: Figures = { mount: [], nav: [], next: [], hide: [], show: [], shell: [] }
+  let heap = 0
+  for (let r = 0; r < RUNS; r++) {
+    const { mount, first, fromShell } = await openRunner(shell)
+    if (mount === undefined) throw new Error('the runner page was never mounted')
+    figures.mount!.push(first - mount)
+    figures.nav!.push(first)
+    figures.shell!.push(fromShell)
+  }
+  const frame = shell.frame!
+  await settleOurs(frame, 1)
+  await expectQuestions(frame, QUESTION_SELECTOR, PER_PAGE, 'ours, the first page')
+  await shot(shell.page, 'ours')
+  heap = await heapMiB(shell.cdp)
+  const page = await turnsAndTaps(frame, ourUi(frame), figures)
+  const durable = await durableReplies(shell, frame, page)
+  Object.assign(figures, durable)
+  return { figures, heap }
+}
+
+/** How the bench finds its way on one side's screen. */
+interface Ui {
+  name: string
+  question: (n: number) => string
+  next: string
+  option: (question: number, code: string) => string
+  /** waits until the page is drawn whole and nothing is in flight */
+  settle: (page: number) => Promise<void>
+}
+
+const ourUi = (frame: Frame): Ui => ({
+  name: 'ours',
+  question: q,
+  next: '.runner-next',
+  option: (n, code) => `${q(n)} .choice-option[data-code="${code}"] .van-radio`,
+  settle: (page) => settleOurs(frame, page),
+})
+
+/**
+ * Next from the first page on, once per run; then, on the page reached, taps that hide and show
+ * its 10 dependent questions. Gives the page reached.
+ */
+async function turnsAndTaps(where: Frame | Page, ui: Ui, figures: Figures): Promise<number> {
+  for (let p = 1; p <= RUNS; p++) {
+    figures.next!.push(await timedClick(where, ui.next, turnTargets(ui.question, p)))
+    await ui.settle(p + 1)
+  }
+  const page = RUNS + 1
+  const hidden = dependents(page).map(ui.question)
+  for (let r = 0; r < RUNS; r++) {
+    figures.hide!.push(await timedClick(where, ui.option(firstOf(page), 'B'), [{ selectors: hidden, present: false }]))
+    await where.waitForTimeout(300)
+    await expectQuestions(where, QUESTION_SELECTOR, PER_PAGE - DEPENDENT, `${ui.name}, after the hiding tap`)
+    figures.show!.push(await timedClick(where, ui.option(firstOf(page), 'A'), [{ selectors: hidden, present: true }]))
+    await where.waitForTimeout(300)
+  }
+  return page
+}
+
+/** Next from `page`: its successor's last question drawn, its own first question gone. */
+function turnTargets(sel: (n: number) => string, page: number): Target[] {
+  return [
+    { selectors: [sel(lastOf(page + 1))], present: true },
+    { selectors: [sel(firstOf(page))], present: false },
+  ]
+}
+
+/**
+ * Taps options of two single-choice questions in turn; each tap's reply goes through the hand-over
+ * to its stored row. Timed from the hand-over (and from the tap) until the context's reply call
+ * returned, which is when the batch with its row returned from SQLite; then the rows are read
+ * back from the shell's side.
+ */
+async function durableReplies(shell: Shell, frame: Frame, page: number): Promise<Figures> {
+  const questions = [firstOf(page) + 13, firstOf(page) + 17]
+  await frame.evaluate(() => {
+    type Ctx = { doReply: (...a: unknown[]) => Promise<unknown> }
+    const w = window as unknown as {
+      surveyEngine: { context: Ctx }
+      sorvelinPlatform: Platform
+      __bench: { handovers: Array<{ start: number; end: number }>; batches: number[] }
     }
-    console.log(
-      `\ngzip JS+CSS           ${(oursGzip / 1024).toFixed(0)} KiB     ${(theirsGzip / 1024).toFixed(0)} KiB    ${(oursGzip / theirsGzip).toFixed(2)}   ≤ 0.4`,
+    const ctx = w.surveyEngine.context
+    const reply = ctx.doReply.bind(ctx)
+    ctx.doReply = async (...a: unknown[]) => {
+      const start = performance.now()
+      const result = await reply(...a)
+      w.__bench.handovers.push({ start, end: performance.now() })
+      return result
+    }
+    const sqlite = w.sorvelinPlatform.sqlite
+    const execute = sqlite.execute.bind(sqlite)
+    sqlite.execute = async (name: string, sql: unknown) => {
+      const start = performance.now()
+      try {
+        return await execute(name, sql)
+      } finally {
+        w.__bench.batches.push(performance.now() - start)
+      }
+    }
+  })
+  const handover: number[] = []
+  const tap: number[] = []
+  const chosen = new Map<number, string>()
+  for (let i = 0; i < REPLIES; i++) {
+    const n = questions[i % 2]!
+    const k = 1 + (Math.floor(i / 2) % 4)
+    chosen.set(n, ids.option(n, k))
+    const t = await frame.evaluate(
+      async ([sel, count]) => {
+        const b = (window as unknown as { __bench: { handovers: Array<{ start: number; end: number }> } }).__bench
+        const el = document.querySelector(sel) as HTMLElement
+        const t0 = performance.now()
+        el.click()
+        while (b.handovers.length <= count) await new Promise((r) => setTimeout(r, 1))
+        const h = b.handovers[count]!
+        return { tap: h.end - t0, handover: h.end - h.start }
+      },
+      [`${q(n)} .choice-option[data-code="${optionCode(k)}"] .van-radio`, i] as const,
     )
+    handover.push(t.handover)
+    tap.push(t.tap)
+  }
+  const batches = (await frame.evaluate('window.__bench.batches.splice(0)')) as number[]
+  // The rows as the shell reads them: each question holds the option last tapped.
+  const session = (await frame.evaluate('window.surveyEngine.context.Session.Sid')) as string
+  const rows = await shell.page.evaluate(
+    async ([name, session, questions]) => {
+      const p = (window as unknown as { sorvelinPlatform: Platform }).sorvelinPlatform
+      return await p.sqlite.select(name, {
+        sql: `SELECT QuestionSid, Data FROM replies WHERE SessionSid = ? AND QuestionSid IN (?, ?)`,
+        params: [session, ...questions],
+      })
+    },
+    [BENCH_DB, session, questions.map((n) => ids.question(n))] as const,
+  )
+  for (const n of questions) {
+    const row = rows.find((r) => r.QuestionSid === ids.question(n))
+    if (!row || !String(row.Data).includes(chosen.get(n)!))
+      throw new Error(`the stored reply of Q${n} is not the last one tapped: ${JSON.stringify(row)}`)
+  }
+  return { handover, tapDurable: tap, batch: batches }
+}
+
+// ----- theirs -----
+
+const theirQ = (n: number) => `[data-name="Q${n}"]`
+const theirUi = (settle: (page: number) => Promise<void>): Ui => ({
+  name: 'SurveyJS',
+  question: theirQ,
+  next: '.sd-navigation__next-btn',
+  option: (n, code) => `${theirQ(n)} input[value="${code}"]`,
+  settle,
+})
+
+async function measureTheirs(page: Page, cdp: CDPSession, url: string): Promise<Side> {
+  const figures: Figures = { mount: [], nav: [], next: [], hide: [], show: [] }
+  for (let r = 0; r < RUNS; r++) {
+    await page.goto(`${url}/`)
+    const { first } = await firstQuestion(page)
+    const render = (await page.evaluate("performance.getEntriesByName('render', 'mark')[0].startTime")) as number
+    figures.mount!.push(first - render)
+    figures.nav!.push(first)
+  }
+  const settle = async (p: number) => {
+    await page.waitForSelector(theirQ(lastOf(p)), { timeout: 60000 })
+    await page.waitForTimeout(300)
+  }
+  await settle(1)
+  await expectQuestions(page, QUESTION_SELECTOR, PER_PAGE, 'SurveyJS, the first page')
+  await shot(page, 'surveyjs')
+  const heap = await heapMiB(cdp)
+  await turnsAndTaps(page, theirUi(settle), figures)
+  return { figures, heap }
+}
+
+async function shot(page: Page, name: string) {
+  if (process.env.BENCH_SHOTS)
+    await page.screenshot({ path: join(process.env.BENCH_SHOTS, `runner-bench-${name}.png`) })
+}
+
+// ----- sizes -----
+
+interface Sizes {
+  js: number
+  css: number
+  wasm: number
+  files: number
+  /** gzip bytes by file, largest first */
+  largest: Array<[string, number]>
+}
+
+/**
+ * The gzip size of the JS and CSS that documents `of` accepts (by address) load while `load`
+ * runs, read from the build on disk. A worker's requests count for the document that started it.
+ */
+async function loadedBytes(
+  page: Page,
+  dir: string,
+  of: (documentUrl: string) => boolean,
+  load: () => Promise<unknown>,
+): Promise<Sizes> {
+  const paths = new Set<string>()
+  const seen = (r: Request) => {
+    const path = new URL(r.url()).pathname
+    if (/\.(m?js|css|wasm)$/.test(path) && of(r.frame().url())) paths.add(path)
+  }
+  page.on('request', seen)
+  page.context().on('request', seen)
+  try {
+    await load()
+    await page.waitForTimeout(1000)
   } finally {
-    await browser.close()
-    await Promise.all([ours.close(), theirs.close()])
-    rmSync(oursDir, { recursive: true, force: true })
-    rmSync(theirsDir, { recursive: true, force: true })
+    page.off('request', seen)
+    page.context().off('request', seen)
+  }
+  const sizes: Sizes = { js: 0, css: 0, wasm: 0, files: 0, largest: [] }
+  for (const path of paths) {
+    const file = join(dir, path)
+    if (!existsSync(file)) continue
+    const gz = gzipSync(readFileSync(file), { level: 9 }).length
+    const kind = path.endsWith('.css') ? 'css' : path.endsWith('.wasm') ? 'wasm' : 'js'
+    sizes[kind] += gz
+    sizes.files++
+    if (kind !== 'wasm') sizes.largest.push([path.split('/').pop()!, gz])
+  }
+  sizes.largest.sort((a, b) => b[1] - a[1])
+  return sizes
+}
+
+// ----- the report -----
+
+const TARGETS: Array<[key: string, label: string, max: number]> = [
+  ['mount', 'first question from mount/render', 0.4],
+  ['nav', 'first question from navigation', 0.6],
+  ['next', 'Next until the next page is drawn', 0.6],
+  ['hide', 'tap hides 10 questions', 0.6],
+  ['show', 'tap shows 10 questions', 0.6],
+]
+
+function verdict(ok: boolean): string {
+  if (!ok) strictFailure ||= !!process.env.BENCH_STRICT
+  return ok ? 'ok' : 'MISSED'
+}
+
+function report(rate: number, ours: Side, theirs: Side, shellHeap: number) {
+  const runs = (v: number[]) => v.map((x) => x.toFixed(0)).join(' ')
+  console.log(`\nCPU ${rate === 1 ? 'at normal speed' : `slowed ${rate}×`} (median of ${RUNS}; ms)`)
+  console.log(`  ${'figure'.padEnd(36)}${'ours'.padStart(9)}${'SurveyJS'.padStart(10)}   ratio (target)`)
+  for (const [key, label, max] of TARGETS) {
+    const o = median(ours.figures[key]!)
+    const t = median(theirs.figures[key]!)
+    const ratio = o / t
+    console.log(
+      `  ${label.padEnd(36)}${o.toFixed(1).padStart(9)}${t.toFixed(1).padStart(10)}   ${ratio.toFixed(2)}× (≤ ${max}×) ${verdict(ratio <= max)}` +
+        `   runs ours: ${runs(ours.figures[key]!)} | theirs: ${runs(theirs.figures[key]!)}`,
+    )
+  }
+  console.log(
+    `  ours, from the shell's move to its survey host page to the first question: ${median(ours.figures.shell!).toFixed(1)} ms` +
+      `   runs: ${runs(ours.figures.shell!)}`,
+  )
+  const h = stats(ours.figures.handover!)
+  const tap = stats(ours.figures.tapDurable!)
+  const batch = stats(ours.figures.batch!)
+  console.log(
+    `  reply hand-over until its row is durable (${REPLIES} taps): p50 ${h.p50.toFixed(1)} ms, p95 ${h.p95.toFixed(1)} ms ` +
+      `(p95 < 30 ms) ${verdict(h.p95 < 30)}; from the tap p50 ${tap.p50.toFixed(1)}, p95 ${tap.p95.toFixed(1)}; ` +
+      `of which the SQLite batch p50 ${batch.p50.toFixed(1)}, p95 ${batch.p95.toFixed(1)} (the database worker is not slowed)`,
+  )
+  console.log(
+    `  JS heap after the first page, collected: ours ${ours.heap.toFixed(1)} MiB (the shell page with its web view; ` +
+      `the shell alone ${shellHeap.toFixed(1)} MiB), SurveyJS ${theirs.heap.toFixed(1)} MiB`,
+  )
+}
+
+function reportSizes(s: { ours: Sizes; theirs: Sizes }) {
+  const kib = (b: number) => `${(b / 1024).toFixed(1)} KiB`
+  const o = s.ours.js + s.ours.css
+  const t = s.theirs.js + s.theirs.css
+  console.log(
+    `\ngzip of the JS and CSS loaded to the first page: ours ${kib(o)} (JS ${kib(s.ours.js)}, CSS ${kib(s.ours.css)}, ${s.ours.files} files; ` +
+      `SQLite's WebAssembly besides: ${kib(s.ours.wasm)}), SurveyJS + Vue ${kib(t)} (JS ${kib(s.theirs.js)}, CSS ${kib(s.theirs.css)}); ` +
+      `ratio ${(o / t).toFixed(2)}× (≤ 0.4×) ${verdict(o / t <= 0.4)}`,
+  )
+  const list = (l: Array<[string, number]>) =>
+    l
+      .slice(0, 6)
+      .map(([f, b]) => `${f} ${kib(b)}`)
+      .join(', ')
+  console.log(`  largest, ours: ${list(s.ours.largest)}`)
+  console.log(`  largest, SurveyJS: ${list(s.theirs.largest)}`)
+}
+
+// ----- where our time goes -----
+
+async function profileOurs(shell: Shell) {
+  await shell.page.context().addInitScript(PHASES_SCRIPT)
+  const times = await openRunner(shell, true)
+  const phases = (await shell.frame!.evaluate('window.__phases')) as Array<[string, number, number]>
+  const mount = times.mount ?? 0
+  console.log("\nOur start, step by step (ms from the runner page's mount; normal speed):")
+  for (const [name, start, end] of phases.sort((a, b) => a[1] - b[1]))
+    console.log(`  ${(start - mount).toFixed(0).padStart(6)} → ${(end - mount).toFixed(0).padStart(6)}  ${name}`)
+  console.log(`  first question at ${(times.first - mount).toFixed(0)}`)
+  console.log('\nCPU profile of ours (self time by function, normal speed):')
+  const show = (title: string, p: { totalMs: number; rows: string[] }) => {
+    console.log(`  ${title}: ${p.totalMs.toFixed(0)} ms busy`)
+    for (const r of p.rows) console.log(`    ${r}`)
+  }
+  show('open to the first question', await profiled(shell.cdp, () => openRunner(shell, true)))
+  const frame = shell.frame!
+  show('Next', await profiled(shell.cdp, () => timedClick(frame, '.runner-next', turnTargets(q, 1))))
+  await settleOurs(frame, 2)
+  show(
+    'tap that hides 10 questions',
+    await profiled(shell.cdp, () =>
+      timedClick(frame, ourUi(frame).option(firstOf(2), 'B'), [{ selectors: dependents(2).map(q), present: false }]),
+    ),
+  )
+}
+
+// ----- the run -----
+
+async function main(oursDir: string) {
+  const tmp = mkdtempSync(join(tmpdir(), 'sorvelin-bench-runner-'))
+  const theirsDir = join(tmp, 'theirs')
+  try {
+    await build({
+      root: join(BASE, 'surveyjs'),
+      configFile: false,
+      logLevel: 'error',
+      base: './',
+      define: VUE_FLAGS,
+      build: { outDir: theirsDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
+    })
+    writeFileSync(join(theirsDir, 'survey.json'), JSON.stringify(surveyJsJson()))
+    const [ours, theirs] = await Promise.all([serveDist(oursDir), serveDist(theirsDir)])
+    const context = await chromium.launchPersistentContext(join(tmp, 'profile'), {
+      executablePath: chromiumPath(),
+      headless: true,
+      args: CHROMIUM_FLAGS,
+      viewport: { width: 390, height: 844 },
+    })
+    try {
+      await context.addInitScript(WATCH_SCRIPT)
+      console.log('Figures are noisy: the machine is shared with other test runs.')
+      const shell = await openShell(context, ours.url)
+      const theirsPage = await context.newPage()
+      theirsPage.on('dialog', (d) => void d.accept())
+      const theirsCdp = await context.newCDPSession(theirsPage)
+      const sizes = {
+        ours: await loadedBytes(
+          shell.page,
+          oursDir,
+          (url) => url.includes(LAUNCH_PAGE),
+          () => openRunner(shell, true),
+        ),
+        theirs: await loadedBytes(
+          theirsPage,
+          theirsDir,
+          () => true,
+          () => theirsPage.goto(`${theirs.url}/`).then(() => firstQuestion(theirsPage)),
+        ),
+      }
+      for (const rate of RATES) {
+        await shell.cdp.send('Emulation.setCPUThrottlingRate', { rate })
+        await theirsCdp.send('Emulation.setCPUThrottlingRate', { rate })
+        const o = await measureOurs(shell)
+        const t = await measureTheirs(theirsPage, theirsCdp, theirs.url)
+        report(rate, o, t, shell.shellHeap)
+      }
+      reportSizes(sizes)
+      if (process.env.BENCH_PROFILE) {
+        await shell.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+        await profileOurs(shell)
+      }
+    } finally {
+      await context.close()
+      await ours.close()
+      await theirs.close()
+    }
+  } finally {
+    rmSync(tmp, { recursive: true, force: true })
   }
 }
 
-main().catch((e) => {
-  console.error(e)
-  process.exit(1)
-})
+await withBuiltApp(main)
+process.exit(strictFailure ? 1 : 0)

@@ -1,142 +1,191 @@
-// The benchmark's questionnaire, in our stored form and as a SurveyJS model: 200 questions, 20 a
-// page; on each page single and multiple choice, text and essay, and a first question whose
-// answer "显示" shows ten others.
+// The runner benchmark's questionnaire, once in our stored form (the project record and its
+// question rows, as the shell's download stores them) and once as SurveyJS JSON: 200 questions,
+// 20 a page, of four kinds (single choice, multiple choice, a one-line text, an essay). On every
+// page the first question decides whether the next 10 are asked: they hide while it says "否".
+import type { QuestionRow } from '@engine/services/records'
 
-export const PAGES = 10
+export const QUESTIONS = 200
 export const PER_PAGE = 20
-export const NAIRE = 'b0b0b0b0-0000-4000-8000-000000000001'
-
-const sid = (n: number) => `b0b0b0b0-0000-4000-8000-${String(n).padStart(12, '0')}`
-
-export interface Row {
-  Sid: string
-  Code: string
-  PageSid: string
-  PageSeq: number
-  Seq: number
-  Data: string
-}
+export const PAGES = QUESTIONS / PER_PAGE
+/** The questions of a page that its first question shows or hides. */
+export const DEPENDENT = 10
 
 type Kind = 'single' | 'multi' | 'text' | 'essay'
-/** The kind of the question at a place of its page (from 1); the first decides on the shown ones. */
-export function kindAt(seq: number): Kind {
-  if (seq <= 8) return 'single'
-  if (seq <= 12) return 'multi'
-  if (seq <= 16) return 'text'
-  return 'essay'
-}
-/** Ten questions of each page show only when its first question is answered "显示". */
-export const shownByFirst = (seq: number) => seq >= 2 && seq <= 11
-export const code = (page: number, seq: number) => `P${page}Q${seq}`
+const KINDS: Kind[] = ['single', 'multi', 'text', 'essay']
 
-export function ourRows(): Row[] {
-  const rows: Row[] = []
-  let n = 1000
-  for (let p = 1; p <= PAGES; p++) {
-    for (let s = 1; s <= PER_PAGE; s++) {
-      const q = sid(++n)
-      const c = code(p, s)
-      const kind = kindAt(s)
-      const config: Record<string, unknown> = shownByFirst(s)
-        ? { VisibleExpression: `includes(${code(p, 1)}.选择, 'A')` }
-        : {}
-      let data: Record<string, unknown>
-      if (kind === 'single' || kind === 'multi') {
-        const options = (s === 1 ? ['显示', '隐藏'] : ['非常满意', '满意', '一般', '不满意', '非常不满意']).map(
-          (text, i) => ({
-            ObjectType: 301,
-            Sid: `${q}-o${i + 1}`,
-            Code: String.fromCharCode(65 + i),
-            Seq: i + 1,
-            Data: text,
-          }),
-        )
-        data = {
-          Type: 0,
-          Sid: q,
-          Code: c,
-          Config: config,
-          Interactions: [
-            {
-              Type: 0,
-              Sid: `${q}-i`,
-              Code: c,
-              Seq: 1,
-              DisplayType: 'default',
-              Data: `<p>第${p}页第${s}题：您对这项服务的评价是？</p>`,
-              AllowMulti: kind === 'multi',
-              Entries: options,
-            },
-          ],
-        }
-      } else {
-        data = {
-          Type: 5,
-          Sid: q,
-          Code: c,
-          Data: `<p>第${p}页第${s}题：请写下您的意见。</p>`,
-          Config: config,
-          Interactions: [
-            {
-              Type: 2,
-              Sid: `${q}-i`,
-              Code: c,
-              Seq: 1,
-              ViewRows: kind === 'text' ? 1 : 4,
-              ViewType: kind === 'text' ? 0 : 1,
-              DataType: { Type: 0, Required: false, CalSpace: true, MaxLength: 500 },
-            },
-          ],
-        }
-      }
-      rows.push({ Sid: q, Code: c, PageSid: sid(p), PageSeq: p, Seq: s, Data: JSON.stringify(data) })
+export interface BenchQuestion {
+  /** 1-based over the whole questionnaire */
+  n: number
+  page: number
+  /** 1-based place on its page */
+  seq: number
+  code: string
+  kind: Kind
+  /** the code of the question that shows or hides it */
+  dependsOn?: string
+  text: string
+  options: string[]
+}
+
+function kindOf(seq: number): Kind {
+  if (seq === 1) return 'single'
+  return KINDS[(seq - 2) % KINDS.length]!
+}
+
+const OPTION_TEXTS = ['非常满意', '比较满意', '一般', '不太满意', '很不满意', '说不清']
+
+export function benchQuestions(): BenchQuestion[] {
+  const out: BenchQuestion[] = []
+  for (let n = 1; n <= QUESTIONS; n++) {
+    const page = Math.ceil(n / PER_PAGE)
+    const seq = n - (page - 1) * PER_PAGE
+    const kind = kindOf(seq)
+    const first = `Q${(page - 1) * PER_PAGE + 1}`
+    const q: BenchQuestion = {
+      n,
+      page,
+      seq,
+      code: `Q${n}`,
+      kind,
+      text:
+        seq === 1 ? `第${page}部分：您是否愿意回答本部分的详细问题？` : `第${n}题：请谈谈您对社区服务第${n}项的看法。`,
+      options:
+        seq === 1 ? ['是', '否'] : kind === 'single' ? OPTION_TEXTS.slice(0, 5) : kind === 'multi' ? OPTION_TEXTS : [],
     }
+    if (seq >= 2 && seq <= DEPENDENT + 1) q.dependsOn = first
+    out.push(q)
   }
-  return rows
+  return out
 }
 
-export function ourRecord(naireSid = NAIRE, name = '性能测试问卷'): Record<string, unknown> {
+/** Option codes: A, B, C… */
+export const optionCode = (i: number) => String.fromCharCode(65 + i)
+
+const hex = (n: number, width = 12) => n.toString(16).padStart(width, '0')
+
+/** Sids of one project: a prefix of 8 hex digits keeps projects apart. */
+export function sids(prefix: string) {
+  const g = (n: number) => `${prefix}-0000-4000-8000-${hex(n)}`
   return {
-    Sid: naireSid,
+    naire: g(0),
+    subject: g(1),
+    page: (p: number) => g(0x100000 + p),
+    question: (n: number) => g(0x200000 + n),
+    interaction: (n: number) => g(0x300000 + n),
+    option: (n: number, i: number) => g(0x400000 + n * 16 + i),
+  }
+}
+
+export interface StoredProject {
+  record: Record<string, unknown>
+  rows: QuestionRow[]
+}
+
+/** The project as the shell stores it: its record (without the question list) and its question rows. */
+export function storedProject(prefix: string, name: string): StoredProject {
+  const s = sids(prefix)
+  const rows: QuestionRow[] = benchQuestions().map((q) => {
+    const visible = q.dependsOn ? `!includes(${q.dependsOn}.选择, 'B')` : ''
+    const common = {
+      Sid: s.question(q.n),
+      Code: q.code,
+      Config: visible ? { VisibleExpression: visible } : {},
+    }
+    const data =
+      q.kind === 'single' || q.kind === 'multi'
+        ? {
+            Type: 0,
+            ...common,
+            Interactions: [
+              {
+                Type: 0,
+                Sid: s.interaction(q.n),
+                Code: q.code,
+                Seq: 1,
+                DisplayType: 'default',
+                Data: `<p>${q.text}</p>`,
+                ...(q.kind === 'multi' ? { AllowMulti: true } : {}),
+                Entries: q.options.map((text, i) => ({
+                  ObjectType: 301,
+                  Sid: s.option(q.n, i),
+                  Code: optionCode(i),
+                  Seq: i + 1,
+                  Data: text,
+                })),
+              },
+            ],
+          }
+        : {
+            Type: 5,
+            ...common,
+            Data: `<p>${q.text}</p>`,
+            Interactions: [
+              {
+                Type: 2,
+                Sid: s.interaction(q.n),
+                Code: q.code,
+                Seq: 1,
+                ViewRows: q.kind === 'text' ? 1 : 4,
+                ViewType: 1,
+                DataType: { Type: 0, Required: false, CalSpace: true, MaxLength: q.kind === 'text' ? 50 : 500 },
+              },
+            ],
+          }
+    return {
+      Sid: s.question(q.n),
+      Code: q.code,
+      NaireSid: s.naire,
+      PageSid: s.page(q.page),
+      PageSeq: q.page,
+      Seq: q.seq,
+      Data: JSON.stringify(data),
+    }
+  })
+  const record = {
+    Sid: s.naire,
     Name: name,
-    Subject: { Sid: sid(9), Name: name, OrgSid: 'org' },
-    PublishTime: Date.UTC(2026, 11, 1),
-    QuestionCount: PAGES * PER_PAGE,
+    Subject: { Sid: s.subject, Name: name, OrgSid: 'org' },
+    CreateTime: '2026-12-01T09:00:00.000+08:00',
+    ModifyTime: '2026-12-20T10:00:00.000+08:00',
+    PublishTime: '2026-12-20T10:00:00.000+08:00',
+    QuestionCount: QUESTIONS,
     PageCount: PAGES,
     DefaultTheme: 'default',
     App_Resumable: true,
-    App_CommitMode: 0,
+    App_CommitMode: 2,
+    App_SnapshotMode: 3,
     App_RequireRecord: false,
     GeolocationMode: 0,
     PreviousPageMode: 0,
-    CommitOnLastPage: false,
+    CommitOnLastPage: true,
+    CloudUpload: false,
     HideQuestionCode: false,
+    QuotarList: [],
+    MetadataDefs: [],
     PageGroups: [],
   }
+  return { record, rows }
 }
 
-export function surveyJsModel(): Record<string, unknown> {
-  const pages = []
-  for (let p = 1; p <= PAGES; p++) {
-    const elements = []
-    for (let s = 1; s <= PER_PAGE; s++) {
-      const kind = kindAt(s)
-      const name = code(p, s)
-      const visibleIf = shownByFirst(s) ? `{${code(p, 1)}} = '显示'` : undefined
-      const title = `第${p}页第${s}题：${kind === 'single' || kind === 'multi' ? '您对这项服务的评价是？' : '请写下您的意见。'}`
-      const choices = s === 1 ? ['显示', '隐藏'] : ['非常满意', '满意', '一般', '不满意', '非常不满意']
-      const element: Record<string, unknown> =
-        kind === 'single'
-          ? { type: 'radiogroup', name, title, choices }
-          : kind === 'multi'
-            ? { type: 'checkbox', name, title, choices }
-            : kind === 'text'
-              ? { type: 'text', name, title, maxLength: 500 }
-              : { type: 'comment', name, title, maxLength: 500, rows: 4 }
-      if (visibleIf) element.visibleIf = visibleIf
-      elements.push(element)
+/** The same questionnaire for SurveyJS. */
+export function surveyJsJson(): Record<string, unknown> {
+  const pages: Array<{ name: string; elements: Record<string, unknown>[] }> = []
+  for (const q of benchQuestions()) {
+    if (q.seq === 1) pages.push({ name: `page${q.page}`, elements: [] })
+    const el: Record<string, unknown> = { name: q.code, title: q.text }
+    if (q.kind === 'single' || q.kind === 'multi') {
+      el.type = q.kind === 'single' ? 'radiogroup' : 'checkbox'
+      el.choices = q.options.map((text, i) => ({ value: optionCode(i), text }))
+    } else if (q.kind === 'text') {
+      el.type = 'text'
+      el.maxLength = 50
+    } else {
+      el.type = 'comment'
+      el.rows = 4
+      el.maxLength = 500
     }
-    pages.push({ name: `page${p}`, elements })
+    if (q.dependsOn) el.visibleIf = `{${q.dependsOn}} != 'B'`
+    pages.at(-1)!.elements.push(el)
   }
-  return { pages, showQuestionNumbers: 'off' }
+  return { title: '社区服务调查', pages }
 }

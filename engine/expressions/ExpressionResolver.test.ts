@@ -115,6 +115,17 @@ describe('values of expressions', () => {
 })
 
 describe('library functions', () => {
+  // A choice record's codes are looked up in a set: it must answer as the plain list of codes does.
+  it.each(["'B'", "'b'", "'B', 'C'", "'B', 'X'", "'C', 'B', 'C'", '2', "['B']", "['B', 'C']", 'null', "' B'"])(
+    'includes and any over a choice give what they give over its codes: %s',
+    (args) => {
+      for (const fn of ['includes', 'any']) {
+        expect(value(`${fn}(Q3.选择, ${args})`)).toEqual(value(`${fn}(['B', 'C'], ${args})`))
+        expect(value(`Q3.选择.${fn}(${args})`)).toEqual(value(`${fn}(['B', 'C'], ${args})`))
+      }
+    },
+  )
+
   it.each([
     // subjects: a choice record stands for its codes, except for valueof
     ["includes(Q1.选择, 'A')", true],

@@ -56,7 +56,46 @@ export function boundLibraryFunction(name: string): BoundLibraryFunction {
   const fn = LIBRARY.get(name)!
   const strict = STRICT_FUNCTIONS.has(name)
   if (name === 'valueof') return (S, A, ctx) => fn(S, A, ctx, strict)
+  if (name === 'includes' || name === 'any') {
+    const every = name === 'includes'
+    return (S, A, ctx) => {
+      if (!isChoiceRecord(S)) return fn(S, A, ctx, strict)
+      const codes = choiceCodes(S)
+      const set = Array.isArray(codes) ? codeSetOf(codes) : null
+      if (!set) return fn(codes, A, ctx, strict)
+      // Strictly, a text equals only the same text; anything else takes the general rule.
+      for (let i = 0; i < A.length; i++) {
+        const v = A[i]
+        const found = typeof v === 'string' ? set.has(v) : occursIn(codes, v, strict)
+        if (found !== every) return !every
+      }
+      return every
+    }
+  }
   return (S, A, ctx) => fn(isChoiceRecord(S) ? choiceCodes(S) : S, A, ctx, strict)
+}
+
+// A ranking or an option list asks includes(Q.选择, code) once per option: the codes of a choice
+// record (kept while its reply is unchanged) are looked up in a set made once per list. Only
+// lists of texts have one; the lists of a record are never changed once made.
+const codeSets = new WeakMap<Value[], { length: number; set: Set<string> | null }>()
+
+function codeSetOf(codes: Value[]): Set<string> | null {
+  let kept = codeSets.get(codes)
+  if (!kept || kept.length !== codes.length) {
+    let set: Set<string> | null = new Set()
+    for (let i = 0; i < codes.length; i++) {
+      const c = codes[i]
+      if (typeof c !== 'string') {
+        set = null
+        break
+      }
+      set.add(c)
+    }
+    kept = { length: codes.length, set }
+    codeSets.set(codes, kept)
+  }
+  return kept.set
 }
 
 export function isLibraryFunction(name: string): boolean {

@@ -8,7 +8,7 @@ import { toEpochMs } from '../utils/DateText'
 import type { Reply } from './replies/Reply'
 import { ChoiceReply, ChoiceReplyEntry } from './replies/ChoiceReply'
 import { SortReply, SortReplyEntry } from './replies/SortReply'
-import { MatrixReply, MatrixReplyEntry } from './replies/MatrixReply'
+import { EntriesByRow, MatrixReply, MatrixReplyEntry } from './replies/MatrixReply'
 import { PlainTextReply } from './replies/PlainTextReply'
 import { AttachReply, AttachReplyEntry } from './replies/AttachReply'
 import { CascadeReply, CascadeReplyEntry } from './replies/CascadeReply'
@@ -20,9 +20,14 @@ function num(value: unknown): number {
 
 /** The rows ordered by Seq (then Type when asked); rows with equal keys keep their order. */
 export function sortFeedbackRows(rows: readonly Feedback[], byType = false): Feedback[] {
+  const before = (a: Feedback, b: Feedback) => num(a.Seq) - num(b.Seq) || (byType ? num(a.Type) - num(b.Type) : 0)
+  // Rows usually come in order: a stable sort would leave them as they are.
+  let sorted = true
+  for (let i = 1; sorted && i < rows.length; i++) if (before(rows[i - 1], rows[i]) > 0) sorted = false
+  if (sorted) return rows.slice()
   return rows
     .map((row, i) => ({ row, i }))
-    .sort((a, b) => num(a.row.Seq) - num(b.row.Seq) || (byType ? num(a.row.Type) - num(b.row.Type) : 0) || a.i - b.i)
+    .sort((a, b) => before(a.row, b.row) || a.i - b.i)
     .map((x) => x.row)
 }
 
@@ -55,6 +60,8 @@ function finish<R extends Reply>(reply: R, sorted: readonly Feedback[], withTime
 function readChoice(rows: readonly Feedback[], sort: boolean): ChoiceReply {
   const sorted = sortFeedbackRows(rows, true)
   const reply = sort ? new SortReply() : new ChoiceReply()
+  // The first entry of each option, for its typed text.
+  const byOption = new Map<unknown, ChoiceReplyEntry>()
   for (const row of sorted) {
     if (row.Type === FeedbackType.Choice) {
       const fields = {
@@ -63,9 +70,11 @@ function readChoice(rows: readonly Feedback[], sort: boolean): ChoiceReply {
         OptionSeq: row.ReferSeq1 as number,
         OptionData: row.Value1 as string,
       }
-      reply.Entries.push(sort ? new SortReplyEntry({ ...fields, Seq: row.Seq }) : new ChoiceReplyEntry(fields))
+      const entry = sort ? new SortReplyEntry({ ...fields, Seq: row.Seq }) : new ChoiceReplyEntry(fields)
+      reply.Entries.push(entry)
+      if (!byOption.has(entry.OptionSid)) byOption.set(entry.OptionSid, entry)
     } else if (row.Type === FeedbackType.TextInput) {
-      const entry = reply.Entries.find((e) => e.OptionSid === row.Refer1)
+      const entry = byOption.get(row.Refer1)
       if (entry) Object.assign(entry, { HasTextInput: true, TextInputValue: row.Value1, DatatypeFlag: row.DatatypeFlag })
     }
   }
@@ -75,22 +84,24 @@ function readChoice(rows: readonly Feedback[], sort: boolean): ChoiceReply {
 function readMatrix(rows: readonly Feedback[]): MatrixReply {
   const sorted = sortFeedbackRows(rows, true)
   const reply = new MatrixReply()
+  // The entries so far by row, for the typed text of a row and option.
+  const byRow = new EntriesByRow()
   for (const row of sorted) {
     if (row.Type === FeedbackType.Choice) {
-      reply.Entries.push(
-        new MatrixReplyEntry({
-          RowSid: row.Refer1 as string,
-          RowCode: row.ReferCode1 as string,
-          RowData: row.Value1 as string,
-          RowSeq: row.ReferSeq1 as number,
-          OptionSid: row.Refer2 as string,
-          OptionCode: row.ReferCode2 as string,
-          OptionSeq: row.ReferSeq2 as number,
-          OptionData: row.Value2 as string,
-        }),
-      )
+      const entry = new MatrixReplyEntry({
+        RowSid: row.Refer1 as string,
+        RowCode: row.ReferCode1 as string,
+        RowData: row.Value1 as string,
+        RowSeq: row.ReferSeq1 as number,
+        OptionSid: row.Refer2 as string,
+        OptionCode: row.ReferCode2 as string,
+        OptionSeq: row.ReferSeq2 as number,
+        OptionData: row.Value2 as string,
+      })
+      reply.Entries.push(entry)
+      byRow.add(entry)
     } else if (row.Type === FeedbackType.TextInput) {
-      const entry = reply.Entries.find((e) => e.RowSid === row.Refer1 && e.OptionSid === row.Refer2)
+      const entry = byRow.find(row.Refer1, row.Refer2)
       if (entry) Object.assign(entry, { HasTextInput: true, TextInputValue: row.Value1 ?? '', DatatypeFlag: row.DatatypeFlag })
     }
   }

@@ -69,15 +69,27 @@ function cloneData<T>(v: T): T {
 
 type ReplyOverrides = Map<string, Reply> | Record<string, Reply>
 
+// Every resolution of any question counts here: what keeps an index of the questions' Refer
+// lists can tell, without looking at each question, that none was resolved behind its back.
+let resolutions = 0
+
+/** How many question resolutions have begun in this process. */
+export function resolutionCount(): number {
+  return resolutions
+}
+
 /** Members not followed when the question's texts are walked, nor copied deeply by clone. */
 const LINKS = new Set(['NaireConfig', 'Page', 'visibilityRefer'])
-// Replies keep copies of option texts; resource lists hold file contents, not texts.
+// Replies keep copies of option texts; resource lists hold file contents, not texts; a cascade's
+// tree is loaded data (a large one of names and codes), not an authored text.
 const NOT_TEXTS = new Set([
+  'CascadeData',
   'NaireConfig',
   'Page',
   'identifierNodeMap',
   'valuedNodes',
   'valuedIds',
+  'valuedIndex',
   'visibilityRefer',
   'choiceValue',
   'Reply',
@@ -136,6 +148,7 @@ export class Question {
   protected identifierNodeMap = new Map<string, IdentifierNode>()
   private valuedNodes: IdentifierNode[] = []
   private valuedIds: string[] = []
+  private valuedIndex?: { index: Map<string, number>; root: string | undefined }
   private identifiersReady = false
   // The identifiers of the visibility expression, kept with its text: read on every resolution.
   private visibilityRefer?: { text: string; ids: readonly string[]; parsed?: ParsedExpression }
@@ -215,7 +228,30 @@ export class Question {
     walk(this.IdentifierNodes)
     this.valuedNodes = [...valued.values()]
     this.valuedIds = [...valued.keys()]
+    this.valuedIndex = undefined
     this.identifiersReady = this.identifierNodeMap.size > 0
+  }
+
+  /** Position of the identifier in `ValuedIdentifiers`, or -1. */
+  valuedIndexOf(identifier: string): number {
+    this.initIdentifierNodeMap()
+    if (!this.valuedIndex) {
+      const index = new Map<string, number>()
+      this.valuedIds.forEach((id, i) => index.set(id, i))
+      const prefix = this.Code + '.'
+      const rooted = this.Code !== '' && !this.Code.includes('.') && this.valuedIds.every((id) => id.startsWith(prefix))
+      this.valuedIndex = { index, root: rooted ? this.Code : undefined }
+    }
+    return this.valuedIndex.index.get(identifier) ?? -1
+  }
+
+  /**
+   * The text before the first "." of every valued identifier, when all of them share the
+   * question's code there; else nothing.
+   */
+  get ValuedIdentifierRoot(): string | undefined {
+    this.valuedIndexOf('')
+    return this.valuedIndex!.root
   }
 
   resolveIdentifierValue(identifier: string): unknown {
@@ -251,6 +287,7 @@ export class Question {
 
   /** Re-evaluates the question's visibility; gives the identifiers its expressions read. */
   resolveNairQuestion(resolver: ExpressionResolver, skipVisibility = false, _interaction?: Interaction): string[] {
+    resolutions++
     this.initIdentifierNodeMap()
     for (const inter of this.Interactions) {
       const reply = inter.Reply
@@ -314,8 +351,21 @@ export class Question {
     if (!inter) throw new ExpError(`题目${this.Code}没有交互:${String(interaction)}`)
     if (inter.Reply && !inter.Reply.isModified(reply)) return false
     inter.Reply = reply
-    this.resolveNairQuestion(resolver, true, inter)
+    this.resolveAfterReply(inter, resolver)
     return true
+  }
+
+  /** Evaluates the question again after a reply to one of its interactions (visibility stays). */
+  protected resolveAfterReply(inter: Interaction, resolver: ExpressionResolver): void {
+    this.resolveNairQuestion(resolver, true, inter)
+  }
+
+  /**
+   * The interactions whose replies a reply to `inter` may change, asked before it is applied:
+   * all of them, unless the kind can tell that the reply is resolved on its own.
+   */
+  interactionsTouchedByReply(_inter: Interaction, _resolver: ExpressionResolver): readonly Interaction[] {
+    return this.Interactions
   }
 
   resetAlarm(resolver: ExpressionResolver, refer?: string[]): void {
@@ -498,11 +548,16 @@ export class Question {
 
   /** True for an HTML or static resource whose `Sid` one of the question's texts holds. */
   isReferHtmlResource(resource: ResourceRecord): boolean {
+    return this.refersInTexts(resource, () => this.collectTexts())
+  }
+
+  /** The test of `isReferHtmlResource` over texts collected once by the caller. */
+  private refersInTexts(resource: ResourceRecord, texts: () => ReadonlyArray<{ text: string }>): boolean {
     if (!resource || isBlank(resource.Sid)) return false
     const type = resource.Type ?? resource.ResourceType
     if (type !== ResourceType.Html && resource.TargetType !== ResourceTargetType.Static) return false
     const sid = String(resource.Sid)
-    return this.collectTexts().some((t) => t.text.includes(sid))
+    return texts().some((t) => t.text.includes(sid))
   }
 
   isReferResouce(resource: ResourceRecord): boolean {
@@ -512,10 +567,14 @@ export class Question {
   /** Puts resource data into the image tags of the question's texts, then into the interactions. */
   async setResources(resources: ResourceRecord[] = this.ResourceList, keepMissing = true): Promise<void> {
     const read = new Map<string, { url: string; resource: ResourceRecord }>()
+    // The texts are collected once for the tests, and again (they may have changed while a
+    // resource was read) for the rewrite.
+    let texts: ReturnType<Question['collectTexts']> | undefined
+    const collected = () => (texts ??= this.collectTexts())
     for (const res of resources ?? []) {
       if (!res || res.Data === undefined || res.Data === null) continue
       if (!isSafeResourceRecord(res)) continue
-      if (!this.isReferHtmlResource(res)) continue
+      if (!this.refersInTexts(res, collected)) continue
       const url = await resourceDataUrl(res)
       if (url) read.set(String(res.Sid), { url, resource: res })
     }
@@ -536,6 +595,7 @@ export class Question {
     copy.identifierNodeMap = new Map()
     copy.valuedNodes = []
     copy.valuedIds = []
+    copy.valuedIndex = undefined
     copy.identifiersReady = false
     copy.visibilityRefer = undefined
     return copy

@@ -248,11 +248,12 @@ export class NaireSession {
       if (q.IsFirstEnter) {
         const before = new Map<string, Reply>()
         for (const inter of q.Interactions) if (inter.Reply) before.set(inter.Sid, inter.Reply.clone())
-        const refer = q.resolveNairQuestion(this.expressionResolver)
+        const inStep = this.referIndex.inStep
+        const refer = this.resolving(q, () => q.resolveNairQuestion(this.expressionResolver))
         this.watcher?.resolved(q, refer)
         q.IsFirstEnter = false
         resolved.push(q)
-        this.referIndex.note(q)
+        this.referIndex.noteResolved([q], inStep)
         for (const inter of q.Interactions) {
           try {
             const copy = before.get(inter.Sid)
@@ -294,11 +295,14 @@ export class NaireSession {
     const started = Date.now()
     const changes: ReplyChange[] = []
     const touched: Question[] = []
+    const target =
+      typeof interaction === 'string' ? question.Interactions.find((i) => i.Sid === interaction) : interaction
     const changed = this.handleReferQuestion(
       question,
-      (q) => q.setReply(interaction, reply, this.expressionResolver),
+      (q) => this.resolving(q, () => q.setReply(interaction, reply, this.expressionResolver)),
       changes,
       touched,
+      target ? question.interactionsTouchedByReply(target, this.expressionResolver) : undefined,
     )
     let result: number[] = []
     if (changed) {
@@ -319,19 +323,27 @@ export class NaireSession {
     firstAction: (q: Question) => boolean,
     changes: ReplyChange[] = [],
     touched: Question[] = [],
+    firstScope?: readonly Interaction[],
   ): boolean {
-    return followReferChain(question, {
-      pages: this.pageList,
-      referred: this.referIndex.identifiers(this.pageList),
+    const index = this.referIndex
+    const referred = index.identifiers(this.pageList)
+    const from = touched.length
+    const acted = followReferChain(question, {
+      index,
+      referred,
       firstAction,
+      firstScope,
       resolve: (q) => {
-        const refer = q.resolveNairQuestion(this.expressionResolver)
+        const refer = this.resolving(q, () => q.resolveNairQuestion(this.expressionResolver))
         this.watcher?.resolved(q, refer)
       },
       replyChanged: (q, inter) => changes.push(this.replyChange(q, inter)),
       touched,
       beforeVisit: this.watcher?.beforeVisit,
     })
+    // The chain read the lists as they were; the visited questions' new lists count from now.
+    index.noteResolved(touched.slice(from), true)
+    return acted
   }
 
   private readonly referIndex = new ReferIndex()
@@ -385,9 +397,17 @@ export class NaireSession {
     if (next !== stored) this.SessionMetadatas = next as SessionMetadata[]
   }
 
+  /** Whether an identifier of the expression starts with a question's Sid or code. */
   private refersToQuestion(expr: string): boolean {
-    const keys = [...this.questionMap.keys()].filter((k) => !isBlank(k))
-    return getExpresssionReferIdentifiers(expr).some((id) => keys.some((k) => id.startsWith(k)))
+    const map = this.questionMap
+    return getExpresssionReferIdentifiers(expr).some((id) => {
+      // Every start of the identifier, not every key: the questionnaire may be large.
+      for (let end = 1; end <= id.length; end++) {
+        const start = id.slice(0, end)
+        if (map.has(start) && !isBlank(start)) return true
+      }
+      return false
+    })
   }
 
   reCalScore(): void {
@@ -413,7 +433,9 @@ export class NaireSession {
   }
 
   resolveAllQuestion(): void {
-    for (const q of this.questions) q.resolveNairQuestion(this.expressionResolver)
+    const inStep = this.referIndex.inStep
+    for (const q of this.questions) this.resolving(q, () => q.resolveNairQuestion(this.expressionResolver))
+    this.referIndex.noteResolved(this.questions, inStep)
   }
 
   // ----- identifier owner -----
@@ -432,9 +454,48 @@ export class NaireSession {
         return this.sessionKey(name.slice(root.length + 1))
       case '名单':
         return this.nameListField(name.slice(root.length + 1))
-      default:
-        return this.questionMap.get(root)?.resolveIdentifierValue(name)
+      default: {
+        const q = this.questionMap.get(root)
+        if (!q || this.resolvingNow === undefined || q === this.resolvingNow) return q?.resolveIdentifierValue(name)
+        if (name === this.lastRead) return this.lastValue
+        const more = this.moreReads
+        if (more !== undefined && more.has(name)) return more.get(name)
+        const value = q.resolveIdentifierValue(name)
+        if (this.lastRead === undefined) {
+          this.lastRead = name
+          this.lastValue = value
+        } else {
+          ;(this.moreReads ??= new Map()).set(name, value)
+        }
+        return value
+      }
     }
+  }
+
+  // While a question is resolved, nothing changes any other question: what its expressions read
+  // of the others is read once (a ranking's options may each ask for the same choice). Most
+  // resolutions read one such identifier, held on its own.
+  private resolvingNow?: Question
+  private lastRead?: string
+  private lastValue: unknown
+  private moreReads?: Map<string, unknown>
+
+  private resolving<T>(q: Question, work: () => T): T {
+    const outer = this.resolvingNow
+    this.resolvingNow = q
+    this.forgetReads()
+    try {
+      return work()
+    } finally {
+      this.resolvingNow = outer
+      this.forgetReads()
+    }
+  }
+
+  private forgetReads(): void {
+    this.lastRead = undefined
+    this.lastValue = undefined
+    this.moreReads = undefined
   }
 
   getChildIdentifierValuesOwner(code: string): Question | undefined {

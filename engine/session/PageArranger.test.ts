@@ -212,6 +212,25 @@ describe('page-group arrangement', () => {
     expect(order(session)).toEqual(['P2', 'P1', 'P3', 'P5', 'P4'])
   })
 
+  it('stores exactly the JSON of the whole arrangement and page order after every entry', async () => {
+    // Two groups with a page between and after them; the second group's parts differ in length.
+    const groups = [
+      { OrderMode: Random, Parts: [part('P1', 'P1'), part('P2', 'P2')] },
+      { OrderMode: Random, ShuffleExpression: '01', Parts: [part('P4', 'P4'), part('P5', 'P6', { Shuffle: true })] },
+    ]
+    const stored = (name: string) => storage.getItem(`sorvelin-quillmere-${name}_s-4`)
+    for (const resumed of [false, true]) {
+      const session = sessionOf('s-4', groups, [1, 2, 3, 4, 5, 6, 7])
+      const arranger = session.Arranger!
+      expect(arranger.existOld).toBe(resumed)
+      for (let i = 0; i < session.PageList.length; i++) {
+        await arranger.arrangeBeforeNextPage(i, never)
+        expect(stored('PageGroupArrange')).toBe(JSON.stringify(arranger.pageGroupArrange))
+        expect(stored('PageOrder')).toBe(JSON.stringify(session.PageList.map((p) => p.Seq - 1)))
+      }
+    }
+  })
+
   it('shuffles the pages of a part on its first entry only', async () => {
     const session = sessionOf('s-3', [{ Parts: [part('P1', 'P1'), part('P2', 'P4', { Shuffle: true })] }])
     await session.Arranger!.arrangeBeforeNextPage(1, never)

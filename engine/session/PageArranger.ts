@@ -147,6 +147,8 @@ export class PageArranger {
   private readonly designed = new Map<Page, number>()
   /** Designed positions of the first and last page of each part, per group. */
   private readonly partBounds: Array<Array<[number, number]>> = []
+  /** Designed position -> the first group with a part that holds it. */
+  private readonly groupAt = new Map<number, number>()
 
   constructor(
     globalSeed: string,
@@ -181,6 +183,8 @@ export class PageArranger {
       })
       this.partPages.push(pages)
       this.partBounds.push(bounds)
+      for (const [start, end] of bounds)
+        for (let at = start; at <= end; at++) if (!this.groupAt.has(at)) this.groupAt.set(at, g)
       initial[g] = { isInitial: true, result }
     })
 
@@ -254,7 +258,7 @@ export class PageArranger {
 
     this.rewritePageList(A, N, slotsOfA, O, bySlot)
     this.pageGroupArrange[g] = N
-    this.storeArrangement()
+    this.storeArrangement(g)
     return result
   }
 
@@ -264,8 +268,8 @@ export class PageArranger {
     if (!page) return undefined
     const at = this.designed.get(page)
     if (at === undefined) return undefined
-    const g = this.partBounds.findIndex((bounds) => bounds.some(([s, e]) => s <= at && at <= e))
-    if (g < 0) return undefined
+    const g = this.groupAt.get(at)
+    if (g === undefined) return undefined
     const group = this.pageGroups[g]
     const A = this.pageGroupArrange[g]
     if (!A || !Array.isArray(A.result) || A.result.length !== group.Parts.length) return undefined
@@ -377,14 +381,105 @@ export class PageArranger {
     }
   }
 
-  /** Keeps the arrangement and the page order, so a resumed session shows the same. */
-  private storeArrangement(): void {
+  /**
+   * Keeps the arrangement and the page order, so a resumed session shows the same. They are
+   * stored whole, as resumed sessions read them; but an entry arranges one group, so only the
+   * text of that group, and of the stretch of pages it spans, is made again: the whole text is
+   * put together from kept pieces (this arranger is what changes the arrangement and reorders
+   * the page list).
+   */
+  private storeArrangement(g: number): void {
     if (!AppStorage.exist()) return
-    AppStorage.setJSON(this.key('PageGroupArrange'), this.pageGroupArrange)
-    AppStorage.setJSON(
-      this.key('PageOrder'),
-      this.pageList.map((p) => this.designed.get(p) ?? p.Seq - 1),
-    )
+    AppStorage.set(this.key('PageGroupArrange'), this.arrangementText(g))
+    AppStorage.set(this.key('PageOrder'), this.pageOrderText(g))
+  }
+
+  private groupTexts?: { record: object; at: Map<string, number>; values: unknown[]; tree: TextTree }
+
+  /** The JSON text of `pageGroupArrange` after group g was arranged. */
+  private arrangementText(g: number): string {
+    const record = this.pageGroupArrange as Record<string, unknown>
+    const key = String(g)
+    let kept = this.groupTexts
+    const at = kept?.record === record ? kept.at.get(key) : undefined
+    if (!kept || at === undefined) {
+      const keys = Object.keys(record)
+      kept = this.groupTexts = {
+        record,
+        at: new Map(keys.map((k, i) => [k, i])),
+        values: keys.map((k) => record[k]),
+        tree: new TextTree(keys.map((k) => memberText(k, record[k]))),
+      }
+    } else if (kept.values[at] !== record[key]) {
+      kept.values[at] = record[key]
+      kept.tree.set(at, memberText(key, record[key]))
+    }
+    return `{${kept.tree.text}}`
+  }
+
+  // The page list in stretches: each group's span (overlapping ones joined) and the pages between.
+  private orderTexts?: { length: number; stretches: Array<[number, number]>; ofGroup: number[]; tree: TextTree }
+
+  /** The JSON text of the pages' designed positions in their current order, after group g was arranged. */
+  private pageOrderText(g: number): string {
+    const list = this.pageList
+    let kept = this.orderTexts
+    if (!kept || kept.length !== list.length) {
+      const stretches = this.cutStretches(list.length)
+      const ofGroup = this.partBounds.map((bounds) => {
+        const start = bounds.find(([s, e]) => s <= e)?.[0]
+        return start === undefined ? -1 : stretches.findIndex(([s, e]) => s <= start && start <= e)
+      })
+      kept = this.orderTexts = {
+        length: list.length,
+        stretches,
+        ofGroup,
+        tree: new TextTree(stretches.map(([s, e]) => this.positionsText(s, e))),
+      }
+    } else {
+      const k = kept.ofGroup[g]
+      if (k >= 0) kept.tree.set(k, this.positionsText(...kept.stretches[k]))
+    }
+    return `[${kept.tree.text}]`
+  }
+
+  private positionsText(start: number, end: number): string {
+    let out = ''
+    for (let i = start; i <= end; i++) {
+      const p = this.pageList[i]
+      const n = this.designed.get(p) ?? p.Seq - 1
+      // As JSON writes a number.
+      const text = Number.isFinite(n) ? String(n) : 'null'
+      out = i === start ? text : `${out},${text}`
+    }
+    return out
+  }
+
+  /** [start, end] of each stretch, in order, covering the list. */
+  private cutStretches(length: number): Array<[number, number]> {
+    const spans = this.partBounds
+      .map((bounds) => bounds.filter(([s, e]) => s <= e))
+      .filter((bounds) => bounds.length > 0)
+      .map((bounds): [number, number] => [Math.min(...bounds.map((b) => b[0])), Math.max(...bounds.map((b) => b[1]))])
+      .sort((a, b) => a[0] - b[0])
+    const merged: Array<[number, number]> = []
+    for (const [s, e] of spans) {
+      const last = merged[merged.length - 1]
+      if (last && s <= last[1]) last[1] = Math.max(last[1], e)
+      else merged.push([s, e])
+    }
+    const out: Array<[number, number]> = []
+    let next = 0
+    for (const [s0, e0] of merged) {
+      const s = Math.max(s0, next)
+      const e = Math.min(e0, length - 1)
+      if (s > e) continue
+      if (s > next) out.push([next, s - 1])
+      out.push([s, e])
+      next = e + 1
+    }
+    if (next <= length - 1) out.push([next, length - 1])
+    return out
   }
 
   private key(name: 'PageGroupArrange' | 'PageGroups' | 'PageOrder'): string {
@@ -412,6 +507,44 @@ export class PageArranger {
   private partHasVisibleQuestion(g: number, k: number): boolean {
     return this.partPagesOf(g, k).some((page) => page.QuestionList.some((q) => q.checkVisible(this.expressionResolver)))
   }
+}
+
+/** `"key":value` as JSON writes a member; "" for a value JSON leaves out. */
+function memberText(key: string, value: unknown): string {
+  const text = JSON.stringify(value) as string | undefined
+  return text === undefined ? '' : `${JSON.stringify(key)}:${text}`
+}
+
+/**
+ * Texts joined by commas (empty ones left out) that stay joined as one of them changes: each
+ * inner node keeps the join of its two halves, so a change joins again only along its path.
+ */
+class TextTree {
+  private readonly size: number
+  private readonly nodes: string[]
+
+  constructor(leaves: string[]) {
+    let size = 1
+    while (size < leaves.length) size *= 2
+    this.size = size
+    this.nodes = new Array<string>(2 * size).fill('')
+    leaves.forEach((text, i) => (this.nodes[size + i] = text))
+    for (let i = size - 1; i >= 1; i--) this.nodes[i] = joined(this.nodes[2 * i], this.nodes[2 * i + 1])
+  }
+
+  get text(): string {
+    return this.nodes[1]
+  }
+
+  set(i: number, text: string): void {
+    let at = this.size + i
+    this.nodes[at] = text
+    for (at >>= 1; at >= 1; at >>= 1) this.nodes[at] = joined(this.nodes[2 * at], this.nodes[2 * at + 1])
+  }
+}
+
+function joined(a: string, b: string): string {
+  return a && b ? `${a},${b}` : a || b
 }
 
 function isNonEmptyRecord(v: unknown): boolean {

@@ -301,6 +301,31 @@ describe('the refer chain', () => {
     expect(iv.calls.at(-1)).toEqual({ questions: [], changes: [] })
   })
 
+  it('draws in a question whose Refer list a resolution outside the session changed', async () => {
+    const { iv, resolvedCodes, reset } = await chain()
+    await iv.choose('Q1', 'C')
+    const q4 = iv.q('Q4')
+    q4.Config.VisibleExpression = "includes(Q1.选择, 'A')"
+    q4.resolveNairQuestion(iv.session.expressionResolver)
+    reset()
+    await iv.choose('Q1', 'A')
+    expect(resolvedCodes()).toEqual(['Q2', 'Q3', 'Q4'])
+  })
+
+  it('goes forward in the page order as it stands, not as the pages were built', async () => {
+    const { iv, resolvedCodes, reset } = await chain()
+    await iv.choose('Q1', 'A')
+    // Page 2 moved before page 1 (as a page group may place it): Q4 now comes before Q1.
+    const pages = iv.session.PageList
+    pages.unshift(pages.pop()!)
+    reset()
+    await iv.choose('Q1', 'B')
+    expect(resolvedCodes()).toEqual(['Q2', 'Q3'])
+    pages.push(pages.shift()!)
+    await iv.choose('Q1', 'A')
+    expect(resolvedCodes()).toEqual(['Q2', 'Q3', 'Q4'])
+  })
+
   it('follows a Refer list that grew after an earlier reply', async () => {
     // Q3's text is replaced only while Q3 is shown, so it reads Q2 only after Q1 showed it.
     const grown = [

@@ -29,9 +29,10 @@ export function recalculateMetadatas(
   evaluate: (expression: string) => unknown,
 ): readonly SessionMetadata[] {
   const next: SessionMetadata[] = []
+  const byDef = groupByDef(stored)
   for (const def of Array.isArray(defs) ? defs : []) {
     if (isBlank(def?.Def)) continue
-    const kept = stored.filter((m) => m?.DefSid === def.Sid)
+    const kept = byDef.get(def.Sid) ?? []
     if (kept.length && !readsQuestion(def.Def as string)) {
       next.push(...kept)
       continue
@@ -49,12 +50,52 @@ export function metadataValueOf(
   name: string,
 ): unknown {
   if (!Array.isArray(defs) || !entries?.length) return undefined
-  const def = defs.find((d) => d?.Name === name)
+  const def = lookupsOf(defs, entries).byName.get(name)
   if (!def) return undefined
-  return rebuildMetadata(
-    entries.filter((m) => m?.DefSid === def.Sid),
-    def,
-  )
+  return rebuildMetadata(lookupsOf(defs, entries).byDef.get(def.Sid) ?? [], def)
+}
+
+/** The entries of each definition Sid, in their order (a missing entry counts as one of no Sid). */
+function groupByDef(entries: readonly SessionMetadata[]): Map<unknown, SessionMetadata[]> {
+  const groups = new Map<unknown, SessionMetadata[]>()
+  for (const m of entries) {
+    const sid = m?.DefSid
+    let group = groups.get(sid)
+    if (!group) groups.set(sid, (group = []))
+    group.push(m)
+  }
+  return groups
+}
+
+interface MetadataLookups {
+  defs: readonly MetadataDef[]
+  defCount: number
+  entries: readonly SessionMetadata[]
+  entryCount: number
+  /** The first definition of each name. */
+  byName: Map<unknown, MetadataDef>
+  byDef: Map<unknown, SessionMetadata[]>
+}
+
+// Expressions read the definitions one by one, often all of them after each reply. The lists are
+// replaced, not edited, when the values change (a recalculation gives a new list), so the maps
+// are kept for the two lists they were made of.
+let kept: MetadataLookups | undefined
+
+function lookupsOf(defs: readonly MetadataDef[], entries: readonly SessionMetadata[]): MetadataLookups {
+  if (
+    kept &&
+    kept.defs === defs &&
+    kept.defCount === defs.length &&
+    kept.entries === entries &&
+    kept.entryCount === entries.length
+  ) {
+    return kept
+  }
+  const byName = new Map<unknown, MetadataDef>()
+  for (const d of defs) if (d && !byName.has(d.Name)) byName.set(d.Name, d)
+  kept = { defs, defCount: defs.length, entries, entryCount: entries.length, byName, byDef: groupByDef(entries) }
+  return kept
 }
 
 /** The leaves of a value with their paths ("a.b", "[0]", "a[1].c"); a plain value is one leaf at "". */
@@ -78,6 +119,7 @@ function metadataLeaves(value: unknown): Array<[string, unknown]> {
 }
 
 const LOCAL_FORMS = ['YYYY-MM-DD HH:mm:ss', 'YYYY-MM-DD HH:mm', 'YYYY-MM-DD']
+const LOCAL_SHAPE = /^\d{4}-\d{2}-\d{2}(?: \d{2}:\d{2}(?::\d{2})?)?$/
 const ISO = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?(Z|[+-]\d{2}:?\d{2})?$/
 
 /** Reads a text as a date and time, strictly: ISO 8601 or one of the local forms. */
@@ -90,6 +132,8 @@ function readDateTime(text: string): dayjs.Dayjs | undefined {
     const parsed = dayjs(text)
     return parsed.isValid() ? parsed : undefined
   }
+  // A strict reading gives back the text it read: only texts of the forms' shape can be one.
+  if (!LOCAL_SHAPE.test(text)) return undefined
   for (const form of LOCAL_FORMS) {
     const parsed = dayjs(text, form, true)
     if (parsed.isValid()) return parsed

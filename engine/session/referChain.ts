@@ -2,6 +2,7 @@
 // reply changed are evaluated again, each at most once, in page order; what they change in
 // turn draws further questions. The search only goes forward from the replied question.
 import { deepEquals } from '../utils/CommonUtils'
+import { resolutionCount } from '../models/Question'
 import type { Page } from '../models/Page'
 import type { Question } from '../models/Question'
 import type { Interaction } from '../models/interactions/Interaction'
@@ -9,26 +10,43 @@ import type { Reply } from '../models/replies/Reply'
 
 const EMPTY: readonly string[] = []
 
-function uncount(counts: Map<string, number>, ids: readonly string[]): void {
-  for (const id of ids) {
-    const n = (counts.get(id) ?? 0) - 1
-    if (n > 0) counts.set(id, n)
-    else counts.delete(id)
-  }
+/** The text before the first "." of an identifier (all of it when there is none). */
+function rootOf(id: string): string {
+  const dot = id.indexOf('.')
+  return dot < 0 ? id : id.slice(0, dot)
+}
+
+/** Where a question stands: its page's index in the page list and its index on the page. */
+interface Place {
+  page: number
+  at: number
 }
 
 /**
- * Identifier -> number of questions of the pages whose Refer holds it, kept in step with each
- * question's Refer list as last seen. Resolutions replace the list, never edit it, so a list
- * that is the same array as last time holds the same identifiers.
+ * What the refer chain asks of the pages' questions, kept up to date instead of walked on every
+ * reply: identifier -> number of questions whose Refer holds it, the same by root, identifier ->
+ * those questions, and each question's place in the page order.
+ *
+ * Resolutions replace a Refer list, never edit it, so a list that is the same array as last time
+ * holds the same identifiers. The session notes the questions it resolves; any other resolution
+ * (counted by `resolutionCount`), a new page list or one of another length sends the next
+ * look-up through every question again, as does a place that no longer holds its question.
  */
 export class ReferIndex {
   private readonly counts = new Map<string, number>()
+  private readonly byRoot = new Map<string, Set<string>>()
+  private readonly referrers = new Map<string, Set<Question>>()
   private readonly seen = new Map<Question, { list: readonly string[]; ids: string[]; mark: number }>()
   private mark = 0
+  private synced = -1
+  private pages?: readonly Page[]
+  private pageCount = -1
+  private places?: Map<Question, Place>
+  private pageIndex?: Map<Page, number>
 
   /** Every identifier that a question of the pages refers to. */
   identifiers(pages: readonly Page[]): ReadonlyMap<string, number> {
+    if (pages === this.pages && pages.length === this.pageCount && this.synced === resolutionCount()) return this.counts
     const seen = this.seen
     const mark = ++this.mark
     let distinct = 0
@@ -45,25 +63,47 @@ export class ReferIndex {
       // Questions that left the pages no longer count.
       for (const [q, entry] of seen) {
         if (entry.mark === mark) continue
-        uncount(this.counts, entry.ids)
+        this.uncount(q, entry.ids)
         seen.delete(q)
       }
     }
+    if (pages !== this.pages || pages.length !== this.pageCount) this.places = undefined
+    this.pages = pages
+    this.pageCount = pages.length
+    this.synced = resolutionCount()
     return this.counts
+  }
+
+  /** True when no resolution happened since the index was last in step. */
+  get inStep(): boolean {
+    return this.synced === resolutionCount()
+  }
+
+  /**
+   * Notes questions the session resolved itself: those of the pages (the others do not count;
+   * before the first look-up any is noted, which that look-up then checks). `inStep` is what
+   * the index was before those resolutions began.
+   */
+  noteResolved(questions: Iterable<Question>, inStep: boolean): void {
+    const first = this.pages === undefined
+    for (const q of questions) {
+      const entry = this.seen.get(q)
+      if (entry ? entry.list !== (q.Refer ?? EMPTY) : first) this.note(q)
+    }
+    if (inStep) this.synced = resolutionCount()
   }
 
   /** Brings the counts in line with the question's Refer list (page preparation does it as it goes). */
   note(q: Question, mark = this.mark): void {
     const list = q.Refer ?? EMPTY
-    const counts = this.counts
     const entry = this.seen.get(q)
     if (entry && entry.list === list) {
       entry.mark = mark
       return
     }
-    if (entry) uncount(counts, entry.ids)
+    if (entry) this.uncount(q, entry.ids)
     const ids = list.slice()
-    for (const id of ids) counts.set(id, (counts.get(id) ?? 0) + 1)
+    for (const id of ids) this.count(q, id)
     if (entry) {
       entry.list = list
       entry.ids = ids
@@ -72,6 +112,179 @@ export class ReferIndex {
       this.seen.set(q, { list, ids, mark })
     }
   }
+
+  private count(q: Question, id: string): void {
+    const n = this.counts.get(id) ?? 0
+    this.counts.set(id, n + 1)
+    if (n === 0) {
+      const root = rootOf(id)
+      let ids = this.byRoot.get(root)
+      if (!ids) this.byRoot.set(root, (ids = new Set()))
+      ids.add(id)
+    }
+    let qs = this.referrers.get(id)
+    if (!qs) this.referrers.set(id, (qs = new Set()))
+    qs.add(q)
+  }
+
+  private uncount(q: Question, ids: readonly string[]): void {
+    for (const id of ids) {
+      const n = (this.counts.get(id) ?? 0) - 1
+      if (n > 0) {
+        this.counts.set(id, n)
+      } else {
+        this.counts.delete(id)
+        const root = rootOf(id)
+        const under = this.byRoot.get(root)
+        under?.delete(id)
+        if (under?.size === 0) this.byRoot.delete(root)
+      }
+      const qs = this.referrers.get(id)
+      qs?.delete(q)
+      if (qs?.size === 0) this.referrers.delete(id)
+    }
+  }
+
+  /** The referred identifiers whose root is the given text. */
+  referredUnder(root: string): ReadonlySet<string> | undefined {
+    return this.byRoot.get(root)
+  }
+
+  /** The questions of the pages whose Refer holds the identifier. */
+  referrersOf(id: string): ReadonlySet<Question> | undefined {
+    return this.referrers.get(id)
+  }
+
+  /** The question's place in the pages as they stand, or nothing when it is on none of them. */
+  placeOf(q: Question): Place | undefined {
+    const pages = this.pages ?? EMPTY_PAGES
+    let place = this.places?.get(q)
+    if (place && pages[place.page]?.QuestionList[place.at] === q) return place
+    if (!this.places || place) {
+      this.buildPlaces(pages)
+      place = this.places!.get(q)
+    }
+    return place
+  }
+
+  /** The index of the page in the page list, or -1. */
+  pageIndexOf(page: Page): number {
+    if (!this.places) this.buildPlaces(this.pages ?? EMPTY_PAGES)
+    const i = this.pageIndex!.get(page)
+    if (i !== undefined && this.pages?.[i] === page) return i
+    this.buildPlaces(this.pages ?? EMPTY_PAGES)
+    return this.pageIndex!.get(page) ?? -1
+  }
+
+  private buildPlaces(pages: readonly Page[]): void {
+    const places = new Map<Question, Place>()
+    const pageIndex = new Map<Page, number>()
+    pages.forEach((page, p) => {
+      if (!pageIndex.has(page)) pageIndex.set(page, p)
+      page.QuestionList.forEach((q, at) => {
+        if (!places.has(q)) places.set(q, { page: p, at })
+      })
+    })
+    this.places = places
+    this.pageIndex = pageIndex
+  }
+}
+
+const EMPTY_PAGES: readonly Page[] = []
+
+/**
+ * The questions the chain visits after the replied one, in page order: those whose Refer holds
+ * an identifier that changed, found through the index rather than by walking the pages.
+ */
+class ReferQueue {
+  // A binary heap of places in page order: the key is page * 2^21 + position + 1.
+  private readonly keys: number[] = []
+  private readonly questions: Question[] = []
+  private readonly queued = new Set<Question>()
+  private readonly added = new Set<string>()
+  private page: number
+  private key: number
+
+  constructor(
+    private readonly index: ReferIndex,
+    from: Question,
+  ) {
+    // As the walk began: after the question on its page; at the page's start when the page
+    // does not list it; nowhere when its page is not in the list.
+    const place = index.placeOf(from)
+    const pageAt = from.Page ? index.pageIndexOf(from.Page) : -1
+    this.page = pageAt
+    if (place && pageAt === place.page) this.key = keyOf(place.page, place.at)
+    else this.key = pageAt >= 0 ? keyOf(pageAt, from.Page!.QuestionList.indexOf(from)) : -1
+  }
+
+  /** Takes in the questions that refer to a changed identifier and stand after the current one. */
+  changed(id: string): void {
+    if (this.page < 0 || this.added.has(id)) return
+    this.added.add(id)
+    const qs = this.index.referrersOf(id)
+    if (!qs) return
+    for (const q of qs) {
+      if (this.queued.has(q)) continue
+      const place = this.index.placeOf(q)
+      if (!place) continue
+      const key = keyOf(place.page, place.at)
+      if (key <= this.key) continue
+      this.queued.add(q)
+      this.push(key, q)
+    }
+  }
+
+  next(): Question | undefined {
+    const keys = this.keys
+    if (keys.length === 0) return undefined
+    const q = this.questions[0]
+    this.key = keys[0]
+    this.popTop()
+    return q
+  }
+
+  private push(key: number, q: Question): void {
+    const { keys, questions } = this
+    let i = keys.length
+    keys.push(key)
+    questions.push(q)
+    while (i > 0) {
+      const up = (i - 1) >> 1
+      if (keys[up] <= key) break
+      keys[i] = keys[up]
+      questions[i] = questions[up]
+      i = up
+    }
+    keys[i] = key
+    questions[i] = q
+  }
+
+  private popTop(): void {
+    const { keys, questions } = this
+    const key = keys.pop()!
+    const q = questions.pop()!
+    const n = keys.length
+    if (n === 0) return
+    let i = 0
+    for (;;) {
+      const l = 2 * i + 1
+      if (l >= n) break
+      const r = l + 1
+      const c = r < n && keys[r] < keys[l] ? r : l
+      if (keys[c] >= key) break
+      keys[i] = keys[c]
+      questions[i] = questions[c]
+      i = c
+    }
+    keys[i] = key
+    questions[i] = q
+  }
+}
+
+/** A place as one number in page order; `at` is -1 for the start of the page. */
+function keyOf(page: number, at: number): number {
+  return page * 2097152 + at + 1
 }
 
 /**
@@ -106,11 +319,14 @@ export class ReferCursor {
 }
 
 export interface ReferChainStep {
-  pages: readonly Page[]
+  /** The pages' Refer lists, in step with the pages (`identifiers` was just asked). */
+  index: ReferIndex
   /** The identifiers some question refers to: only these can draw a later question in. */
   referred: ReadonlyMap<string, number>
   /** The replied question's action; false when it changed nothing (the chain then stops). */
   firstAction: (q: Question) => boolean
+  /** The interactions whose replies the first action may change (all of the question's when not given). */
+  firstScope?: readonly Interaction[]
   /** Evaluates a drawn question again. */
   resolve: (q: Question) => void
   /** Called for each interaction whose reply the visit changed. */
@@ -128,9 +344,9 @@ export interface ReferChainStep {
  * at a fraction of the cost. (Identifiers that only earlier questions refer to draw nothing.)
  */
 export function followReferChain(question: Question, step: ReferChainStep): boolean {
-  const { referred, firstAction, resolve, replyChanged, touched, beforeVisit } = step
+  const { index, referred, firstAction, resolve, replyChanged, touched, beforeVisit } = step
   let acted = false
-  const changed = new Set<string>()
+  let queue: ReferQueue | undefined
   // One visit at a time: the lists are reused from visit to visit (filled up to a count, as
   // shortening an array is slow).
   const watched: number[] = []
@@ -144,13 +360,27 @@ export function followReferChain(question: Question, step: ReferChainStep): bool
     const nodes = q.ValuedIdentifierNodes
     const nodeIds = q.ValuedIdentifiers
     let watching = 0
-    for (let i = 0; i < nodes.length; i++) {
-      if (referred.has(nodeIds[i])) {
+    // The referred identifiers under the question's code when there are fewer of them than
+    // nodes (a large grid or matrix), else the nodes themselves.
+    const root = nodes.length > 8 ? q.ValuedIdentifierRoot : undefined
+    const under = root === undefined ? undefined : (index.referredUnder(root) ?? NONE)
+    if (under && under.size < nodes.length) {
+      for (const id of under) {
+        const i = q.valuedIndexOf(id)
+        if (i < 0) continue
         watched[watching] = i
         before[watching++] = nodes[i].getValue!()
       }
+    } else {
+      for (let i = 0; i < nodes.length; i++) {
+        if (referred.has(nodeIds[i])) {
+          watched[watching] = i
+          before[watching++] = nodes[i].getValue!()
+        }
+      }
     }
-    const held = q.Interactions
+    const scoped = first ? step.firstScope : undefined
+    const held = scoped ?? q.Interactions
     const count = held.length
     for (let i = 0; i < count; i++) {
       interactions[i] = held[i]
@@ -163,7 +393,7 @@ export function followReferChain(question: Question, step: ReferChainStep): bool
       resolve(q)
     }
     touched.push(q)
-    const now = q.Interactions
+    const now = scoped ?? q.Interactions
     for (let i = 0; i < now.length; i++) {
       const inter = now[i]
       // Resolution may append an interaction; the others keep their places.
@@ -175,16 +405,18 @@ export function followReferChain(question: Question, step: ReferChainStep): bool
     }
     for (let k = 0; k < watching; k++) {
       const i = watched[k]
-      if (!deepEquals(before[k], nodes[i].getValue!())) changed.add(nodeIds[i])
+      if (!deepEquals(before[k], nodes[i].getValue!())) (queue ??= new ReferQueue(index, question)).changed(nodeIds[i])
     }
     return true
   }
 
   if (!visit(question, true)) return false
-  const cursor = new ReferCursor(step.pages, question)
-  for (let next = cursor.next(changed); next; next = cursor.next(changed)) visit(next, false)
+  // Nothing changed that any question refers to: nothing further to visit.
+  for (let next = queue?.next(); next; next = queue!.next()) visit(next, false)
   return acted
 }
+
+const NONE: ReadonlySet<string> = new Set()
 
 /** The identifiers of the after-map whose values differ from the before-map's. */
 export function changedIdentifiers(before: Map<string, unknown>, after: Map<string, unknown>): string[] {

@@ -1,14 +1,21 @@
-// SurveyJS's Vue UI over the benchmark's questionnaire, which the benchmark puts in the page
-// before it loads; the render call is marked, as the runner page's mount is.
+// The benchmark's baseline: the same questionnaire in SurveyJS's Vue UI. The JSON is fetched as
+// our runner reads its questionnaire from storage; the mark goes right before the render call.
 import { createApp, h } from 'vue'
-import { Model } from 'survey-core'
-import 'survey-core/survey-core.css'
+import { Model, settings } from 'survey-core'
 import { SurveyComponent, surveyPlugin } from 'survey-vue3-ui'
+import 'survey-core/survey-core.fontless.min.css'
 
-const json = (window as unknown as { surveyModel: object }).surveyModel
-const model = new Model(json)
-const app = createApp({ render: () => h(SurveyComponent, { model }) })
-app.use(surveyPlugin)
-performance.mark('render')
-app.mount('#app')
-;(window as unknown as { survey: Model }).survey = model
+// Without the fade of shown and hidden questions: the bench times drawing, not an animation.
+settings.animationEnabled = false
+
+async function start() {
+  const json = (await (await fetch('./survey.json')).json()) as object
+  const model = new Model(json)
+  ;(window as unknown as { survey: Model }).survey = model
+  performance.mark('render')
+  createApp({ render: () => h(SurveyComponent, { model }) })
+    .use(surveyPlugin)
+    .mount('#app')
+}
+
+void start()

@@ -139,7 +139,19 @@ export class ChoiceInteraction {
 
   /** The option an entry names, among all entries. */
   findOption(optionSid: string | undefined): SimpleOption | undefined {
-    return this.Entries.find((e): e is SimpleOption => isOption(e) && e.Sid === optionSid)
+    return this.optionsBySid().get(optionSid as string)
+  }
+
+  // Normalising a reply looks up the option of every entry; kept like the positions below.
+  private optionIndex?: { entries: ChoiceEntry[]; length: number; map: Map<string, SimpleOption> }
+
+  private optionsBySid(): Map<string, SimpleOption> {
+    const cached = this.optionIndex
+    if (cached && cached.entries === this.Entries && cached.length === this.Entries.length) return cached.map
+    const map = new Map<string, SimpleOption>()
+    for (const e of this.Entries) if (isOption(e) && !map.has(e.Sid)) map.set(e.Sid, e)
+    this.optionIndex = { entries: this.Entries, length: this.Entries.length, map }
+    return map
   }
 
   /** The reply's entries in the order of their options in `Entries`; entries of gone options last. */
@@ -318,9 +330,14 @@ export class ChoiceInteraction {
 
   /** The first failing text input's message among the entries, or "". */
   protected validateTextInputs(reply: ChoiceReply, options: SimpleOption[]): string {
+    let bySid: Map<string, SimpleOption> | undefined
     for (const entry of reply.Entries) {
       if (!entry.HasTextInput) continue
-      const option = options.find((o) => o.Sid === entry.OptionSid)
+      if (!bySid) {
+        bySid = new Map()
+        for (const o of options) if (!bySid.has(o.Sid)) bySid.set(o.Sid, o)
+      }
+      const option = bySid.get(entry.OptionSid as string)
       if (!option) continue
       const result = option.TextInputConfig.DataType.valid(entry.TextInputValue, true)
       if (!result.success) return result.msg

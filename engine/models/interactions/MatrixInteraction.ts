@@ -3,7 +3,7 @@ import { IdentifierNode } from '../IdentifierNode'
 import { QuestionType } from '../QuestionType'
 import { InteractionType } from '../global'
 import { InteractionTypeWord, registerInteraction, oldReplyField } from './Interaction'
-import { MatrixReply, MatrixReplyEntry } from '../replies/MatrixReply'
+import { EntriesByRow, MatrixReply, MatrixReplyEntry } from '../replies/MatrixReply'
 import type { Feedback } from '../Feedback'
 import { replyFromServerFeedback } from '../FeedbackReader'
 import { isBlank, newGuid, truncate } from '../../utils/CommonUtils'
@@ -167,25 +167,91 @@ export class MatrixInteraction {
     return this.Reply.Entries.find((e) => e.RowSid === rowSid && e.OptionSid === optionSid)
   }
 
+  // The whole matrix as one choice value: built again only when a reply entry, a row or an
+  // option it is made of changed (expressions read it before and after every reply of a chain).
+  private choiceValue?: { reply: MatrixReply; list: MatrixReplyEntry[]; seen: unknown[]; record: ChoiceRecord }
+
+  private choiceRecord(): ChoiceRecord {
+    const reply = this.Reply
+    const kept = this.choiceValue
+    if (kept && kept.reply === reply && kept.list === reply.Entries && this.visitSources(kept.seen)) return kept.record
+    const seen: unknown[] = []
+    this.visitSources(seen, true)
+    const record = this.buildChoiceRecord()
+    this.choiceValue = { reply, list: reply.Entries, seen, record }
+    return record
+  }
+
+  /**
+   * What the value is made of, item by item: compared with `seen` (true when all is the same),
+   * or written into it. Compared in place, as a large matrix would make a large list each time.
+   */
+  private visitSources(seen: unknown[], write = false): boolean {
+    let n = 0
+    let same = true
+    const at = (v: unknown) => {
+      if (write) seen.push(v)
+      else if (same && seen[n] !== v) same = false
+      n++
+    }
+    at(this.Rows)
+    at(this.Rows.length)
+    at(this.Options)
+    at(this.Options.length)
+    at(this.Reply.Entries.length)
+    for (let i = 0; same && i < this.Rows.length; i++) {
+      const r = this.Rows[i]
+      at(r)
+      at(r.Sid)
+      at(r.IsGroupIntro)
+    }
+    for (let i = 0; same && i < this.Options.length; i++) {
+      const o = this.Options[i]
+      at(o)
+      at(o.Sid)
+    }
+    const entries = this.Reply.Entries
+    for (let i = 0; same && i < entries.length; i++) {
+      const e = entries[i]
+      at(e)
+      at(e.RowSid)
+      at(e.OptionSid)
+      at(e.OptionCode)
+      at(e.OptionSeq)
+      at(e.OptionData)
+    }
+    return same && n === seen.length
+  }
+
+  private buildChoiceRecord(): ChoiceRecord {
+    const byRow = new EntriesByRow()
+    for (const e of this.Reply.Entries) if (typeof e.RowSid === 'string') byRow.add(e)
+    const options = this.Options
+    const rows = this.AnswerRows
+    // Filled by position: a large matrix would otherwise copy the lists as they grow.
+    const size = rows.length * options.length
+    const codes: unknown[] = new Array(size)
+    const seqs: unknown[] = new Array(size)
+    const texts: unknown[] = new Array(size)
+    let n = 0
+    for (const row of rows) {
+      const inRow = byRow.row(row.Sid)
+      for (const option of options) {
+        const entry = EntriesByRow.first(inRow, option.Sid)
+        codes[n] = entry?.OptionCode
+        seqs[n] = entry?.OptionSeq
+        texts[n++] = entry?.OptionData
+      }
+    }
+    return { values: [codes, seqs, texts] }
+  }
+
   get IdentifierNodes(): IdentifierNode[] {
     const nodes: IdentifierNode[] = [
       new IdentifierNode({
         Text: '选择',
         getIdentifier: () => `${this.Code}.选择`,
-        getValue: (): ChoiceRecord => {
-          const codes: unknown[] = []
-          const seqs: unknown[] = []
-          const texts: unknown[] = []
-          for (const row of this.AnswerRows) {
-            for (const option of this.Options) {
-              const entry = this.entryFor(row.Sid, option.Sid)
-              codes.push(entry?.OptionCode)
-              seqs.push(entry?.OptionSeq)
-              texts.push(entry?.OptionData)
-            }
-          }
-          return { values: [codes, seqs, texts] }
-        },
+        getValue: (): ChoiceRecord => this.choiceRecord(),
         getRefer: () => ({ Code: this.Code }),
       }),
     ]
@@ -257,9 +323,11 @@ export class MatrixInteraction {
     if (reply.Entries.length === 0) return false
     const before = reply.clone()
     const entries = reply.Entries
+    const rows = firstBySid(this.Rows)
+    const options = firstBySid(this.Options)
     for (let i = entries.length - 1; i >= 0; i--) {
       const entry = entries[i]
-      const row = this.Rows.find((r) => r.Sid === entry.RowSid)
+      const row = rows.get(entry.RowSid as string)
       if (!row || !row.Visible) {
         entries.splice(i, 1)
         continue
@@ -267,7 +335,7 @@ export class MatrixInteraction {
       entry.RowCode = row.Code
       entry.RowData = row.Data
       entry.RowSeq = row.Seq
-      const option = this.Options.find((o) => o.Sid === entry.OptionSid)
+      const option = options.get(entry.OptionSid as string)
       if (!option) {
         entries.splice(i, 1)
         continue
@@ -307,13 +375,15 @@ export class MatrixInteraction {
     const visibleRows = this.AnswerRows.filter((r) => r.Visible)
     if (this.Options.length === 0 || visibleRows.length === 0) return ''
     if (this.Compulsory) {
-      const answered = visibleRows.filter((r) => reply.Entries.some((e) => e.RowSid === r.Sid)).length
+      const replied = new Set(reply.Entries.map((e) => e.RowSid))
+      const answered = visibleRows.filter((r) => replied.has(r.Sid)).length
       if (answered !== this.MinSelection) {
         return t(this.Row2Column ? 'survey.validationMessages.requireMatrixAllCols' : 'survey.validationMessages.requireMatrixAllRows')
       }
     }
+    const options = firstBySid(this.Options)
     for (const entry of reply.Entries) {
-      const option = this.Options.find((o) => o.Sid === entry.OptionSid)
+      const option = options.get(entry.OptionSid as string)
       if (!option || !option.TextInputConfig.Enabled) continue
       const result = option.TextInputConfig.DataType.valid(entry.TextInputValue, true)
       if (!result.success) return result.msg
@@ -327,3 +397,10 @@ export class MatrixInteraction {
 }
 serializableModel(MatrixInteraction)
 registerInteraction(InteractionType.MatrixInteraction, MatrixInteraction)
+
+/** Sid -> the first element with it, as a find over the list would give. */
+function firstBySid<T extends { Sid: string }>(list: readonly T[]): Map<string, T> {
+  const map = new Map<string, T>()
+  for (const item of list) if (!map.has(item.Sid)) map.set(item.Sid, item)
+  return map
+}

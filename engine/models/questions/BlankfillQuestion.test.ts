@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { BlankfillColumn, BlankfillQuestion, BlankfillRow, BlankfillViewType } from './BlankfillQuestion'
 import { deserializeQuestion } from '../Question'
-import { serialize } from '../serialize'
+import { deserialize, serialize, toJSONText } from '../serialize'
+import type { ExpressionResolver } from '../../expressions/ExpressionResolver'
 import { makeChoiceRecord } from '../../expressions/values'
 import { PlainTextInteraction } from '../interactions/PlainTextInteraction'
 import { ChoiceInteraction } from '../interactions/ChoiceInteraction'
@@ -361,5 +362,81 @@ describe('odd stored definitions', () => {
     const q = deserializeQuestion({ ...base, InteractionsMap: [['r1@#@c2', 'i2'], ['r1@#@c1', 'i1']] }) as BlankfillQuestion
     expect([...q.InteractionsMap.entries()]).toEqual([['r1@#@c2', 'i2'], ['r1@#@c1', 'i1']])
     expect(sids(q.RowInteractions.r1)).toEqual(['i2', 'i1'])
+  })
+})
+
+describe('a reply to one cell', () => {
+  /** The same grid resolved in full after every reply, as a reference. */
+  class FullGrid extends BlankfillQuestion {
+    protected override resolveAfterReply(_inter: unknown, resolver: ExpressionResolver): void {
+      this.resolveNairQuestion(resolver, true)
+    }
+    override interactionsTouchedByReply() {
+      return this.Interactions
+    }
+  }
+
+  function outcome(q: BlankfillQuestion) {
+    return {
+      refer: q.Refer,
+      rows: q.Rows.map((r) => r.Visible),
+      columns: q.Columns.map((c) => c.Visible),
+      cells: q.Interactions.map((i) => {
+        const cell = i as unknown as PlainTextInteraction
+        return [toJSONText(i.Reply), cell.Readonly, cell.DataType?.DisableInputValidation, i.OldReply === i.Reply]
+      }),
+    }
+  }
+
+  type Step = [sid: string, reply: () => Reply] | Record<string, unknown>
+  // Without the value cell (it reads the grid's own cells), the grid reads only other questions.
+  const alone = (q: BlankfillQuestion) => (text(q, 'i5').ValueExpression = '')
+  it.each<[string, (q: BlankfillQuestion) => void, Step[]]>([
+    [
+      'cells of every kind, a read-only one among them',
+      alone,
+      [
+        ['i1', () => typed('李四')],
+        ['i6', () => typed('1')],
+        ['i3', () => chose('o-b')],
+        ['i4', () => matrixChose('m-r1', 'm-o2')],
+      ],
+    ],
+    [
+      'an outside value that changed since: the whole grid again',
+      alone,
+      [{ 'Q1.隐藏乙': true, 'Q1.锁定': false }, ['i1', () => typed('李四')], ['i6', () => typed('2')]],
+    ],
+    [
+      'a grid that reads its own cells',
+      () => {},
+      [
+        ['i2', () => typed('41')],
+        ['i1', () => typed('王五')],
+      ],
+    ],
+    ['a cell at two places', (q) => q.InteractionsMap.set('r2@#@c1', 'i1'), [['i1', () => typed('赵六')]]],
+  ])('gives what the whole grid resolved again gives: %s', (_name, change, steps) => {
+    const runs = [load(), deserialize(FullGrid, JSON.parse(FIXTURE))].map((q) => {
+      change(q)
+      const outside: Record<string, unknown> = { 'Q1.选择': MARRIED, 'Q1.称呼': '先生', 'Q1.锁定': true }
+      const resolver = resolverOver(outside, q)
+      q.resolveNairQuestion(resolver)
+      const seen = [outcome(q)]
+      for (const step of steps) {
+        if (!Array.isArray(step)) Object.assign(outside, step)
+        else {
+          const [sid, reply] = step
+          const touched = q.interactionsTouchedByReply(q.DictInteractions[sid], resolver)
+          const before = q.Interactions.filter((i) => !touched.includes(i)).map((i) => i.Reply)
+          q.setReply(sid, reply(), resolver)
+          // What it says it leaves alone stays as it was.
+          expect(q.Interactions.filter((i) => !touched.includes(i)).map((i) => i.Reply)).toEqual(before)
+          seen.push(outcome(q))
+        }
+      }
+      return seen
+    })
+    expect(runs[0]).toEqual(runs[1])
   })
 })

@@ -4,7 +4,8 @@ import { QuestionType } from '../QuestionType'
 import { IdentifierNode } from '../IdentifierNode'
 import { NaireDataType } from '../global'
 import type { ExpressionResolver } from '../../expressions/ExpressionResolver'
-import { truncate } from '../../utils/CommonUtils'
+import { deepEquals, isBlank, truncate } from '../../utils/CommonUtils'
+import type { Interaction } from '../interactions/Interaction'
 import { HtmlDataType } from '../datatypes/HtmlDataType'
 import { BlankfillColumn, BlankfillRow, BlankfillViewType } from '../blankfill/BlankfillEntry'
 import { groupEntries, updateHeadingVisibility } from '../options/entryGroups'
@@ -98,6 +99,11 @@ export class BlankfillQuestion extends Question {
   // Built from the map on first use; the grid does not change while a session runs.
   private lookups?: Lookups
   private groups?: BlankfillRowGroup[]
+  // Cell Sid -> its one row and column; a cell under a heading, outside the rows or columns, or
+  // at two places is left out (only a full resolution treats it as it must be treated).
+  private places?: Map<string, { row: BlankfillRow; column: BlankfillColumn }>
+  // What the last full resolution read of other questions, identifier by identifier.
+  private resolvedWith?: { refer: readonly string[]; values: unknown[] }
 
   constructor(config?: QuestionNaireConfig) {
     super(config)
@@ -268,7 +274,94 @@ export class BlankfillQuestion extends Question {
     if (!skipVisibility) {
       updateHeadingVisibility(this.resolveEntryGroups(), rowGroupLists)
     }
-    return this.finishResolution(resolver, refer)
+    const out = this.finishResolution(resolver, refer)
+    this.resolvedWith = this.readsOfOthers(resolver)
+    return out
+  }
+
+  /**
+   * The values of the identifiers the resolution read, when none is the grid's own: then a cell's
+   * reply changes nothing the grid's expressions see, and while these values stay the same the
+   * full resolution would redo exactly what it did, apart from the replied cell.
+   */
+  private readsOfOthers(resolver: ExpressionResolver): { refer: readonly string[]; values: unknown[] } | undefined {
+    const refer = this.Refer
+    const own = [this.Code, this.Sid]
+    for (const id of refer) {
+      const dot = id.indexOf('.')
+      if (own.includes(dot < 0 ? id : id.slice(0, dot))) return undefined
+    }
+    const values: unknown[] = []
+    try {
+      for (const id of refer) values.push(resolver.identifierValuesOwner.resolveIdentifierValue(id))
+    } catch {
+      return undefined
+    }
+    return { refer, values }
+  }
+
+  /** The replied cell's place when it can be resolved alone (see `readsOfOthers`). */
+  private alonePlace(
+    inter: Interaction,
+    resolver: ExpressionResolver,
+  ): { row: BlankfillRow; column: BlankfillColumn } | undefined {
+    const seen = this.resolvedWith
+    if (!seen || seen.refer !== this.Refer) return undefined
+    const place = this.cellPlaces().get(inter.Sid)
+    if (!place || this.DictInteractions[inter.Sid] !== inter) return undefined
+    const now = this.readsOfOthers(resolver)
+    if (!now || !deepEquals(now.values, seen.values)) return undefined
+    return place
+  }
+
+  private cellPlaces(): Map<string, { row: BlankfillRow; column: BlankfillColumn }> {
+    if (this.places) return this.places
+    const rows = new Map(this.Rows.filter((r) => !r.IsGroupIntro).map((r) => [r.Sid, r]))
+    const columns = new Map(this.Columns.map((c) => [c.Sid, c]))
+    const places = new Map<string, { row: BlankfillRow; column: BlankfillColumn }>()
+    const twice = new Set<string>()
+    for (const [key, sid] of this.InteractionsMap) {
+      const at = key.indexOf(BlankfillQuestion.KeyDelimeter)
+      const row = at < 0 ? undefined : rows.get(key.slice(0, at))
+      const column = at < 0 ? undefined : columns.get(key.slice(at + BlankfillQuestion.KeyDelimeter.length))
+      if (!row || !column) continue
+      if (places.has(sid)) twice.add(sid)
+      places.set(sid, { row, column })
+    }
+    for (const sid of twice) places.delete(sid)
+    // Rows or columns listed twice would resolve a cell twice.
+    if (rows.size !== this.Rows.filter((r) => !r.IsGroupIntro).length || columns.size !== this.Columns.length)
+      places.clear()
+    this.places = places
+    return places
+  }
+
+  override interactionsTouchedByReply(inter: Interaction, resolver: ExpressionResolver): readonly Interaction[] {
+    return this.alonePlace(inter, resolver) ? [inter] : this.Interactions
+  }
+
+  /** A cell's reply: the cell resolved as the full resolution resolves it, or the whole grid. */
+  protected override resolveAfterReply(inter: Interaction, resolver: ExpressionResolver): void {
+    const place = this.alonePlace(inter, resolver)
+    if (!place) {
+      this.resolveNairQuestion(resolver, true)
+      return
+    }
+    const cell = inter as Cell
+    const reply = cell.Reply
+    if (!cell.OldReply || (reply && (reply.ReplyTime ?? -Infinity) > (cell.OldReply.ReplyTime ?? -Infinity))) {
+      cell.OldReply = reply
+    }
+    // Its identifiers were read by the full resolution: the list is not collected again.
+    const refer: string[] = []
+    if (resolveCell(cell, resolver, refer, !place.row.Visible || !place.column.Visible) && isTextCell(cell)) {
+      computeValueCell(cell, resolver)
+    }
+    cell.checkReply()
+    if (!isBlank(cell.ScoreExpression)) {
+      const score = resolver.resolveExpressionRealValue(cell.ScoreExpression as string)
+      if (cell.Reply) cell.Reply.Score = score as number
+    }
   }
 
   /** The copy's map names the copy's rows, columns and cells; entries of gone rows or columns are dropped. */
@@ -276,6 +369,8 @@ export class BlankfillQuestion extends Question {
     const copy = super.clone()
     copy.lookups = undefined
     copy.groups = undefined
+    copy.places = undefined
+    copy.resolvedWith = undefined
     copy.InteractionsMap = new Map()
     const position = new Map(this.Interactions.map((inter, i) => [inter.Sid, i]))
     this.Rows.forEach((row, r) => {

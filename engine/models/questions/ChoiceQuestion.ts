@@ -46,6 +46,12 @@ export class ChoiceQuestion extends InteractionTextQuestion<ChoiceInteraction> {
     const entries = inter.Entries
     let anySelected = false
     let anyHeading = false
+    // The first current entry of each option.
+    let existingBySid: Map<string | undefined, ChoiceReplyEntry> | undefined
+    if (currentEntries.length > 1) {
+      existingBySid = new Map()
+      for (const e of currentEntries) if (!existingBySid.has(e.OptionSid)) existingBySid.set(e.OptionSid, e)
+    }
     for (const entry of entries) {
       if (!isOption(entry)) {
         anyHeading = true
@@ -59,7 +65,11 @@ export class ChoiceQuestion extends InteractionTextQuestion<ChoiceInteraction> {
           entry.Readonly = entry.IsExpSelected
           if (entry.IsExpSelected) anySelected = true
         }
-        const existing = currentEntries.length > 0 ? currentEntries.find((e) => e.OptionSid === entry.Sid) : undefined
+        const existing = existingBySid
+          ? existingBySid.get(entry.Sid)
+          : currentEntries.length > 0 && currentEntries[0].OptionSid === entry.Sid
+            ? currentEntries[0]
+            : undefined
         if (entry.IsExpSelected || (existing && this.Visible && entry.Visible)) {
           next.Entries.push(existing ?? newEntryFor(entry))
         }

@@ -49,3 +49,38 @@ export class MatrixReply extends Reply {
     return entriesModified(this, other)
   }
 }
+
+/**
+ * Entries by row in the order they were added (a row's one entry held as itself), for finding
+ * the first entry of a row and option without a search of all entries.
+ */
+export class EntriesByRow {
+  private readonly rows = new Map<unknown, MatrixReplyEntry | MatrixReplyEntry[]>()
+
+  add(entry: MatrixReplyEntry): void {
+    const held = this.rows.get(entry.RowSid)
+    if (held === undefined) this.rows.set(entry.RowSid, entry)
+    else if (Array.isArray(held)) held.push(entry)
+    else this.rows.set(entry.RowSid, [held, entry])
+  }
+
+  /** The row's entries, to be searched by `EntriesByRow.first`. */
+  row(rowSid: unknown): MatrixReplyEntry | MatrixReplyEntry[] | undefined {
+    return this.rows.get(rowSid)
+  }
+
+  find(rowSid: unknown, optionSid: unknown): MatrixReplyEntry | undefined {
+    return EntriesByRow.first(this.rows.get(rowSid), optionSid)
+  }
+
+  /** The first of a row's entries that names the option. */
+  static first(
+    held: MatrixReplyEntry | MatrixReplyEntry[] | undefined,
+    optionSid: unknown,
+  ): MatrixReplyEntry | undefined {
+    if (held === undefined) return undefined
+    if (!Array.isArray(held)) return held.OptionSid === optionSid ? held : undefined
+    for (const e of held) if (e.OptionSid === optionSid) return e
+    return undefined
+  }
+}

@@ -1,0 +1,181 @@
+// What the runner benchmark runs inside the pages: a DOM watch installed before any script of
+// the page (times in the page's own clock, from its navigation start), taps timed until the DOM
+// shows their effect, and a CPU profile summed by function.
+import type { CDPSession, Frame, Page } from 'playwright-core'
+
+/** The runner page marks its mount; without the mark, its root's first appearance stands in. */
+export const MOUNT_MARK = 'surveyEngine:mounted'
+/** Elements whose first appearance is noted: a runner's root and a question of either program. */
+export const MOUNT_SELECTOR = '.survey-runner'
+export const QUESTION_SELECTOR = '.question_container, .sd-question'
+
+// A text, not a function: tsx's transform would add helpers the page lacks.
+// The functions this bench evaluates in the page carry the transform's name helper: the page
+// gets a stand-in for it.
+export const WATCH_SCRIPT = `(() => {
+  window.__name = window.__name || ((f) => f)
+  const B = (window.__bench = { waits: [], handovers: [], batches: [] })
+  const check = () => {
+    const now = performance.now()
+    if (B.mount === undefined && document.querySelector(${JSON.stringify(MOUNT_SELECTOR)})) B.mount = now
+    if (B.first === undefined && document.querySelector(${JSON.stringify(QUESTION_SELECTOR)})) B.first = now
+    B.waits = B.waits.filter((w) => (w.test() ? (w.resolve(now), false) : true))
+  }
+  B.when = (test) => new Promise((resolve) => (test() ? resolve(performance.now()) : B.waits.push({ test, resolve })))
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true })
+})()`
+
+/** A question element in the DOM and drawn. */
+export interface Target {
+  /** selectors that must all be drawn (or all gone) */
+  selectors: string[]
+  present: boolean
+}
+
+/**
+ * Clicks `click` in the page and gives the milliseconds until every target is as asked. Fails
+ * when the targets already are: the step would time nothing.
+ */
+export async function timedClick(frame: Frame | Page, click: string, targets: Target[]): Promise<number> {
+  return frame.evaluate(
+    async ([click, targets]) => {
+      const drawn = (sel: string) => {
+        const e = document.querySelector(sel)
+        return !!e && e.getClientRects().length > 0
+      }
+      const done = () => targets.every((t) => t.selectors.every((s) => drawn(s) === t.present))
+      if (done()) throw new Error(`already as the click should make it: ${JSON.stringify(targets)}`)
+      const el = document.querySelector(click) as HTMLElement | null
+      if (!el) throw new Error(`nothing to click at ${click}`)
+      const bench = (window as unknown as { __bench: { when(t: () => boolean): Promise<number> } }).__bench
+      const t0 = performance.now()
+      const at = bench.when(done)
+      el.click()
+      // A click that never shows its effect fails the bench rather than hanging it.
+      const late = new Promise<number>((_, reject) =>
+        setTimeout(() => reject(new Error(`${click}: not drawn within 30 s`)), 30000),
+      )
+      return (await Promise.race([at, late])) - t0
+    },
+    [click, targets] as const,
+  )
+}
+
+export interface FirstTimes {
+  /** from the document's navigation start to the runner page's mount (ours only) */
+  mount: number | undefined
+  /** from the document's navigation start to its first question */
+  first: number
+  /** the first question's time in the epoch clock, to compare with another document's */
+  firstEpoch: number
+}
+
+/** Waits until the page's watch has seen a question, then gives when it and the mount came. */
+export async function firstQuestion(frame: Frame | Page): Promise<FirstTimes> {
+  await frame.waitForFunction('window.__bench && window.__bench.first !== undefined', null, { timeout: 60000 })
+  return frame.evaluate(
+    `({
+      mount: performance.getEntriesByName(${JSON.stringify(MOUNT_MARK)}, 'mark')[0]?.startTime ?? window.__bench.mount,
+      first: window.__bench.first,
+      firstEpoch: performance.timeOrigin + window.__bench.first,
+    })`,
+  ) as Promise<FirstTimes>
+}
+
+/** Counts the question elements drawn; a workload that differs between the two sides fails the bench. */
+export async function expectQuestions(frame: Frame | Page, selector: string, count: number, where: string) {
+  const drawn = await frame.evaluate(
+    (sel) => [...document.querySelectorAll(sel)].filter((e) => e.getClientRects().length > 0).length,
+    selector,
+  )
+  if (drawn !== count) throw new Error(`${where}: ${drawn} questions drawn, not ${count}`)
+}
+
+/** The page's JS heap after a full collection, in MiB (the whole renderer's isolate). */
+export async function heapMiB(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  return usedSize / 1048576
+}
+
+interface ProfileNode {
+  id: number
+  callFrame: { functionName: string; url: string; lineNumber: number }
+}
+
+/** Runs `work` under the CPU profiler and gives its self time by function, largest first. */
+export async function profiled(
+  cdp: CDPSession,
+  work: () => Promise<unknown>,
+  top = 15,
+): Promise<{ totalMs: number; rows: string[] }> {
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+  await cdp.send('Profiler.start')
+  await work()
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
+    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }
+  }
+  const byNode = new Map(profile.nodes.map((n) => [n.id, n]))
+  const self = new Map<string, number>()
+  let total = 0
+  profile.samples.forEach((id, i) => {
+    const n = byNode.get(id)!
+    const ms = (profile.timeDeltas[i + 1] ?? 0) / 1000
+    const file = n.callFrame.url.split('/').pop() || ''
+    const key = `${n.callFrame.functionName || '(anonymous)'} ${file}${file ? ':' + (n.callFrame.lineNumber + 1) : ''}`
+    if (n.callFrame.functionName === '(idle)') return
+    total += ms
+    self.set(key, (self.get(key) ?? 0) + ms)
+  })
+  const rows = [...self.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, top)
+    .map(([k, ms]) => `${ms.toFixed(1).padStart(7)} ms  ${k}`)
+  return { totalMs: total, rows }
+}
+
+/**
+ * Notes when the runner's start calls its steps (the survey context's, the environment's, the
+ * local repository's): installed on the context when the runner page mounts, before its start.
+ * Gives `window.__phases`: [name, start, end] in the page's clock.
+ */
+export const PHASES_SCRIPT = `(() => {
+  if (!location.pathname.includes('/hybrid/html/index')) return
+  const phases = (window.__phases = [])
+  const wrap = (obj, name, label) => {
+    const f = obj && obj[name]
+    if (typeof f !== 'function') return
+    obj[name] = function (...a) {
+      const s = performance.now()
+      const end = () => phases.push([label || name, s, performance.now()])
+      const r = f.apply(this, a)
+      if (r && typeof r.then === 'function') r.then(end, end)
+      else end()
+      return r
+    }
+  }
+  new MutationObserver((_, observer) => {
+    const engine = window.surveyEngine
+    if (!engine || !document.querySelector('.survey-runner')) return
+    observer.disconnect()
+    const ctx = engine.context
+    for (const m of ['startOffline', 'getEnvironmentInfo', 'getFingerprint', 'createNewNaireSession', 'startSurvey'])
+      wrap(ctx, m)
+    const services = ctx.services
+    const env = services.environment
+    for (const m of ['ipAddress', 'fingerprint', 'tryGetPos', 'browserInfo']) wrap(env, m, 'environment.' + m)
+    const repositoryOf = services.repository
+    const seen = new WeakSet()
+    services.repository = function (...a) {
+      const repo = repositoryOf.apply(this, a)
+      if (repo && !seen.has(repo)) {
+        seen.add(repo)
+        for (const m of ['open', 'getContext', 'getNaireSession', 'getSessionNaireQuestions', 'getNaireQuestionSids',
+          'getQuestions', 'getSessionReplies', 'addOrUpdateNaireSession'])
+          wrap(repo, m, 'repository.' + m)
+      }
+      return repo
+    }
+  }).observe(document, { childList: true, subtree: true })
+})()`
