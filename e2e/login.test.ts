@@ -2,14 +2,7 @@
 // password, and a login that stores the user with its token and never the password.
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import type { PageApp } from '../platform/pages/types'
 import { closeAll, newAppContext, startAppAndServer, type DevServerHandle, type Served } from './helpers'
-
-declare global {
-  interface Window {
-    sorvelinPageApp: PageApp
-  }
-}
 
 const PASSWORD = 'demo123'
 

@@ -5,7 +5,6 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import type { PageApp } from '../platform/pages/types'
 import { SAMPLE_NAIRES } from '../devserver/samples'
 import {
   closeAll,
@@ -16,12 +15,6 @@ import {
   type DevServerHandle,
   type Served,
 } from './helpers'
-
-declare global {
-  interface Window {
-    sorvelinPageApp: PageApp
-  }
-}
 
 const SHOTS = join(ROOT, 'tmp/screenshots')
 

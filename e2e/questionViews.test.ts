@@ -5,7 +5,6 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core'
-import type { PageApp } from '../platform/pages/types'
 import { loadEveryKind, type SampleProject } from '../devserver/samples'
 import { MAP_PLACES } from '../devserver/mapPage'
 import {
@@ -17,12 +16,6 @@ import {
   type DevServerHandle,
   type Served,
 } from './helpers'
-
-declare global {
-  interface Window {
-    sorvelinPageApp: PageApp
-  }
-}
 
 const SHOTS = join(ROOT, 'tmp/screenshots')
 const NAIRE = 'b1b1b1b1-0000-4000-8000-000000000001'

@@ -8,7 +8,6 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Frame, Page } from 'playwright-core'
-import type { PageApp } from '../platform/pages/types'
 import { EVERY_KIND, answerEveryKind, downloadEveryKind } from '@web/sessionNaire/testing/answeredSession'
 import { copyIntoPage, seedWith, type Seed } from '@web/sessionNaire/testing/browserSeed'
 import {
@@ -22,12 +21,6 @@ import {
   type Served,
 } from './helpers'
 import { databaseBytes } from './runnerKit'
-
-declare global {
-  interface Window {
-    sorvelinPageApp: PageApp
-  }
-}
 
 const SHOTS = join(ROOT, 'tmp/screenshots')
 let browser: Browser
