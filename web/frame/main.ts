@@ -4,7 +4,6 @@ import { launchQuery } from './launch'
 import { installBrowserPlatform } from '@platform/browser'
 import { startWebApp, whenReady } from './startup'
 import { runSmoke } from './smoke'
-import 'vant/lib/index.css'
 import './styles.css'
 
 const p = installBrowserPlatform()
