@@ -208,11 +208,14 @@ interface Ui {
   settle: (page: number) => Promise<void>
 }
 
+/** An option's box in our choice view, which a tap checks. */
+const ourOption = (n: number, code: string) => `${q(n)} .choice-cell[data-code="${code}"] .option-box`
+
 const ourUi = (frame: Frame): Ui => ({
   name: 'ours',
   question: q,
   next: '.runner-next',
-  option: (n, code) => `${q(n)} .choice-option[data-code="${code}"] .van-radio`,
+  option: (n, code) => ourOption(n, code),
   settle: (page) => settleOurs(frame, page),
 })
 
@@ -296,7 +299,7 @@ async function durableReplies(shell: Shell, frame: Frame, page: number): Promise
         const h = b.handovers[count]!
         return { tap: h.end - t0, handover: h.end - h.start }
       },
-      [`${q(n)} .choice-option[data-code="${optionCode(k)}"] .van-radio`, i] as const,
+      [ourOption(n, optionCode(k)), i] as const,
     )
     handover.push(t.handover)
     tap.push(t.tap)
