@@ -114,6 +114,7 @@ describe('an answered every-kind session', () => {
     const position = recording.locator('.amr-player-time').first()
     await expect.poll(() => position.textContent(), { timeout: 5000 }).toMatch(/^00:0[12]$/)
     expect(await recording.locator('.amr-player-time').last().textContent()).toMatch(/^00:0[23]$/)
+    await recording.scrollIntoViewIfNeeded()
     await page.screenshot({ path: join(SHOTS, 'session-view-recording.png') })
 
     // Every question but the intro, in order; each with its answer.
@@ -232,7 +233,7 @@ describe('an answered every-kind session', () => {
     execFileSync('pdftoppm', [
       '-png',
       '-r',
-      '60',
+      '80',
       '-f',
       '1',
       '-l',
