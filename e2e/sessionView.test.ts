@@ -262,6 +262,8 @@ it('a recording whose file is missing shows "加载失败" in the AMR player', a
   await recording.locator('.attach-preview__item.audio').tap()
   await recording.locator('.amr-player-state').getByText('加载失败').waitFor({ timeout: 15000 })
   expect(await recording.locator('.amr-player-toggle').count()).toBe(0)
+  await recording.scrollIntoViewIfNeeded()
+  await page.screenshot({ path: join(SHOTS, 'session-view-recording-missing.png') })
   expect(errors.filter((e) => !/AMR 加载失败/.test(e))).toEqual([])
   await page.context().close()
 })
