@@ -28,8 +28,8 @@ export { EVERY as EVERY_KIND } from './runnerKit'
 /** Where the views' screenshots go. */
 export const SHOTS = join(ROOT, 'tmp/screenshots')
 
-/** A Sid of the every-kind sample by its number. */
-export const EK = (n: number) => `e7e7e7e7-0000-4000-8000-${n.toString(16).padStart(12, '0')}`
+/** A Sid of the every-kind sample, which numbers them in decimal digits. */
+export const EK = (n: number) => `e7e7e7e7-0000-4000-8000-${String(n).padStart(12, '0')}`
 
 /** The browser, the built app and the stand-in server for a test file, started before its tests and closed after. */
 export function useViewsKit(): RunnerKit {
@@ -145,8 +145,8 @@ export interface StoredReply {
   Data: { Entries?: Array<Record<string, unknown>> } & Record<string, unknown>
 }
 
-/** The reply rows stored in the shared database for a question, newest session first. */
-export async function storedReplies(page: Page, questionSid: string): Promise<StoredReply[]> {
+/** The reply rows stored in the shared database for a question or one interaction, newest first. */
+export async function storedReplies(page: Page | Frame, sid: string): Promise<StoredReply[]> {
   const rows = await page.evaluate(async (sid) => {
     type Sqlite = {
       isOpen(n: string): boolean
@@ -156,16 +156,16 @@ export async function storedReplies(page: Page, questionSid: string): Promise<St
     const sqlite = (window as unknown as { sorvelinPlatform: { sqlite: Sqlite } }).sorvelinPlatform.sqlite
     if (!sqlite.isOpen('Quillmere')) await sqlite.open('Quillmere', '_doc/Quillmere.db')
     return sqlite.select('Quillmere', {
-      sql: 'SELECT QuestionSid, InteractionSid, InteractionType, Data FROM replies WHERE QuestionSid = ? ORDER BY rowid DESC',
+      sql: 'SELECT QuestionSid, InteractionSid, InteractionType, Data FROM replies WHERE ? IN (QuestionSid, InteractionSid) ORDER BY rowid DESC',
       params: [sid],
     })
-  }, questionSid)
+  }, sid)
   return rows.map((r) => ({ ...(r as Omit<StoredReply, 'Data'>), Data: JSON.parse(String(r.Data)) }))
 }
 
-/** Waits until the question's newest stored reply passes the check, and gives it. */
+/** Waits until the newest stored reply of a question or an interaction passes the check, and gives it. */
 export async function waitForStored(
-  page: Page,
+  page: Page | Frame,
   questionSid: string,
   check: (reply: StoredReply) => boolean,
   timeout = 15000,
@@ -189,4 +189,16 @@ export async function nextPage(frame: Frame, shows: string): Promise<void> {
   await writesSettled(frame)
   await frame.click('.runner-next')
   await frame.waitForSelector(shows, { timeout: 20000 })
+}
+
+/** The every-kind sample's first two pages answered: consent, the drinks chosen and ranked in that order; ends on page 3. */
+export async function everyKindToPage3(page: Page, frame: Frame, drinks: string[]): Promise<void> {
+  await frame.locator(`[id="${EK(1)}"] [data-code="A"] label`).click()
+  await waitForStored(page, EK(1), (r) => entryCodes(r).join() === 'A')
+  await nextPage(frame, `[id="${EK(3)}"]`)
+  for (const q of [EK(3), EK(4)]) {
+    for (const c of drinks) await frame.locator(`[id="${q}"] [data-code="${c}"] label`).click()
+    await waitForStored(page, q, (r) => entryCodes(r).length === drinks.length)
+  }
+  await nextPage(frame, `[id="${EK(6)}"]`)
 }
