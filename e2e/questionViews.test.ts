@@ -88,9 +88,32 @@ function ownQuestions(): Json[] {
       Type: 3,
       Sid: g(3),
       Code: 'X1',
-      Data: '<p>原样显示 {{ 6 * 7 }}，备注：<input id="' + g(31) + '"></p>',
-      Interactions: [{ Type: 2, Sid: g(31), Code: '1', Seq: 0, ViewType: 0, DataType: { Type: 0 } }],
+      Data: `<p>原样显示 {{ 6 * 7 }}，备注：<input id="${g(31)}">，来源：<select id="${g(32)}"></select></p>`,
+      Interactions: [
+        { Type: 2, Sid: g(31), Code: '1', Seq: 0, ViewType: 0, DataType: { Type: 0 } },
+        {
+          Type: 0,
+          Sid: g(32),
+          Code: '2',
+          Seq: 1,
+          DisplayType: 'default',
+          AllowMulti: true,
+          Entries: [
+            { ObjectType: 301, Sid: g(33), Code: '1', Seq: 1, Data: '朋友' },
+            {
+              ObjectType: 301,
+              Sid: g(34),
+              Code: '2',
+              Seq: 2,
+              Data: '其他',
+              TextInputConfig: { Enabled: true, DataType: { Type: 0 } },
+            },
+          ],
+        },
+      ],
     },
+    // Its text repeats the note typed above.
+    { Type: 4, Sid: g(5), Code: 'I2', Data: '<p>您的备注：${X1.空1.输入}</p>' },
     {
       Type: 5,
       Sid: g(4),
@@ -313,8 +336,27 @@ it('free-style text stays text, and typed markup runs nothing when drawn again',
   await blank(g(22)).blur()
   await expect.poll(storedField(g(22), 'TextInputValue')).toBe('备注')
   expect(await blank(g(31)).inputValue()).toBe(typed)
+  // The next question's text repeats it, as text.
+  await expect.poll(() => runner.locator(`[id="${g(5)}"]`).textContent()).toContain(`您的备注：${typed}`)
+
+  // The inline choice's other-text, typed in its popover, comes back in the box's summary as text.
+  const box = runner.locator(`[id="${g(3)}"] .inline-selector`)
+  await box.click()
+  const popover = runner.locator('.inline-popover-body')
+  await popover.locator('[data-code="2"] input.option-box').click()
+
+  await expect.poll(async () => ((await stored(g(32)))?.Entries as Json[] | undefined)?.length).toBe(1)
+  const other = popover.locator('[data-code="2"] input.option-text')
+  await other.fill(typed)
+  await other.blur()
+  await expect.poll(async () => ((await stored(g(32)))?.Entries as Json[] | undefined)?.[0]?.TextInputValue).toBe(typed)
+  await expect.poll(() => box.textContent()).toContain(`其他${typed}`)
+  await shot(g(3), 'free-style-inline-typed')
+  // A multi-select popover stays open through the taps inside it; a tap outside closes it.
+  await runner.locator(`[id="${g(3)}"] .QCode`).tap()
+  await expect.poll(() => popover.isVisible()).toBe(false)
   expect(await runner.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined()
-  expect(await runner.locator('img[src="x"]').count()).toBe(0)
+  expect(await runner.locator('img[src="x"], .question_container script').count()).toBe(0)
   await shot(g(3), 'free-style-typed-markup')
 })
 
