@@ -406,8 +406,14 @@ it('location: a place picked on the map page is stored; a message from another o
   await map.waitForSelector('.place')
   // The web app's own window is not the map page.
   await runner.evaluate(() => window.postMessage({ location: '伪造的地点', lnglat: '1,1' }, '*'))
+  // Nor is a page of another origin that the map frame was sent to.
+  const forged = `<script>parent.postMessage({ location: '伪造的地点', lnglat: '1,1' }, '*')</script>`
+  await map.evaluate((html) => (location.href = 'data:text/html,' + encodeURIComponent(html)), forged)
+  await expect.poll(() => map.url()).toMatch(/^data:/)
   await page.waitForTimeout(300)
   expect(await stored(loc)).toBeNull()
+  await frameEl.evaluate((el) => el.setAttribute('src', el.getAttribute('src')!))
+  await map.waitForSelector('.place')
   expect(await runner.locator('.loc-dialog').isVisible()).toBe(true)
   await shot(EK(10), 'location-map')
   await map.locator('.place').first().click()
@@ -416,5 +422,6 @@ it('location: a place picked on the map page is stored; a message from another o
   await expect.poll(() => runner.locator('.loc-dialog').isVisible()).toBe(false)
   expect(await runner.locator(`[id="${EK(10)}"] .loc-location`).textContent()).toBe(MAP_PLACES[0]!.location)
   await shot(EK(10), 'location')
-  expect(errors.filter((e) => !/HTTP 404: .*favicon/.test(e))).toEqual([])
+  // (the test context's settings script cannot reach storage in the forged data: page)
+  expect(errors.filter((e) => !/HTTP 404: .*favicon|Storage is disabled inside 'data:' URLs/.test(e))).toEqual([])
 })
