@@ -1,28 +1,17 @@
 // The blank-fill, free-style, intro, essay, cascade and location views answered inside the runner,
 // in the shell's web view, as an interviewer would: one questionnaire page built from the every-kind
 // sample's questions and a few of our own. Every answer is checked in the stored reply rows.
-import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core'
+import type { BrowserContext, Frame, Page } from 'playwright-core'
 import { loadEveryKind, type SampleProject } from '../devserver/samples'
 import { MAP_PLACES } from '../devserver/mapPage'
-import {
-  closeAll,
-  newAppContext,
-  ROOT,
-  startAppAndServer,
-  watchErrors,
-  type DevServerHandle,
-  type Served,
-} from './helpers'
+import { watchErrors } from './helpers'
+import { EK, SHOTS, downloadAndOpenRunner, storedReplies, useViewsKit } from './viewsKit'
 
-const SHOTS = join(ROOT, 'tmp/screenshots')
 const NAIRE = 'b1b1b1b1-0000-4000-8000-000000000001'
 const PAGE = 'b1b1b1b1-0000-4000-8000-000000000201'
 const g = (n: number) => `b1b1b1b1-0000-4000-8000-${n.toString(16).padStart(12, '0')}`
-/** A Sid of the every-kind sample, which numbers them in decimal digits. */
-const EK = (n: number) => `e7e7e7e7-0000-4000-8000-${String(n).padStart(12, '0')}`
 
 type Json = Record<string, unknown>
 
@@ -196,57 +185,21 @@ function viewsProject(): SampleProject {
   }
 }
 
-let browser: Browser
-let app: Served
-let server: DevServerHandle
+const kit = useViewsKit()
 let context: BrowserContext
 let page: Page
 let runner: Frame
 let errors: string[]
 
 beforeAll(async () => {
-  ;[browser, app, server] = await startAppAndServer()
-  server.control.addProject(viewsProject())
-  mkdirSync(SHOTS, { recursive: true })
-  context = await newAppContext(
-    browser,
-    { baseUrl: server.url },
-    { viewport: { width: 390, height: 844 }, hasTouch: true },
-  )
-  page = await context.newPage()
+  ;({ context, page, frame: runner } = await downloadAndOpenRunner(kit, NAIRE, viewsProject()))
   errors = watchErrors(page)
-  await page.goto(`${app.url}/`)
-  await page.waitForFunction(() => !!window.sorvelinPageApp && !document.getElementById('app-splash'), null, {
-    timeout: 20000,
-  })
-  await page.evaluate((sid) => window.sorvelinPageApp.navigateTo(`/pages/naireMng/naireMng?sid=${sid}`), NAIRE)
-  const mng = page.locator('.sv-page[data-page="pages/naireMng/naireMng"]:not([style*="none"])')
-  await mng.locator('.action-download').click({ timeout: 20000 })
-  await mng.locator('.action-start').click({ timeout: 30000 })
-  const inRunner = () =>
-    page.frames().find((f) => f.url().includes('/hybrid/html/index') && f.url().includes('route=survey'))
-  for (let i = 0; i < 200 && !inRunner(); i++) await page.waitForTimeout(100)
-  runner = inRunner()!
-  await runner.waitForSelector('.surveyEngineBody', { timeout: 30000 })
 }, 120000)
-
-afterAll(async () => {
-  await context?.close()
-  await closeAll(browser, app, server)
-})
+afterAll(() => context?.close())
 
 /** The stored reply of an interaction, as the runner's session wrote it into the shared database. */
-async function stored(interactionSid: string): Promise<Json | null> {
-  const rows = await runner.evaluate(async (sid) => {
-    const p = (
-      window as unknown as {
-        sorvelinPlatform: { sqlite: { select(n: string, s: unknown): Promise<Array<{ Data: string }>> } }
-      }
-    ).sorvelinPlatform
-    return p.sqlite.select('Quillmere', { sql: 'SELECT Data FROM replies WHERE InteractionSid = ?', params: [sid] })
-  }, interactionSid)
-  return rows.length ? (JSON.parse(rows[0]!.Data) as Json) : null
-}
+const stored = async (interactionSid: string) =>
+  ((await storedReplies(runner, interactionSid))[0]?.Data ?? null) as Json | null
 
 const storedField = (sid: string, field: string) => async () => (await stored(sid))?.[field]
 
@@ -401,7 +354,7 @@ it('location: a place picked on the map page is stored; a message from another o
   const loc = EK(101)
   await runner.locator(`[id="${EK(10)}"] .loc-button`).click()
   const frameEl = runner.locator('iframe.loc-frame')
-  await expect.poll(() => frameEl.getAttribute('src')).toBe(`${server.url}/Map`)
+  await expect.poll(() => frameEl.getAttribute('src')).toBe(`${kit.server.url}/Map`)
   const map = (await (await frameEl.elementHandle())!.contentFrame())!
   await map.waitForSelector('.place')
   // The web app's own window is not the map page.

@@ -1,13 +1,13 @@
 // Browser tests of the question views: put a questionnaire on the stand-in server, download it
-// through the shell's own pages as an interviewer does, open the runner in the shell's web view
-// with the launch query the shell made, and read back the reply rows the runner stored.
+// through the shell's own pages as an interviewer does, start it there, answer in the runner that the
+// shell's survey page shows, and read back the reply rows the runner stored.
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core'
-import { afterAll, beforeAll, expect } from 'vitest'
+import { afterAll, beforeAll } from 'vitest'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { SAMPLE_ORG, type QuestionEntry, type SampleProject } from '../devserver/samples'
-import { closeAll, newAppContext, ROOT, startAppAndServer, type DevServerHandle, type Served } from './helpers'
-import { openRunner as openRunnerFrame, writesSettled } from './runnerKit'
+import { closeAll, openPhoneApp, ROOT, startAppAndServer, type DevServerHandle, type Served } from './helpers'
+import { writesSettled } from './runnerKit'
 
 export interface RunnerKit {
   browser: Browser
@@ -85,8 +85,6 @@ export function smallProject(
   }
 }
 
-const PHONE = { width: 390, height: 844 }
-
 /** Logs in as the sample interviewer from a fresh context, downloads the project and opens the runner on it. */
 export async function downloadAndOpenRunner(
   kit: RunnerKit,
@@ -94,41 +92,24 @@ export async function downloadAndOpenRunner(
   project?: SampleProject,
 ): Promise<OpenRunner> {
   if (project) kit.server.control.addProject(project)
-  const context = await newAppContext(kit.browser, { baseUrl: kit.server.url }, { viewport: PHONE, hasTouch: true })
-  const page = await context.newPage()
-  await page.goto(`${kit.app.url}/`)
-  type Win = { sorvelinPageApp: { navigateTo(u: string): Promise<void>; pages(): { path: string; query: unknown }[] } }
-  await page.waitForFunction(
-    () => !!(window as unknown as Win).sorvelinPageApp && !document.getElementById('app-splash'),
-    null,
-    {
-      timeout: 30000,
-    },
-  )
-  await page.evaluate(() => (window as unknown as Win).sorvelinPageApp.navigateTo('pages/login/login'))
+  const { context, page } = await openPhoneApp(kit.browser, kit.app.url, kit.server.url)
+  await page.evaluate(() => window.sorvelinPageApp.navigateTo('pages/login/login'))
   await page.fill('.login-page input[name="username"]', 'demo')
   await page.fill('.login-page input[name="password"]', 'demo123')
   await page.click('.login-page button')
   await page.waitForSelector('.login-page', { state: 'detached', timeout: 30000 })
-  await page.evaluate(
-    (sid) => (window as unknown as Win).sorvelinPageApp.navigateTo(`pages/naireMng/naireMng?sid=${sid}`),
-    naireSid,
-  )
+  await page.evaluate((sid) => window.sorvelinPageApp.navigateTo(`pages/naireMng/naireMng?sid=${sid}`), naireSid)
   const mng = page.locator('.sv-page[data-page="pages/naireMng/naireMng"]:not([style*="none"])')
   await mng.locator('.action-download, .action-start').first().waitFor({ timeout: 30000 })
   if (await mng.locator('.action-download').count()) await mng.locator('.action-download').click()
   await mng.locator('.action-start').waitFor({ timeout: 60000 })
   await mng.locator('.action-start').click()
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as Win).sorvelinPageApp.pages().at(-1)?.path), {
-      timeout: 20000,
-    })
-    .toBe('pages/survey/survey')
-  const query = (await page.evaluate(() => (window as unknown as Win).sorvelinPageApp.pages().at(-1)!.query)) as Record<
-    string,
-    string
-  >
-  const frame = await openRunnerFrame(page, new URLSearchParams(query).toString())
+  await page.waitForFunction(() => window.sorvelinPageApp.pages().at(-1)?.path === 'pages/survey/survey', null, {
+    timeout: 20000,
+  })
+  const query = (await page.evaluate(() => window.sorvelinPageApp.pages().at(-1)!.query)) as Record<string, string>
+  // The runner in the shell's own web view, as the survey page opened it.
+  const frame = (await (await page.waitForSelector('.survey-page iframe', { timeout: 30000 })).contentFrame())!
   try {
     await frame.waitForSelector('.surveyEngineBody .question_container', { timeout: 60000 })
   } catch (e) {
