@@ -102,7 +102,13 @@ export async function downloadAndOpenRunner(
   const mng = page.locator('.sv-page[data-page="pages/naireMng/naireMng"]:not([style*="none"])')
   await mng.locator('.action-download, .action-start').first().waitFor({ timeout: 30000 })
   if (await mng.locator('.action-download').count()) await mng.locator('.action-download').click()
-  await mng.locator('.action-start').waitFor({ timeout: 60000 })
+  await mng
+    .locator('.action-start')
+    .waitFor({ timeout: 60000 })
+    .catch(async (e: Error) => {
+      const shown = await page.evaluate(() => document.body.innerText).catch(String)
+      throw new Error(`the project did not download: ${shown}\n${e.message.split('\n')[0]}`)
+    })
   await mng.locator('.action-start').click()
   await page.waitForFunction(() => window.sorvelinPageApp.pages().at(-1)?.path === 'pages/survey/survey', null, {
     timeout: 20000,
