@@ -211,7 +211,7 @@ const ourUi = (frame: Frame): Ui => ({
   name: 'ours',
   question: q,
   next: '.runner-next',
-  option: (n, code) => `${q(n)} .choice-option[data-code="${code}"] .van-radio`,
+  option: (n, code) => `${q(n)} .choice-cell[data-code="${code}"] input.option-box`,
   settle: (page) => settleOurs(frame, page),
 })
 
@@ -295,7 +295,7 @@ async function durableReplies(shell: Shell, frame: Frame, page: number): Promise
         const h = b.handovers[count]!
         return { tap: h.end - t0, handover: h.end - h.start }
       },
-      [`${q(n)} .choice-option[data-code="${optionCode(k)}"] .van-radio`, i] as const,
+      [`${q(n)} .choice-cell[data-code="${optionCode(k)}"] input.option-box`, i] as const,
     )
     handover.push(t.handover)
     tap.push(t.tap)

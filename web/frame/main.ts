@@ -4,6 +4,7 @@ import { launchQuery } from './launch'
 import { installBrowserPlatform } from '@platform/browser'
 import { startWebApp, whenReady } from './startup'
 import { runSmoke } from './smoke'
+import { SHARED_DB } from '@engine/services/records'
 import 'vant/lib/index.css'
 import './styles.css'
 
@@ -19,5 +20,11 @@ if (launchQuery.has('smoke')) {
     })
   })
 } else {
-  startWebApp({ page: p.webview.page, query: launchQuery, root, readDevice: () => p.device.info() })
+  startWebApp({
+    page: p.webview.page,
+    query: launchQuery,
+    root,
+    readDevice: () => p.device.info(),
+    prepareDatabase: () => p.sqlite.prepare(SHARED_DB.path),
+  })
 }
