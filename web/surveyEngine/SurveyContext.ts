@@ -130,6 +130,7 @@ export class SurveyContext {
   attachReply: AttachReply | null = null
   private fingerprint: Promise<string> | null = null
   private lookups: EnvironmentLookups | null = null
+  private writes: Promise<void> = Promise.resolve()
   private sessionSid: string | null = null
   private questionnaireRecord: Record<string, unknown> | null = null
 
@@ -379,10 +380,26 @@ export class SurveyContext {
     this.isOver = this.driver.isOver
   }
 
-  /** Stores what a step changed, its replies and then its session fields, in one batch. */
-  private async store(report: StepReport): Promise<void> {
-    await this.bulkSave(report.questions, report.replies, report.pageSid, report.state as Record<string, unknown>)
-    this.onChange(report)
+  /**
+   * Stores what a step changed, its replies and then its session fields, in one batch. Writes
+   * run one after the other in the order of their reports. The start's own write (the page it
+   * reached, replies its entered questions made) is not waited for: the first page is drawn
+   * while it runs, and every later write comes after it; its failure is reported.
+   */
+  private store(report: StepReport): Promise<void> {
+    const write = this.writes.then(() =>
+      this.bulkSave(report.questions, report.replies, report.pageSid, report.state as Record<string, unknown>),
+    )
+    this.writes = write.catch(() => undefined)
+    const stored = write.then(() => this.onChange(report))
+    if (report.kind !== 'start') return stored
+    stored.catch((e: unknown) => this.onCatchError(e))
+    return Promise.resolve()
+  }
+
+  /** Settles once every write handed over so far is done. */
+  settled(): Promise<void> {
+    return this.writes
   }
 
   async bulkSave(
