@@ -1,14 +1,13 @@
 // Web app entry. The start page shows "加载中..." until the web view's bridge and then the
 // phone runtime are ready; then the root view replaces it.
+// First: it starts the database worker (see boot.ts).
+import { p } from './boot'
 import { launchQuery } from './launch'
-import { installBrowserPlatform } from '@platform/browser'
 import { startWebApp, whenReady } from './startup'
 import { runSmoke } from './smoke'
-import { SHARED_DB } from '@engine/services/records'
 import 'vant/lib/index.css'
 import './styles.css'
 
-const p = installBrowserPlatform()
 const root = document.getElementById('app-root')!
 
 if (launchQuery.has('smoke')) {
@@ -20,11 +19,5 @@ if (launchQuery.has('smoke')) {
     })
   })
 } else {
-  startWebApp({
-    page: p.webview.page,
-    query: launchQuery,
-    root,
-    readDevice: () => p.device.info(),
-    prepareDatabase: () => p.sqlite.prepare(SHARED_DB.path),
-  })
+  startWebApp({ page: p.webview.page, query: launchQuery, root, readDevice: () => p.device.info() })
 }

@@ -32,8 +32,6 @@ export interface StartOptions {
   query: URLSearchParams
   root: HTMLElement
   readDevice: () => Promise<DeviceInfo>
-  /** connects to the shared database while the page's modules load, so the first read finds it ready */
-  prepareDatabase?: () => Promise<void>
   width?: number
 }
 
@@ -60,8 +58,6 @@ export function whenReady(page: WebViewPage, start: () => void): void {
 }
 
 export function startWebApp(options: StartOptions): WebApp {
-  // A failure here is the first read's to report.
-  options.prepareDatabase?.().catch(() => undefined)
   installWebStorage()
   installWebRequest()
   installTranslator(i18n.t)
