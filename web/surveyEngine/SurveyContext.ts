@@ -236,10 +236,12 @@ export class SurveyContext {
     } else {
       stored = await this.createNewNaireSession(sid, Date.now())
     }
+    // A Sid just made has no rows of its own yet; a retried start's Sid may have some.
+    const fresh = !this.sessionSid && stored.Sid === sid
     this.sessionSid = stored.Sid as string
 
     if (naire.App_RequireRecord) await this.startRecording()
-    await this.startSurvey(stored)
+    await this.startSurvey(stored, fresh)
   }
 
   /** An anonymous start without device information is filed under the visitor id. */
@@ -337,17 +339,24 @@ export class SurveyContext {
     return record
   }
 
-  /** Builds the session from its rows and steps to where the interview stands. */
-  async startSurvey(record: Record<string, unknown>): Promise<void> {
+  /**
+   * Builds the session from its rows and steps to where the interview stands. A session made
+   * by this start (`fresh`) has no question copies and no replies to read.
+   */
+  async startSurvey(record: Record<string, unknown>, fresh = false): Promise<void> {
     const repo = this.localRepository!
     const naire = this.questionnaire!
     const sid = record.Sid as string
     let rows: QuestionRow[] = []
     const firstEntered = new Set<string>()
     if (Number(naire.QuestionCount) > 0) {
-      const copies = await repo.getSessionNaireQuestions(sid)
+      const copies = fresh ? [] : await repo.getSessionNaireQuestions(sid)
       rows = copies.map((c) => ({ ...c, Sid: c.QuestionSid }))
-      if (copies.length < Number(naire.QuestionCount)) {
+      if (!copies.length) {
+        // Every question is missing: its rows are read at once, without asking for their Sids first.
+        rows = await repo.getQuestions(this.Sid)
+        for (const r of rows) if (r.Sid) firstEntered.add(r.Sid)
+      } else if (copies.length < Number(naire.QuestionCount)) {
         const have = new Set(copies.map((c) => c.QuestionSid))
         const missing = (await repo.getNaireQuestionSids(this.Sid)).filter((s) => !have.has(s))
         for (const s of missing) firstEntered.add(s)
@@ -355,7 +364,7 @@ export class SurveyContext {
       }
     }
     const ev = this.ev
-    const replies = await repo.getSessionReplies(sid)
+    const replies = fresh ? [] : await repo.getSessionReplies(sid)
     this.driver = markRaw(
       await InterviewDriver.start({
         record,
@@ -395,11 +404,6 @@ export class SurveyContext {
     if (report.kind !== 'start') return stored
     stored.catch((e: unknown) => this.onCatchError(e))
     return Promise.resolve()
-  }
-
-  /** Settles once every write handed over so far is done. */
-  settled(): Promise<void> {
-    return this.writes
   }
 
   async bulkSave(
