@@ -400,9 +400,10 @@ export class SurveyContext {
       this.bulkSave(report.questions, report.replies, report.pageSid, report.state as Record<string, unknown>),
     )
     this.writes = write.catch(() => undefined)
-    const stored = write.then(() => this.onChange(report))
-    if (report.kind !== 'start') return stored
-    stored.catch((e: unknown) => this.onCatchError(e))
+    if (report.kind !== 'start') return write.then(() => this.onChange(report))
+    // Nothing is drawn yet, so the page may learn of the start's report at once.
+    this.onChange(report)
+    write.catch((e: unknown) => this.onCatchError(e))
     return Promise.resolve()
   }
 
