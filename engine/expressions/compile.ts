@@ -5,7 +5,7 @@ import { isLibraryRoot, libraryRoot } from './libraryRoots'
 import { binaryOperator } from './operators'
 import type { Node } from './parser'
 import { STR_FUNCTIONS } from './strFunctions'
-import type { EvalContext } from './types'
+import type { EvalContext, LookupSlot } from './types'
 import {
   choiceTexts,
   FORBIDDEN_NAMES,
@@ -262,8 +262,9 @@ function compileMember(node: Node): Compiled {
   if (forbidden) return readFrom
   const dot = path.indexOf('.')
   const root = dot < 0 ? '' : path.slice(0, dot)
+  const slot: LookupSlot = {}
   return (ctx) => {
-    const v = ctx.identifierValuesOwner.resolveIdentifierValue(path, root)
+    const v = ctx.identifierValuesOwner.resolveIdentifierValue(path, root, slot)
     return v !== undefined ? v : readFrom(ctx)
   }
 }
