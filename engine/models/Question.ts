@@ -222,6 +222,11 @@ export class Question {
     this.identifiersReady = this.identifierNodeMap.size > 0
   }
 
+  /** The identifier cache is filled (reading the nodes would not build them). */
+  get IdentifierNodesReady(): boolean {
+    return this.identifiersReady
+  }
+
   /** Position of the identifier in `ValuedIdentifiers`, or -1. */
   valuedIndexOf(identifier: string): number {
     this.initIdentifierNodeMap()

@@ -194,6 +194,7 @@ export class NaireSession {
   /** Indexes the questions, links them to the questionnaire, takes the quotas, computes the metadata. */
   prepareSurvey(): void {
     this.questionIndex = { map: this.questionMap }
+    this.referIndex.ownersChanged()
     this.questionMap.clear()
     for (const q of this.questions) {
       q.NaireConfig = this.Questionnaire
@@ -350,7 +351,7 @@ export class NaireSession {
     return acted
   }
 
-  private readonly referIndex = new ReferIndex()
+  private readonly referIndex = new ReferIndex((root) => this.questionMap.get(root))
 
   /**
    * The first question after the given one (rest of its page, then the later pages in their
