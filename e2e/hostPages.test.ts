@@ -216,15 +216,17 @@ it('hosts the runner, completes by commit mode, scans, and manages the sessions'
     'userSid',
     'sessionSid',
     'theme',
+    'lang',
     'privateDocPath',
     'timestamp',
   ])
-  expect([query.get('sid'), query.get('userSid'), query.get('sessionSid'), query.get('theme')]).toEqual([
-    NAIRE,
-    userSid,
-    s1!.Sid,
-    'default',
-  ])
+  expect([
+    query.get('sid'),
+    query.get('userSid'),
+    query.get('sessionSid'),
+    query.get('theme'),
+    query.get('lang'),
+  ]).toEqual([NAIRE, userSid, s1!.Sid, 'default', 'zh-CN'])
   expect(query.get('privateDocPath')).toMatch(/^file%3A%2F%2F/)
   await expect.poll(() => frame.evaluate(() => (window as unknown as { scalable?: boolean }).scalable)).toBe(true)
   await shot(page, 'survey')

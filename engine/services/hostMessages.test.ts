@@ -31,13 +31,13 @@ describe('launch query as the shell writes it', () => {
     ],
     [
       'a resume',
-      resumeQuery({ user, sid: 'n1', sessionSid: 's1', theme: 't', privateDocPath: doc }),
-      ['route', 'orgSid', 'sid', 'userSid', 'sessionSid', 'theme', 'privateDocPath'],
+      resumeQuery({ user, sid: 'n1', sessionSid: 's1', theme: 't', lang: 'th', privateDocPath: doc }),
+      ['route', 'orgSid', 'sid', 'userSid', 'sessionSid', 'theme', 'lang', 'privateDocPath'],
     ],
     [
       'an anonymous resume',
-      resumeQuery({ user: null, sid: 'n1', sessionSid: 's1', privateDocPath: doc }),
-      ['route', 'sid', 'sessionSid', 'theme', 'privateDocPath'],
+      resumeQuery({ user: null, sid: 'n1', sessionSid: 's1', lang: 'th', privateDocPath: doc }),
+      ['route', 'sid', 'sessionSid', 'theme', 'lang', 'privateDocPath'],
     ],
     ['the session view', sessionViewQuery('s1'), ['route', 'sessionSid']],
   ])('%s has its pairs in order', (_, pairs, expected) => {
@@ -64,7 +64,7 @@ describe('launch query as the shell writes it', () => {
 
 describe('launch query as the web app reads it', () => {
   it('reads back what the shell wrote; the private path keeps its encoded form', () => {
-    const pairs = resumeQuery({ user, sid: 'n1', sessionSid: 's1', theme: 'dark', privateDocPath: doc })
+    const pairs = resumeQuery({ user, sid: 'n1', sessionSid: 's1', theme: 'dark', lang: 'nb', privateDocPath: doc })
     const search = new URL(launchAddress(pairs, 99), 'http://h').search
     const query = readLaunchQuery(search)
     expect(query).toEqual({ route: 'survey', orgSid: 'o1', sid: 'n1', userSid: 'u1', sessionSid: 's1', text: search })
