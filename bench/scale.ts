@@ -458,6 +458,8 @@ function cascadeTree(leaves: number): string {
 
 // ----- the run -----
 
+const ROUNDS = 6
+
 const fmt = (ms: number) => (ms >= 100 ? ms.toFixed(0) : ms >= 1 ? ms.toFixed(1) : ms.toFixed(3))
 
 async function main() {
@@ -467,32 +469,34 @@ async function main() {
   let worst = 0
   const mismatches: string[] = []
   const selected = only ? rows.filter((r) => r.name.includes(only)) : rows
-  console.log('operation | sizes | times (ms, fastest of 4-6 rounds) | growth per 10x')
+  console.log(`operation | sizes | times (ms, fastest of ${ROUNDS} rounds) | growth per 10x`)
   for (const r of selected) {
-    // One untimed round at the smallest size, then the sizes in order; the fastest of a few rounds
-    // each (the machine is shared: slower rounds are other work, not this).
+    // One untimed round at the smallest size, then rounds that each run every size in order; the
+    // fastest round of each size counts (the machine is shared: slower rounds are other work, not
+    // this). Taking the sizes in turn spreads a burst of other work over all of them instead of
+    // charging it to the size that happened to run then.
     if (!writingReference) await r.run(r.sizes[0])
+    const best = r.sizes.map(() => Infinity)
+    const last: Measure[] = []
+    for (let k = 0; k < (writingReference ? 1 : ROUNDS); k++) {
+      for (const [i, size] of r.sizes.entries()) {
+        last[i] = await r.run(size)
+        best[i] = Math.min(best[i], last[i].ms)
+      }
+    }
     const times: number[] = []
     const perReplyUs: number[] = []
-    for (const size of r.sizes) {
-      const rounds = writingReference ? 1 : size === r.sizes[r.sizes.length - 1] ? 4 : 6
-      const ms: number[] = []
-      let last: Measure | undefined
-      for (let k = 0; k < rounds; k++) {
-        last = await r.run(size)
-        ms.push(last.ms)
-      }
+    for (const [i, size] of r.sizes.entries()) {
       const key = `${r.name} @${size}`
-      written[key] = last!.digest
+      written[key] = last[i].digest
       if (writingReference) {
-        reference[key] = last!.digest
+        reference[key] = last[i].digest
         writeFileSync(REFERENCE, JSON.stringify(reference, null, 1) + '\n')
       }
-      if (!writingReference && reference[key] !== last!.digest)
-        mismatches.push(`${key}: ${last!.digest} != ${reference[key]}`)
-      const best = Math.min(...ms)
-      times.push(best)
-      if (r.perReply && last!.replies) perReplyUs.push((best * 1000) / last!.replies)
+      if (!writingReference && reference[key] !== last[i].digest)
+        mismatches.push(`${key}: ${last[i].digest} != ${reference[key]}`)
+      times.push(best[i])
+      if (r.perReply && last[i].replies) perReplyUs.push((best[i] * 1000) / last[i].replies!)
     }
     const growth: number[] = []
     for (let k = 1; k < times.length; k++) {
