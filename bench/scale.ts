@@ -1,6 +1,6 @@
 // Scale benchmark: every everyday operation of the engine at sizes N, 10N and (where cheap) 50N,
-// all in one process, with the growth per 10x of each. Linear work grows about 10x per 10x;
-// work per reply that should not depend on the questionnaire's size stays flat.
+// each operation in a process of its own, with the growth per 10x of each. Linear work grows about
+// 10x per 10x; work per reply that should not depend on the questionnaire's size stays flat.
 //
 // Each measurement also gives a digest of its outcome (replies, visibility, stored rows,
 // feedback rows, values read); the digests must equal those in scale.reference.json, which
