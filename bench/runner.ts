@@ -9,8 +9,8 @@
 //
 // BENCH_PROFILE=1 adds our start step by step and a CPU profile of our open, Next and tap.
 // BENCH_SHOTS=dir saves each side's first page at 390×844. BENCH_RATES=1 runs at normal speed
-// only. BENCH_SIZES=1 measures the sizes alone, listing every file. BENCH_STRICT=1 exits with 1 when a figure misses its
-// target.
+// only. BENCH_SIZES=1 measures the sizes alone, listing every file. BENCH_STRICT=1 exits with 1
+// when a figure misses its target.
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -208,14 +208,11 @@ interface Ui {
   settle: (page: number) => Promise<void>
 }
 
-/** An option's box in our choice view, which a tap checks. */
-const ourOption = (n: number, code: string) => `${q(n)} .choice-cell[data-code="${code}"] .option-box`
-
 const ourUi = (frame: Frame): Ui => ({
   name: 'ours',
   question: q,
   next: '.runner-next',
-  option: (n, code) => ourOption(n, code),
+  option: (n, code) => `${q(n)} .choice-cell[data-code="${code}"] input.option-box`,
   settle: (page) => settleOurs(frame, page),
 })
 
@@ -299,7 +296,7 @@ async function durableReplies(shell: Shell, frame: Frame, page: number): Promise
         const h = b.handovers[count]!
         return { tap: h.end - t0, handover: h.end - h.start }
       },
-      [ourOption(n, optionCode(k)), i] as const,
+      [`${q(n)} .choice-cell[data-code="${optionCode(k)}"] input.option-box`, i] as const,
     )
     handover.push(t.handover)
     tap.push(t.tap)
@@ -521,6 +518,19 @@ async function profileOurs(shell: Shell) {
   const frame = shell.frame!
   show('Next', await profiled(shell.cdp, () => timedClick(frame, '.runner-next', turnTargets(q, 1))))
   await settleOurs(frame, 2)
+  await shell.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await settleOurs(frame, 2)
+  show(
+    'reply hand-overs until durable, 10 taps (CPU slowed 4×)',
+    await profiled(shell.cdp, async () => {
+      for (let i = 0; i < 10; i++) {
+        const n = firstOf(2) + 13 + (i % 2) * 4
+        await frame.click(`${q(n)} .choice-cell[data-code="${optionCode(1 + (Math.floor(i / 2) % 4))}"] input.option-box`)
+        await frame.waitForTimeout(50)
+      }
+    }),
+  )
+  await shell.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   show(
     'tap that hides 10 questions',
     await profiled(shell.cdp, () =>

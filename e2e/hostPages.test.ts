@@ -305,7 +305,12 @@ it('hosts the runner, completes by commit mode, scans, and manages the sessions'
   // View: the session view host, with its own query.
   await card(page, s5!.Sid).locator('.view').click()
   frame = await runner(page)
-  expect([...new URLSearchParams(new URL(frame.url()).search).keys()]).toEqual(['route', 'sessionSid', 'timestamp'])
+  expect([...new URLSearchParams(new URL(frame.url()).search).keys()]).toEqual([
+    'route',
+    'sessionSid',
+    'lang',
+    'timestamp',
+  ])
   expect(await page.locator('.sv-page-title').filter({ visible: true }).textContent()).toContain('查看作答')
   await shot(page, 'sessionNaire')
   await page.evaluate(() => window.sorvelinPageApp.navigateBack())

@@ -39,7 +39,7 @@ describe('launch query as the shell writes it', () => {
       resumeQuery({ user: null, sid: 'n1', sessionSid: 's1', lang: 'th', privateDocPath: doc }),
       ['route', 'sid', 'sessionSid', 'theme', 'lang', 'privateDocPath'],
     ],
-    ['the session view', sessionViewQuery('s1'), ['route', 'sessionSid']],
+    ['the session view', sessionViewQuery('s1', 'zh-CN'), ['route', 'sessionSid', 'lang']],
   ])('%s has its pairs in order', (_, pairs, expected) => {
     expect(keys(pairs)).toEqual(expected)
   })
@@ -57,8 +57,8 @@ describe('launch query as the shell writes it', () => {
   })
 
   it('the launch address is the start page, the host page pairs in order, then the timestamp', () => {
-    const address = launchAddress(sessionViewQuery('s1'), 1234)
-    expect(address).toBe('/hybrid/html/index?route=sessionNaire&sessionSid=s1&timestamp=1234')
+    const address = launchAddress(sessionViewQuery('s1', 'zh-CN'), 1234)
+    expect(address).toBe('/hybrid/html/index?route=sessionNaire&sessionSid=s1&lang=zh-CN&timestamp=1234')
   })
 })
 

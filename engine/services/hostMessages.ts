@@ -147,11 +147,12 @@ export function resumeQuery(o: LaunchBase & { sessionSid: string; lang: string }
   ])
 }
 
-/** The session view host page's pairs. */
-export function sessionViewQuery(sessionSid: string): LaunchPair[] {
+/** The session view host page's pairs, in the shell's language like the runner's. */
+export function sessionViewQuery(sessionSid: string, lang: string): LaunchPair[] {
   return [
     ['route', LaunchRoute.sessionNaire],
     ['sessionSid', sessionSid],
+    ['lang', lang],
   ]
 }
 

@@ -248,7 +248,7 @@ describe('data management: list', () => {
     await page.onSurvey(a!)
     const doc = encodeURIComponent(encodeURIComponent('file:///data/_doc'))
     expect(log.slice(-2)).toEqual([
-      `nav:/pages/sessionNaire/sessionNaire?route=sessionNaire&sessionSid=${a!.Sid}`,
+      `nav:/pages/sessionNaire/sessionNaire?route=sessionNaire&sessionSid=${a!.Sid}&lang=en-US`,
       `open:/pages/survey/survey?route=survey&orgSid=org-1&sid=${SAMPLE_NAIRES.community}&userSid=${userSid}&sessionSid=${a!.Sid}&theme=blue&lang=en-US&privateDocPath=${doc}`,
     ])
   })

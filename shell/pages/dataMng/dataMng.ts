@@ -1,7 +1,13 @@
 import { reactive, shallowReactive } from 'vue'
 import type { SessionCounts } from '@shell/db/AppRepository'
 import type { NaireSessionRecord, QuestionnaireRecord } from '@engine/services/records'
-import { SESSION_VIEW_HOST_PAGE, SURVEY_HOST_PAGE, resumeQuery, sessionViewQuery, webAppLang } from '@engine/services/hostMessages'
+import {
+  SESSION_VIEW_HOST_PAGE,
+  SURVEY_HOST_PAGE,
+  resumeQuery,
+  sessionViewQuery,
+  webAppLang,
+} from '@engine/services/hostMessages'
 import { withQueryPairs } from '@engine/utils/queryString'
 import { isCommitable, isCommited, type Translate } from './cellText'
 
@@ -214,7 +220,7 @@ export function createDataMng(deps: DataMngDeps) {
 
   async function onViewSession(s: NaireSessionRecord): Promise<void> {
     if (state.isBusy) return
-    await deps.navigateTo(withQueryPairs(SESSION_VIEW_HOST_PAGE, sessionViewQuery(s.Sid)))
+    await deps.navigateTo(withQueryPairs(SESSION_VIEW_HOST_PAGE, sessionViewQuery(s.Sid, webAppLang(deps.locale()))))
   }
 
   /** Resume in the survey host, in the language a new answer gets. */
