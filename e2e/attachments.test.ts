@@ -167,7 +167,7 @@ describe('voice answers', () => {
     expect(e!.FileName).toMatch(/^\d{14}\.amr$/)
     expect(e!.RecDuration).toBeGreaterThanOrEqual(2)
     expect(isAmr(await stored(page, `_doc/records/${e!.FileName}`))).toBe(true)
-    await page.getByText(`录音1-${e!.RecDuration}`).waitFor()
+    await page.locator('.attach-label').getByText(`录音1-${e!.RecDuration}`).waitFor()
     await page.screenshot({ path: join(SHOTS, 'voice-stored.png') })
 
     await page.locator('.van-uploader__preview').first().click()

@@ -115,8 +115,8 @@ export async function startTestDevServer(options: { dataDir?: string } = {}): Pr
 }
 
 /** A browser, the built app and a stand-in server, started together. */
-export function startAppAndServer(): Promise<[Browser, Served, DevServerHandle]> {
-  return Promise.all([launchBrowser(), serveDist(), startTestDevServer()])
+export function startAppAndServer(launch = () => launchBrowser()): Promise<[Browser, Served, DevServerHandle]> {
+  return Promise.all([launch(), serveDist(), startTestDevServer()])
 }
 
 /** Closes what a set-up started, one after the other; a part that never started is skipped. */

@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect } from 'vitest'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
+import type { Settings } from '../platform/settings'
 import { SAMPLE_ORG, type QuestionEntry, type SampleProject } from '../devserver/samples'
 import { closeAll, newAppContext, ROOT, startAppAndServer, type DevServerHandle, type Served } from './helpers'
 import { openRunner as openRunnerFrame, writesSettled } from './runnerKit'
@@ -32,10 +33,10 @@ export const SHOTS = join(ROOT, 'tmp/screenshots')
 export const EK = (n: number) => `e7e7e7e7-0000-4000-8000-${n.toString(16).padStart(12, '0')}`
 
 /** The browser, the built app and the stand-in server for a test file, started before its tests and closed after. */
-export function useViewsKit(): RunnerKit {
+export function useViewsKit(launch?: () => Promise<Browser>): RunnerKit {
   const kit = {} as RunnerKit
   beforeAll(async () => {
-    ;[kit.browser, kit.app, kit.server] = await startAppAndServer()
+    ;[kit.browser, kit.app, kit.server] = await startAppAndServer(launch)
     mkdirSync(SHOTS, { recursive: true })
   })
   afterAll(() => closeAll(kit.browser, kit.app, kit.server))
@@ -87,14 +88,32 @@ export function smallProject(
 
 const PHONE = { width: 390, height: 844 }
 
+export interface OpenOptions {
+  /** the phone's settings (its OS, say) besides the server's address */
+  settings?: Partial<Settings>
+  /** runs on the fresh context before its first page (permissions, a fake clock) */
+  prepare?: (context: BrowserContext) => Promise<void>
+  /**
+   * Answer in the survey page's own web view, not in a second one over it: one runner only, as
+   * the whole-session recording needs (two runners would record into one folder at once).
+   */
+  shellFrame?: boolean
+}
+
 /** Logs in as the sample interviewer from a fresh context, downloads the project and opens the runner on it. */
 export async function downloadAndOpenRunner(
   kit: RunnerKit,
   naireSid: string,
   project?: SampleProject,
+  options: OpenOptions = {},
 ): Promise<OpenRunner> {
   if (project) kit.server.control.addProject(project)
-  const context = await newAppContext(kit.browser, { baseUrl: kit.server.url }, { viewport: PHONE, hasTouch: true })
+  const context = await newAppContext(
+    kit.browser,
+    { ...options.settings, baseUrl: kit.server.url },
+    { viewport: PHONE, hasTouch: true },
+  )
+  await options.prepare?.(context)
   const page = await context.newPage()
   await page.goto(`${kit.app.url}/`)
   type Win = { sorvelinPageApp: { navigateTo(u: string): Promise<void>; pages(): { path: string; query: unknown }[] } }
@@ -128,7 +147,9 @@ export async function downloadAndOpenRunner(
     string,
     string
   >
-  const frame = await openRunnerFrame(page, new URLSearchParams(query).toString())
+  const frame = options.shellFrame
+    ? (await (await page.waitForSelector('.survey-page iframe', { timeout: 30000 })).contentFrame())!
+    : await openRunnerFrame(page, new URLSearchParams(query).toString())
   try {
     await frame.waitForSelector('.surveyEngineBody .question_container', { timeout: 60000 })
   } catch (e) {

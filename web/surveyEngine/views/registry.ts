@@ -2,6 +2,7 @@
 // the fallback view, which says so on screen; a kind is never drawn blank.
 import type { Component } from 'vue'
 import type { Question } from '@engine/models/Question'
+import AttachQuestionView from './AttachQuestionView.vue'
 import BlankfillQuestionView from './BlankfillQuestionView.vue'
 import CascadeQuestionView from './CascadeQuestionView.vue'
 import ChoiceQuestionView from './ChoiceQuestionView.vue'
@@ -29,7 +30,7 @@ export const QuestionComponentRegistry: Readonly<Record<string, Component>> = Ob
   matrixQuestion: MatrixQuestionView,
   introQuestion: IntroQuestionView,
   essayQuestion: EssayQuestionView,
-  attachQuestion: FallbackQuestionView,
+  attachQuestion: AttachQuestionView,
   cascadeQuestion: CascadeQuestionView,
   blankfillQuestion: BlankfillQuestionView,
   locQuestion: LocQuestionView,
