@@ -353,3 +353,50 @@ function wavSeconds(bytes: Uint8Array): number {
   const { rate, samples } = decodeWav(bytes)
   return samples.length / rate
 }
+
+describe('the whole road with media', () => {
+  it('completes an interview with recordings, a photo and a file; the server holds every file byte for byte', async () => {
+    const { context, page, frame, naire } = await open(
+      (n) => [{ ...attachQuestion(n), Config: { RecordSetting: { Enable: true }, TakeSnapshot: true } }],
+      { App_RequireRecord: true, App_CommitMode: AppCommitMode.Auto },
+      { settings: { recordSegmentSeconds: 2 } },
+    )
+    const q = `#${id(naire, 11)}`
+    const count = (n: number) => waitForStored(page, id(naire, 11), (r) => attachesOf(r).length === n)
+    await frame.locator('.runner-rec').waitFor()
+    const pdf = randomBytes(200 * 1024 + 3)
+    await frame.setInputFiles(`${q} .van-uploader__input`, [
+      { name: '小票.pdf', mimeType: 'application/pdf', buffer: pdf },
+    ])
+    await count(1)
+    await frame.locator(`${q} .attach-snap`).click()
+    await frame.locator('.sorvelin-camera video').waitFor()
+    await page.waitForTimeout(400)
+    await frame.locator('[data-camera="shoot"]').click()
+    await count(2)
+    await holdMic(page, frame, 2500, q)
+    const answer = attachesOf(await count(3))
+    await writesSettled(frame)
+    await shot(page, 'road-media-answered')
+    await frame.click('.runner-next')
+    await frame.click('.runner-complete')
+
+    const sessionSid = (await selectRows(page, 'SELECT Sid FROM naireSessions ORDER BY rowid DESC LIMIT 1'))[0]!
+      .Sid as string
+    await expect
+      .poll(() => kit.server.control.sessions().find((s) => s.Sid === sessionSid)?.IsFinal, { timeout: 60000 })
+      .toBe(true)
+    const segments = attachesOf(await waitForStored(page, sessionSid, (r) => attachesOf(r).length > 0))
+    expect(segments.length).toBeGreaterThanOrEqual(2)
+    const mine = [...answer, ...segments]
+    expect(new Set(mine.map((e) => e.Type))).toEqual(new Set([101, 102, 104]))
+    expect(sha(await docBytes(page, fileOf(answer.find((e) => e.Type === 101)!)))).toBe(sha(pdf))
+    // Every file went up, as it is on the phone.
+    await expect.poll(() => kit.server.control.uploads().length, { timeout: 30000 }).toBeGreaterThanOrEqual(mine.length)
+    const held = new Set(kit.server.control.uploads().map((u) => sha(u.bytes)))
+    for (const e of mine) expect(held.has(sha(await docBytes(page, fileOf(e)))), e.FileName).toBe(true)
+    const rows = await selectRows(page, 'SELECT Sid, Uploaded FROM attaches')
+    expect(rows.filter((r) => mine.some((e) => e.Sid === r.Sid)).every((r) => r.Uploaded === 1)).toBe(true)
+    await context.close()
+  })
+})
