@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Frame, Page } from 'playwright-core'
-import { EVERY_KIND, answerEveryKind, downloadEveryKind } from '@web/sessionNaire/testing/answeredSession'
+import { EVERY_KIND, RECORDING, answerEveryKind, downloadEveryKind } from '@web/sessionNaire/testing/answeredSession'
 import { copyIntoPage, seedWith, type Seed } from '@web/sessionNaire/testing/browserSeed'
 import {
   ROOT,
@@ -103,13 +103,19 @@ describe('an answered every-kind session', () => {
     )
     expect(await frame.locator('.session-position .leaflet-marker-icon').count()).toBe(1)
 
+    // The whole interview's recording (AMR, as on Android) plays in the AMR player: loading, then
+    // playing at once, its position moving every second.
     const recording = frame.locator('.session-recordings')
     expect(await recording.locator('.QCode').first().textContent()).toBe(seed.made)
-    // a recording plays inside its card once tapped
-    await recording.locator('.attach-card').first().click()
-    const audio = recording.locator('audio')
-    await expect.poll(() => audio.count()).toBe(1)
-    await expect.poll(() => audio.evaluate((a: HTMLAudioElement) => a.readyState >= 1 && a.duration > 0.9)).toBe(true)
+    expect(await recording.locator('.attach-preview__name').allTextContents()).toEqual([`录音|${RECORDING}`])
+    expect(await recording.locator('audio').count()).toBe(0)
+    await recording.locator('.attach-preview__item.audio').tap()
+    await recording.locator('.amr-player-toggle[data-state="pause"]').waitFor({ timeout: 15000 })
+    const position = recording.locator('.amr-player-time').first()
+    await expect.poll(() => position.textContent(), { timeout: 5000 }).toMatch(/^00:0[12]$/)
+    expect(await recording.locator('.amr-player-time').last().textContent()).toMatch(/^00:0[23]$/)
+    await recording.scrollIntoViewIfNeeded()
+    await page.screenshot({ path: join(SHOTS, 'session-view-recording.png') })
 
     // Every question but the intro, in order; each with its answer.
     const codes = await frame
@@ -126,49 +132,90 @@ describe('an answered every-kind session', () => {
       '豆浆<b>加糖</b>',
       '太苦',
       '35',
-      '深圳',
+      '深圳<u>南山</u>',
       '8000.5',
       '广东省',
       '南山区',
       '深圳湾公园<script>x</script>[113.93,22.51]',
     ])
       expect(text, shown).toContain(shown)
-    expect(await frame.locator('#questionShow .essay-box').inputValue()).toBe('希望多出无糖饮料')
-    // Typed markup stays text.
-    expect(await frame.locator('#questionShow b, #questionShow script').count()).toBe(0)
+    expect(await frame.locator('#questionShow .essay-box').inputValue()).toBe('希望多出<em>无糖</em>饮料')
+    // Typed markup stays text, in the reply views and in the question views alike.
+    expect(await frame.locator('#questionShow :is(b, script, u, em)').count()).toBe(0)
+    // The answers' attachments: the photo shown, the file listed.
     await expect
       .poll(() => frame.locator('#questionShow .attach-preview img').evaluate((i: HTMLImageElement) => i.naturalWidth))
       .toBe(96)
+    expect(await frame.locator('#questionShow .attach-preview__item.file').innerText()).toMatch(
+      /PDF\s+文件\|receipt\.pdf\s+16B/,
+    )
 
     await page.waitForTimeout(300)
+    await frame.evaluate(() => window.scrollTo(0, 0))
     await page.screenshot({ path: join(SHOTS, 'session-view-top.png') })
-    await frame.locator('#questionShow').scrollIntoViewIfNeeded()
-    await page.screenshot({ path: join(SHOTS, 'session-view-answers.png') })
+    // The answers, a screen at a time.
+    const [top, bottom] = await frame
+      .locator('#questionShow')
+      .evaluate((el) => [el.getBoundingClientRect().top + scrollY, el.getBoundingClientRect().bottom + scrollY])
+    for (let y = top!, n = 1; y < bottom!; y += 700, n++) {
+      await frame.evaluate((to) => window.scrollTo(0, to), y)
+      await page.screenshot({ path: join(SHOTS, `session-view-answers-${n}.png`) })
+    }
     await frame.locator('.session-download').scrollIntoViewIfNeeded()
     await page.screenshot({ path: join(SHOTS, 'session-view-end.png') })
     expect(errors).toEqual([])
   })
 
   it('changes nothing, whatever is tapped', async () => {
+    // What the page shows: every text, every value in a box, every checked mark.
+    const shownState = () =>
+      frame.locator('#questionShow').evaluate((card) => [
+        (card as HTMLElement).innerText,
+        ...Array.from(card.querySelectorAll('input, textarea, select')).map((e) => {
+          const i = e as HTMLInputElement
+          return `${i.value}|${i.checked}`
+        }),
+        ...Array.from(card.querySelectorAll('.van-radio__icon--checked, .van-checkbox__icon--checked, .selected')).map(
+          (e) => e.closest('[id]')?.id ?? '',
+        ),
+      ])
     const before = await databaseBytes(page)
+    const drawn = await shownState()
     const targets = frame.locator(
-      '#questionShow .van-radio, #questionShow .van-checkbox, #questionShow input, #questionShow textarea, #questionShow button, #questionShow .reply-line',
+      [
+        '.van-radio',
+        '.van-checkbox',
+        'input',
+        'textarea',
+        'select',
+        'button',
+        '.reply-line',
+        '.choice-cell label',
+        '.van-cell',
+        '.van-field',
+        '.loc-box',
+        '.attach-preview__item:not(.audio)',
+      ]
+        .map((t) => `#questionShow ${t}`)
+        .join(', '),
     )
     const n = await targets.count()
-    expect(n).toBeGreaterThan(3)
+    expect(n).toBeGreaterThan(10)
     for (let i = 0; i < n; i++)
       await targets
         .nth(i)
-        .tap({ force: true, timeout: 2000 })
+        .tap({ force: true, timeout: 1000 })
         .catch(() => undefined)
-    await frame
-      .locator('#questionShow input:not([type=hidden]):not(.nonFocusable)')
-      .first()
-      .fill('改动')
-      .catch(() => undefined)
+    for (const box of await frame
+      .locator('#questionShow input:not([type=hidden]):not(.nonFocusable), #questionShow textarea')
+      .all())
+      await box.fill('改动', { timeout: 1000 }).catch(() => undefined)
+    await page.keyboard.press('Escape')
     await page.waitForTimeout(500)
     expect((await databaseBytes(page)).equals(before)).toBe(true)
+    // No view handed a reply up (the page names one that does), and none shows a change of its own.
     expect(errors).toEqual([])
+    expect(await shownState()).toEqual(drawn)
   })
 
   it('downloads the answers as myfile.pdf on letter pages, Chinese readable', async () => {
@@ -186,7 +233,7 @@ describe('an answered every-kind session', () => {
     execFileSync('pdftoppm', [
       '-png',
       '-r',
-      '60',
+      '80',
       '-f',
       '1',
       '-l',
@@ -196,17 +243,36 @@ describe('an answered every-kind session', () => {
       join(SHOTS, 'session-view-pdf-page1'),
     ])
     expect(statSync(join(SHOTS, 'session-view-pdf-page1.png')).size).toBeGreaterThan(10000)
-    // Known gap: the capture copies the page into a frame that the documents' worker does not
-    // serve, so the attachments' pictures and recordings of that copy are not found.
-    expect(errors.filter((e) => !/\/_doc\/(snapshots|records)\//.test(e))).toEqual([])
+    expect(errors).toEqual([])
   })
+})
+
+it('a recording whose file is missing shows "加载失败" in the AMR player', async () => {
+  const { page, errors } = await newPhone(false)
+  await page.evaluate(
+    (path) =>
+      (
+        window as unknown as { sorvelinPlatform: { docs: { remove(p: string): Promise<void> } } }
+      ).sorvelinPlatform.docs.remove(path),
+    `_doc/records/${RECORDING}`,
+  )
+  const frame = await openWebApp(page, app.url, `route=sessionNaire&sessionSid=${seed.made}`)
+  await shown(frame)
+  const recording = frame.locator('.session-recordings')
+  await recording.locator('.attach-preview__item.audio').tap()
+  await recording.locator('.amr-player-state').getByText('加载失败').waitFor({ timeout: 15000 })
+  expect(await recording.locator('.amr-player-toggle').count()).toBe(0)
+  await recording.scrollIntoViewIfNeeded()
+  await page.screenshot({ path: join(SHOTS, 'session-view-recording-missing.png') })
+  expect(errors.filter((e) => !/AMR 加载失败/.test(e))).toEqual([])
+  await page.context().close()
 })
 
 it('offline, the session still opens with its answers', async () => {
   const { page, frame, errors } = await open(seed.made, true)
   expect(await frame.getAttribute('.session-naire', 'data-state')).toBe('shown')
   expect(await frame.locator('#questionShow').innerText()).toContain('深圳湾公园')
-  expect(await frame.locator('#questionShow .essay-box').inputValue()).toBe('希望多出无糖饮料')
+  expect(await frame.locator('#questionShow .essay-box').inputValue()).toBe('希望多出<em>无糖</em>饮料')
   await page.screenshot({ path: join(SHOTS, 'session-view-offline.png') })
   // The shell's own requests fail offline and say so; the session view raises nothing.
   expect(errors.filter((e) => e.startsWith('pageerror') || /SessionNairePage|抛出全局异常.*web-/.test(e))).toEqual([])

@@ -87,7 +87,7 @@ describe('an answered every-kind session', () => {
   it('has the recording as a question named by the session', () => {
     const q = fakeAttachQuestion(session)!
     expect([q.Sid, q.Code, q.Interactions[0]!.Sid]).toEqual([sessionSid, sessionSid, sessionSid])
-    expect(attachLines(q).map((l) => [l.kind, l.label])).toEqual([['audio', '录音 20261228100000.wav']])
+    expect(attachLines(q).map((l) => [l.kind, l.amr, l.label])).toEqual([['audio', true, '录音|20261228100000.amr']])
   })
 
   it('draws choice, matrix and location by reply views, the rest by their question views', () => {
@@ -117,6 +117,7 @@ describe('an answered every-kind session', () => {
     const [place] = placeBlocks(q('Q10'))
     expect(place).toMatchObject({ empty: false, html: '深圳湾公园&lt;script&gt;x&lt;/script&gt;[113.93,22.51]' })
     expect(attachLines(q('Q10')).map((l) => l.kind)).toEqual(['image'])
+    expect(attachLines(q('Q12')).map((l) => [l.kind, l.label, l.sub])).toEqual([['file', '文件|receipt.pdf', '16B']])
     for (const code of ['Q4', 'Q6', 'Q7', 'Q8', 'Q9', 'Q11'])
       expect(answerSummary(q(code)).length, code).toBeGreaterThan(0)
     expect(answerSummary(q('Q8'))[0]!.html).toContain('深圳市')

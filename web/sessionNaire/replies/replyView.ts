@@ -2,13 +2,14 @@
 // entries with their texts, and the places given. Typed text is escaped here, once; option and
 // row texts are the questionnaire's own rich text and stay HTML.
 import type { Question } from '@engine/models/Question'
-import { AttachType, InteractionType } from '@engine/models/global'
+import { InteractionType } from '@engine/models/global'
 import type { AttachReply, AttachReplyEntry } from '@engine/models/replies/AttachReply'
 import type { ChoiceReply, ChoiceReplyEntry } from '@engine/models/replies/ChoiceReply'
 import type { MatrixReply, MatrixReplyEntry } from '@engine/models/replies/MatrixReply'
 import type { LocReply } from '@engine/models/replies/LocReply'
 import type { Reply } from '@engine/models/replies/Reply'
-import { escapeHTML, isBlank } from '@engine/utils/CommonUtils'
+import { escapeHTML, formatFileSize, formatSeconds, isBlank } from '@engine/utils/CommonUtils'
+import { getAttachText, isAmr, isImage, isPlayable, isRecord } from '@web/surveyEngine/attach/entries'
 
 export interface Badge {
   text: string
@@ -151,14 +152,13 @@ export function placeBlocks(question: Question): PlaceBlock[] {
 export interface AttachLine {
   key: string
   entry: AttachReplyEntry
+  /** recordings and audio files play; pictures are shown; other files are listed */
   kind: 'audio' | 'image' | 'file'
+  /** an AMR recording, which only the AMR player plays */
+  amr: boolean
   label: string
-}
-
-const KIND_OF: Partial<Record<number, AttachLine['kind']>> = {
-  [AttachType.Record]: 'audio',
-  [AttachType.Snapshot]: 'image',
-  [AttachType.Sign]: 'image',
+  /** the file's size, or the recording's length */
+  sub: string
 }
 
 /** The files, photos and recordings of the question's visible attachment interactions. */
@@ -169,15 +169,20 @@ export function attachLines(question: Question): AttachLine[] {
     Reply?: AttachReply
   }>
   return inters
-    .filter((i) => i.Type === InteractionType.AttachInteraction && i.Visible !== false)
+    .filter((i) => Number(i.Type) === InteractionType.AttachInteraction && i.Visible !== false)
     .flatMap((i) => i.Reply?.Attaches ?? [])
-    .map((entry, n) => ({
-      key: entry.Sid ?? String(n),
-      entry,
-      kind: KIND_OF[entry.Type] ?? 'file',
-      label:
-        `${(AttachType as unknown as Record<string, string>)[`${AttachType[entry.Type]}Desc`] ?? ''} ${entry.FileName ?? ''}`.trim(),
-    }))
+    .map((entry, n) => {
+      const kind: AttachLine['kind'] = isPlayable(entry) ? 'audio' : isImage(entry) ? 'image' : 'file'
+      const seconds = Number(entry.RecDuration)
+      return {
+        key: entry.Sid ?? String(n),
+        entry,
+        kind,
+        amr: isAmr(entry),
+        label: getAttachText(entry),
+        sub: isRecord(entry) && seconds > 0 ? formatSeconds(seconds) : formatFileSize(Number(entry.Size) || 0),
+      }
+    })
 }
 
 export interface SummaryLine {

@@ -21,6 +21,7 @@ import type { Reply } from '@engine/models/replies/Reply'
 import { AttachType } from '@engine/models/global'
 import { attachPath } from '@engine/resources/fileNames'
 import { platform } from '@platform/index'
+import { nodeAmrCodec } from '@platform/media/amrNode'
 import { fixedEnvironment } from '@platform/environment/fixed'
 import { QuestionnaireService } from '@shell/services/QuestionnaireService'
 import { repoFor } from '@shell/testing/storedRows'
@@ -34,27 +35,18 @@ const LOGO = join(
   '../../../devserver/samples/every-kind/files/e7e7e7e7-0000-4000-8000-000000000901',
 )
 
-/** One second of a quiet 440 Hz tone, as 8 kHz 16-bit mono WAV: a recording any browser plays. */
-export function toneWav(seconds = 1): Uint8Array {
+/** The file name of the whole interview's recording in the answered session. */
+export const RECORDING = '20261228100000.amr'
+
+/** A quiet 440 Hz tone at 8 kHz. */
+function tone(seconds: number): Float32Array {
   const rate = 8000
-  const samples = rate * seconds
-  const out = new DataView(new ArrayBuffer(44 + samples * 2))
-  const text = (at: number, s: string) => [...s].forEach((c, i) => out.setUint8(at + i, c.charCodeAt(0)))
-  text(0, 'RIFF')
-  out.setUint32(4, 36 + samples * 2, true)
-  text(8, 'WAVEfmt ')
-  out.setUint32(16, 16, true)
-  out.setUint16(20, 1, true)
-  out.setUint16(22, 1, true)
-  out.setUint32(24, rate, true)
-  out.setUint32(28, rate * 2, true)
-  out.setUint16(32, 2, true)
-  out.setUint16(34, 16, true)
-  text(36, 'data')
-  out.setUint32(40, samples * 2, true)
-  for (let i = 0; i < samples; i++)
-    out.setInt16(44 + i * 2, Math.round(3000 * Math.sin((2 * Math.PI * 440 * i) / rate)), true)
-  return new Uint8Array(out.buffer)
+  return Float32Array.from({ length: rate * seconds }, (_, i) => 0.1 * Math.sin((2 * Math.PI * 440 * i) / rate))
+}
+
+/** A tone as the phone records on Android: an AMR-NB file from our own encoder. */
+export function toneAmr(seconds = 1): Promise<Uint8Array> {
+  return nodeAmrCodec().encode(tone(seconds))
 }
 
 export function contextFor(
@@ -159,7 +151,7 @@ export async function answerEveryKind(userSid: string): Promise<AnsweredSession>
     (r: ChoiceReply) => (r.Entries = [new ChoiceReplyEntry({ OptionSid: `${q6.Interactions[1]!.Sid}-2` })]),
     1,
   )
-  await answer(ctx, 'Q6', type('深圳'), 2)
+  await answer(ctx, 'Q6', type('深圳<u>南山</u>'), 2)
   const q7 = ctx.Session!.questionMap.get('Q7')!
   await answer(
     ctx,
@@ -205,13 +197,29 @@ export async function answerEveryKind(userSid: string): Promise<AnsweredSession>
     1,
   )
   await nextPage(ctx)
-  await answer(ctx, 'Q11', type('希望多出无糖饮料'))
+  await answer(ctx, 'Q11', type('希望多出<em>无糖</em>饮料'))
+  const receipt = new TextEncoder().encode('%PDF-1.4 receipt')
+  const file = await repo.addAttach({
+    Sid: 'seed-receipt-' + sid,
+    Type: AttachType.File,
+    FileName: 'receipt',
+    FileExt: '.pdf',
+    Uploaded: false,
+    Data: new Blob([receipt]),
+  } as never)
+  await answer(ctx, 'Q12', (r: AttachReply) => {
+    r.Attaches = [
+      new AttachReplyEntry({ Sid: file, FileName: 'receipt.pdf', Type: AttachType.File, Size: receipt.length }),
+    ]
+  })
 
-  // The whole interview's recording: the file the recorder writes, registered as the runner does.
-  const name = '20261228100000.wav'
-  const wav = toneWav()
-  await platform.docs.writeBytes(attachPath(AttachType.Record, name), wav)
-  await ctx.saveRecord({ name, size: wav.length, type: 'audio/wav' })
+  // The whole interview's recording as the Android recorder writes it (AMR-NB): registered before
+  // it records, then handed over with its size, as the runner does.
+  const name = RECORDING
+  const amr = await toneAmr(3)
+  await platform.docs.writeBytes(attachPath(AttachType.Record, name), amr)
+  await ctx.saveRecord({ name, size: 0, type: '' })
+  await ctx.saveRecord({ name, size: amr.length, type: 'audio/amr' })
 
   await ctx.complete()
   return { sessionSid: sid, repo }

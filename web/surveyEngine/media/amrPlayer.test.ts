@@ -88,6 +88,10 @@ describe('the AMR player', () => {
     const m = new AmrPlayerModel(async () => d)
     await m.load('/_doc/files/x.amr')
     expect([m.btnValue, m.disabled]).toEqual([LOAD_FAILED, true])
-    expect(warn()).toHaveLength(1)
+    // a file that is not there never reaches the decoder
+    const missing = new AmrPlayerModel(async () => Promise.reject(new Error('decoder made')))
+    await missing.load(null)
+    expect(missing.btnValue).toBe(LOAD_FAILED)
+    expect(warn()).toHaveLength(2)
   })
 })

@@ -28,8 +28,10 @@ export class AmrPlayerModel {
 
   constructor(private readonly makeDecoder: () => Promise<AmrDecoder>) {}
 
-  async load(url: string | Blob): Promise<void> {
+  /** `null` is a file that is not there: it fails without a decoder. */
+  async load(url: string | Blob | null): Promise<void> {
     try {
+      if (url === null) throw new Error('no such file')
       const d = await this.makeDecoder()
       if (typeof url === 'string') await d.initWithUrl(url)
       else await d.initWithBlob(url)
