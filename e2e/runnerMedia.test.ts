@@ -13,8 +13,16 @@ import { decodeWav, RECORD_RATE } from '../platform/media/pcm'
 import { TINY_PNG } from '../platform/media/testMedia'
 import { writesSettled } from './runnerKit'
 import { dominantHz, TONE_HZ } from './testing/sound'
-import { docBytes, grantMedia, holdMic, mediaBrowser, selectRows, sha } from './testing/mediaKit'
-import { downloadAndOpenRunner, SHOTS, smallProject, useViewsKit, waitForStored, type OpenOptions } from './viewsKit'
+import { docBytes, drawSignature, grantMedia, holdMic, mediaBrowser, sha } from './testing/mediaKit'
+import {
+  downloadAndOpenRunner,
+  selectRows,
+  SHOTS,
+  smallProject,
+  useViewsKit,
+  waitForStored,
+  type OpenOptions,
+} from './viewsKit'
 
 const kit = useViewsKit(() => mediaBrowser())
 
@@ -189,14 +197,7 @@ describe('the attachment question in the runner', () => {
     ])
 
     await frame.locator(`${q} .attach-sign`).click()
-    const pad = frame.locator('.sign-pad-canvas')
-    await pad.waitFor()
-    await page.waitForTimeout(400)
-    const box = (await pad.boundingBox())!
-    await page.mouse.move(box.x + 30, box.y + 120)
-    await page.mouse.down()
-    for (let i = 1; i <= 14; i++) await page.mouse.move(box.x + 30 + i * 20, box.y + 120 - Math.sin(i / 2) * 50)
-    await page.mouse.up()
+    await drawSignature(page, frame)
     await shot(page, 'runner-sign-pad')
     await frame.locator('.sign-pad-ok').click()
     const signed = await waitForStored(page, id(naire, 11), (r) => attachesOf(r).length === 2)

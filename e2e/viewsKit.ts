@@ -166,21 +166,30 @@ export interface StoredReply {
   Data: { Entries?: Array<Record<string, unknown>> } & Record<string, unknown>
 }
 
+/** Rows of the shared database (the shell's page opens it when it is not yet). */
+export function selectRows(page: Page, sql: string, params: unknown[] = []): Promise<Record<string, unknown>[]> {
+  return page.evaluate(
+    async ({ sql, params }) => {
+      type Sqlite = {
+        isOpen(n: string): boolean
+        open(n: string, p: string): Promise<void>
+        select(n: string, s: { sql: string; params: unknown[] }): Promise<Record<string, unknown>[]>
+      }
+      const sqlite = (window as unknown as { sorvelinPlatform: { sqlite: Sqlite } }).sorvelinPlatform.sqlite
+      if (!sqlite.isOpen('Quillmere')) await sqlite.open('Quillmere', '_doc/Quillmere.db')
+      return sqlite.select('Quillmere', { sql, params })
+    },
+    { sql, params },
+  )
+}
+
 /** The reply rows stored in the shared database for a question, newest session first. */
 export async function storedReplies(page: Page, questionSid: string): Promise<StoredReply[]> {
-  const rows = await page.evaluate(async (sid) => {
-    type Sqlite = {
-      isOpen(n: string): boolean
-      open(n: string, p: string): Promise<void>
-      select(n: string, s: { sql: string; params: string[] }): Promise<Record<string, unknown>[]>
-    }
-    const sqlite = (window as unknown as { sorvelinPlatform: { sqlite: Sqlite } }).sorvelinPlatform.sqlite
-    if (!sqlite.isOpen('Quillmere')) await sqlite.open('Quillmere', '_doc/Quillmere.db')
-    return sqlite.select('Quillmere', {
-      sql: 'SELECT QuestionSid, InteractionSid, InteractionType, Data FROM replies WHERE QuestionSid = ? ORDER BY rowid DESC',
-      params: [sid],
-    })
-  }, questionSid)
+  const rows = await selectRows(
+    page,
+    'SELECT QuestionSid, InteractionSid, InteractionType, Data FROM replies WHERE QuestionSid = ? ORDER BY rowid DESC',
+    [questionSid],
+  )
   return rows.map((r) => ({ ...(r as Omit<StoredReply, 'Data'>), Data: JSON.parse(String(r.Data)) }))
 }
 

@@ -1,6 +1,6 @@
 // What the media tests share: Chromium whose fake microphone plays the known tone (its fake
 // camera shows Chromium's test picture), contexts allowed the microphone and the camera, and
-// reading the private documents and the shared database back from a page.
+// reading the private documents back from a page.
 import { createHash } from 'node:crypto'
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core'
 import { launchBrowser } from '../helpers'
@@ -27,23 +27,6 @@ export async function docBytes(page: Page | Frame, path: string): Promise<Uint8A
   return Uint8Array.from(bytes)
 }
 
-/** Rows of the shared database (the shell's page opens it when it is not yet). */
-export function selectRows(page: Page, sql: string, params: unknown[] = []): Promise<Record<string, unknown>[]> {
-  return page.evaluate(
-    async ({ sql, params }) => {
-      type Sqlite = {
-        isOpen(n: string): boolean
-        open(n: string, p: string): Promise<void>
-        select(n: string, s: { sql: string; params: unknown[] }): Promise<Record<string, unknown>[]>
-      }
-      const sqlite = (window as unknown as { sorvelinPlatform: { sqlite: Sqlite } }).sorvelinPlatform.sqlite
-      if (!sqlite.isOpen('Quillmere')) await sqlite.open('Quillmere', '_doc/Quillmere.db')
-      return sqlite.select('Quillmere', { sql, params })
-    },
-    { sql, params },
-  )
-}
-
 /** Holds the voice widget's microphone for `ms` (or until `during` ends), then lets go. */
 export async function holdMic(
   page: Page,
@@ -62,5 +45,17 @@ export async function holdMic(
   await where.getByText('录制中...').first().waitFor()
   if (typeof during === 'number') await page.waitForTimeout(during)
   else await during()
+  await page.mouse.up()
+}
+
+/** Draws a wave on the signature pad, as a finger would. */
+export async function drawSignature(page: Page, where: Page | Frame): Promise<void> {
+  const pad = where.locator('.sign-pad-canvas')
+  await pad.waitFor()
+  await page.waitForTimeout(400)
+  const box = (await pad.boundingBox())!
+  await page.mouse.move(box.x + 30, box.y + 120)
+  await page.mouse.down()
+  for (let i = 1; i <= 14; i++) await page.mouse.move(box.x + 30 + i * 20, box.y + 120 - Math.sin(i / 2) * 50)
   await page.mouse.up()
 }
