@@ -328,12 +328,16 @@ describe('the whole-session recording in the runner', () => {
         expect(s.FileName.endsWith(ext)).toBe(true)
       }
       expect(voice.FileName.endsWith(ext)).toBe(true)
+      const seconds: number[] = []
       for (const e of [...segments, voice]) {
         const bytes = await docBytes(page, fileOf(e))
         expect(bytes.length).toBe(e.Size)
-        const seconds = ext === '.amr' ? (expect(isAmr(bytes)).toBe(true), amrDuration(bytes)) : wavSeconds(bytes)
-        expect(seconds).toBeGreaterThan(0.5)
+        seconds.push(ext === '.amr' ? (expect(isAmr(bytes)).toBe(true), amrDuration(bytes)) : wavSeconds(bytes))
       }
+      // A segment the voice answer cut may be short; together they hold the interview's sound.
+      expect(seconds.every((s) => s > 0)).toBe(true)
+      expect(seconds.slice(0, -1).reduce((a, b) => a + b, 0)).toBeGreaterThan(4)
+      expect(seconds.at(-1)).toBeGreaterThan(2)
       expect(voice.RecDuration).toBeGreaterThanOrEqual(2)
       expect(
         await attachRows(
