@@ -211,7 +211,7 @@ const ourUi = (frame: Frame): Ui => ({
   name: 'ours',
   question: q,
   next: '.runner-next',
-  option: (n, code) => `${q(n)} .choice-option[data-code="${code}"] .van-radio`,
+  option: (n, code) => `${q(n)} .choice-cell[data-code="${code}"] input.option-box`,
   settle: (page) => settleOurs(frame, page),
 })
 
@@ -295,7 +295,7 @@ async function durableReplies(shell: Shell, frame: Frame, page: number): Promise
         const h = b.handovers[count]!
         return { tap: h.end - t0, handover: h.end - h.start }
       },
-      [`${q(n)} .choice-option[data-code="${optionCode(k)}"] .van-radio`, i] as const,
+      [`${q(n)} .choice-cell[data-code="${optionCode(k)}"] input.option-box`, i] as const,
     )
     handover.push(t.handover)
     tap.push(t.tap)
@@ -491,6 +491,19 @@ async function profileOurs(shell: Shell) {
   const frame = shell.frame!
   show('Next', await profiled(shell.cdp, () => timedClick(frame, '.runner-next', turnTargets(q, 1))))
   await settleOurs(frame, 2)
+  await shell.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await settleOurs(frame, 2)
+  show(
+    'reply hand-overs until durable, 10 taps (CPU slowed 4×)',
+    await profiled(shell.cdp, async () => {
+      for (let i = 0; i < 10; i++) {
+        const n = firstOf(2) + 13 + (i % 2) * 4
+        await frame.click(`${q(n)} .choice-cell[data-code="${optionCode(1 + (Math.floor(i / 2) % 4))}"] input.option-box`)
+        await frame.waitForTimeout(50)
+      }
+    }),
+  )
+  await shell.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   show(
     'tap that hides 10 questions',
     await profiled(shell.cdp, () =>

@@ -15,6 +15,7 @@ import {
   useViewsKit,
   SHOTS,
   EK,
+  storedReplies,
   type StoredReply,
 } from './viewsKit'
 
@@ -41,6 +42,12 @@ it('every-kind: consent, drinks with an exclusive option and an other-text, then
   await nextPage(frame, `[id="${EK(3)}"]`)
 
   const Q3 = EK(3)
+  // The drinks' group opens with its heading, one line across the option columns.
+  const heading = frame.locator(`[id="${Q3}"] .option-group-intro`).first()
+  expect(await heading.textContent()).toContain('热饮与冷饮')
+  expect(await heading.evaluate((el) => (el as HTMLElement).offsetWidth)).toBe(
+    await frame.locator(`[id="${Q3}"] .choice-group`).first().evaluate((el) => (el as HTMLElement).offsetWidth),
+  )
   await cell(frame, Q3, 'N').locator('label').click()
   await waitForStored(page, Q3, (r) => entryCodes(r).join() === 'N')
   // Any drink lets go of "none"; the other-text goes into the reply once its option is chosen.
@@ -156,6 +163,66 @@ it('theme1: an option with an empty text opens its input, typing selects it; ran
   ])
   expect(await cell(frame, Q2, 'A').locator('.option-rank').textContent()).toBe('2.')
   await page.screenshot({ path: join(SHOTS, 'view-theme1-choice-sort.png') })
+  expect(errors).toEqual([])
+  await context.close()
+})
+
+const P = 'a3a3a3a3-0000-4000-8000-000000000001'
+const picture = (fill: string, label: string) =>
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="90"><rect width="160" height="90" fill="${fill}"/>` +
+      `<text x="80" y="55" font-size="28" text-anchor="middle" fill="#fff">${label}</text></svg>`,
+  )
+
+it('image preview: an intro picture and an option picture open the gallery; closing it leaves the page as it was', async () => {
+  const [I, Q] = ['a3a3a3a3-0000-4000-8000-0000000000i1', 'a3a3a3a3-0000-4000-8000-0000000000q1']
+  const project = smallProject(P, '门店照片', [
+    { Type: 4, Sid: I, Code: 'I1', Data: `<p>请看门店外观</p><img src="${picture('#1989fa', '门店')}">` },
+    {
+      Type: 0,
+      Sid: Q,
+      Code: 'Q1',
+      Interactions: [
+        {
+          Type: 0,
+          Sid: `${Q}-i`,
+          Code: 'Q1',
+          Data: '<p>您更喜欢哪个招牌？</p>',
+          OptionLayout: 1,
+          Entries: [
+            { ObjectType: 301, Sid: `${Q}-a`, Code: 'A', Seq: 1, Data: `<img src="${picture('#07c160', '招牌A')}">` },
+            { ObjectType: 301, Sid: `${Q}-b`, Code: 'B', Seq: 2, Data: '都不喜欢' },
+          ],
+        },
+      ],
+    },
+  ])
+  const { page, frame, context } = await downloadAndOpenRunner(kit, P, project)
+  const errors = watchErrors(page)
+  const icons = frame.locator('.image-priview-container .icon_lookBigpic')
+  await expect.poll(() => icons.count()).toBe(2)
+  const preview = frame.locator('.van-image-preview').filter({ visible: true })
+
+  // The option's magnifier opens the gallery on its picture, and does not choose the option.
+  await cell(frame, Q, 'A').locator('.icon_lookBigpic').click()
+  await preview.waitFor({ timeout: 10000 })
+  await expect.poll(() => preview.locator('.van-image-preview__index').textContent()).toBe('2 / 2')
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: join(SHOTS, 'view-image-preview.png') })
+  await preview.tap()
+  await expect.poll(() => preview.count()).toBe(0)
+  expect(await frame.locator(`[id="${Q}"] .option-checked`).count()).toBe(0)
+  expect(await storedReplies(page, Q)).toEqual([])
+
+  // The intro's opens it on the first; closed again, the page answers as before.
+  await frame.locator(`[id="${I}"] .icon_lookBigpic`).click()
+  await expect.poll(() => preview.locator('.van-image-preview__index').textContent()).toBe('1 / 2')
+  await preview.tap()
+  await expect.poll(() => preview.count()).toBe(0)
+  await cell(frame, Q, 'A').locator('label').click()
+  await waitForStored(page, Q, (r) => entryCodes(r).join() === 'A')
+  await page.screenshot({ path: join(SHOTS, 'view-image-preview-closed.png') })
   expect(errors).toEqual([])
   await context.close()
 })

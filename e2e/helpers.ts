@@ -221,3 +221,34 @@ export async function openWebView(page: Page, query: string): Promise<Frame> {
   }, query)
   return (await (await page.waitForSelector('#webview-box iframe')).contentFrame())!
 }
+
+/** The phone the views and pages are looked at on. */
+export const PHONE = { width: 390, height: 844 }
+
+export interface PhoneOptions {
+  /** the phone's settings (its OS, say) besides the server's address */
+  settings?: Partial<Settings>
+  /** runs on the fresh context before its first page (permissions, a fake clock) */
+  prepare?: (context: BrowserContext) => Promise<void>
+}
+
+/** A fresh phone-sized, touch-enabled context on the built app against the stand-in server, once the shell has started. */
+export async function openPhoneApp(
+  browser: Browser,
+  appUrl: string,
+  serverUrl: string,
+  options: PhoneOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newAppContext(
+    browser,
+    { ...options.settings, baseUrl: serverUrl },
+    { viewport: PHONE, hasTouch: true },
+  )
+  await options.prepare?.(context)
+  const page = await context.newPage()
+  await page.goto(`${appUrl}/`)
+  await page.waitForFunction(() => !!window.sorvelinPageApp && !document.getElementById('app-splash'), null, {
+    timeout: 30000,
+  })
+  return { context, page }
+}

@@ -216,15 +216,17 @@ it('hosts the runner, completes by commit mode, scans, and manages the sessions'
     'userSid',
     'sessionSid',
     'theme',
+    'lang',
     'privateDocPath',
     'timestamp',
   ])
-  expect([query.get('sid'), query.get('userSid'), query.get('sessionSid'), query.get('theme')]).toEqual([
-    NAIRE,
-    userSid,
-    s1!.Sid,
-    'default',
-  ])
+  expect([
+    query.get('sid'),
+    query.get('userSid'),
+    query.get('sessionSid'),
+    query.get('theme'),
+    query.get('lang'),
+  ]).toEqual([NAIRE, userSid, s1!.Sid, 'default', 'zh-CN'])
   expect(query.get('privateDocPath')).toMatch(/^file%3A%2F%2F/)
   await expect.poll(() => frame.evaluate(() => (window as unknown as { scalable?: boolean }).scalable)).toBe(true)
   await shot(page, 'survey')
@@ -303,7 +305,12 @@ it('hosts the runner, completes by commit mode, scans, and manages the sessions'
   // View: the session view host, with its own query.
   await card(page, s5!.Sid).locator('.view').click()
   frame = await runner(page)
-  expect([...new URLSearchParams(new URL(frame.url()).search).keys()]).toEqual(['route', 'sessionSid', 'timestamp'])
+  expect([...new URLSearchParams(new URL(frame.url()).search).keys()]).toEqual([
+    'route',
+    'sessionSid',
+    'lang',
+    'timestamp',
+  ])
   expect(await page.locator('.sv-page-title').filter({ visible: true }).textContent()).toContain('查看作答')
   await shot(page, 'sessionNaire')
   await page.evaluate(() => window.sorvelinPageApp.navigateBack())

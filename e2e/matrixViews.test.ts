@@ -48,10 +48,10 @@ it('every-kind: the drinks chosen earlier are the rows; a text in the "不满意
       .locator(`[id="${Q5}"] tr.matrix-row`)
       .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-row')).sort()),
   ).toEqual(['A', 'B'])
-  await box(frame, Q5, EK(0x52), EK(0x55)).click()
+  await box(frame, Q5, EK(52), EK(55)).click()
   // Its cell holds a text input: the mark, not the input, checks it.
-  await frame.locator(`[id="${Q5}"] input.matrix-box[value="${EK(0x53)}${EK(0x57)}"] + .m-mark`).click()
-  const text = frame.locator(`[id="blankfill-${EK(0x53)}${EK(0x57)}"]`)
+  await frame.locator(`[id="${Q5}"] input.matrix-box[value="${EK(53)}${EK(57)}"] + .m-mark`).click()
+  const text = frame.locator(`[id="blankfill-${EK(53)}${EK(57)}"]`)
   await text.fill(XSS)
   await text.blur()
   const q5 = await waitForStored(
@@ -65,7 +65,7 @@ it('every-kind: the drinks chosen earlier are the rows; a text in the "不满意
     TextInputValue: XSS,
   })
   // Single choice per row: another option of row A replaces the first.
-  await box(frame, Q5, EK(0x52), EK(0x56)).click()
+  await box(frame, Q5, EK(52), EK(56)).click()
   await waitForStored(page, Q5, (r) => cells(r).join() === 'A:2,B:3')
   await frame.locator(`[id="${Q5}"]`).scrollIntoViewIfNeeded()
   await page.screenshot({ path: join(SHOTS, 'view-matrix-table.png') })

@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { SAMPLE_NAIRES } from '../devserver/samples'
 import {
   closeAll,
-  newAppContext,
+  openPhoneApp,
   ROOT,
   startAppAndServer,
   watchErrors,
@@ -28,17 +28,8 @@ let errors: string[]
 beforeAll(async () => {
   ;[browser, app, server] = await startAppAndServer()
   mkdirSync(SHOTS, { recursive: true })
-  context = await newAppContext(
-    browser,
-    { baseUrl: server.url },
-    { viewport: { width: 390, height: 844 }, hasTouch: true },
-  )
-  page = await context.newPage()
+  ;({ context, page } = await openPhoneApp(browser, app.url, server.url))
   errors = watchErrors(page)
-  await page.goto(`${app.url}/`)
-  await page.waitForFunction(() => !!window.sorvelinPageApp && !document.getElementById('app-splash'), null, {
-    timeout: 20000,
-  })
 })
 afterAll(async () => {
   await context?.close()

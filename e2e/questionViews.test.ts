@@ -1,28 +1,17 @@
 // The blank-fill, free-style, intro, essay, cascade and location views answered inside the runner,
 // in the shell's web view, as an interviewer would: one questionnaire page built from the every-kind
 // sample's questions and a few of our own. Every answer is checked in the stored reply rows.
-import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core'
+import type { BrowserContext, Frame, Page } from 'playwright-core'
 import { loadEveryKind, type SampleProject } from '../devserver/samples'
 import { MAP_PLACES } from '../devserver/mapPage'
-import {
-  closeAll,
-  newAppContext,
-  ROOT,
-  startAppAndServer,
-  watchErrors,
-  type DevServerHandle,
-  type Served,
-} from './helpers'
+import { watchErrors } from './helpers'
+import { EK, SHOTS, downloadAndOpenRunner, storedReplies, useViewsKit } from './viewsKit'
 
-const SHOTS = join(ROOT, 'tmp/screenshots')
 const NAIRE = 'b1b1b1b1-0000-4000-8000-000000000001'
 const PAGE = 'b1b1b1b1-0000-4000-8000-000000000201'
 const g = (n: number) => `b1b1b1b1-0000-4000-8000-${n.toString(16).padStart(12, '0')}`
-/** A Sid of the every-kind sample, which numbers them in decimal digits. */
-const EK = (n: number) => `e7e7e7e7-0000-4000-8000-${String(n).padStart(12, '0')}`
 
 type Json = Record<string, unknown>
 
@@ -88,9 +77,32 @@ function ownQuestions(): Json[] {
       Type: 3,
       Sid: g(3),
       Code: 'X1',
-      Data: '<p>原样显示 {{ 6 * 7 }}，备注：<input id="' + g(31) + '"></p>',
-      Interactions: [{ Type: 2, Sid: g(31), Code: '1', Seq: 0, ViewType: 0, DataType: { Type: 0 } }],
+      Data: `<p>原样显示 {{ 6 * 7 }}，备注：<input id="${g(31)}">，来源：<select id="${g(32)}"></select></p>`,
+      Interactions: [
+        { Type: 2, Sid: g(31), Code: '1', Seq: 0, ViewType: 0, DataType: { Type: 0 } },
+        {
+          Type: 0,
+          Sid: g(32),
+          Code: '2',
+          Seq: 1,
+          DisplayType: 'default',
+          AllowMulti: true,
+          Entries: [
+            { ObjectType: 301, Sid: g(33), Code: '1', Seq: 1, Data: '朋友' },
+            {
+              ObjectType: 301,
+              Sid: g(34),
+              Code: '2',
+              Seq: 2,
+              Data: '其他',
+              TextInputConfig: { Enabled: true, DataType: { Type: 0 } },
+            },
+          ],
+        },
+      ],
     },
+    // Its text repeats the note typed above.
+    { Type: 4, Sid: g(5), Code: 'I2', Data: '<p>您的备注：${X1.空1.输入}</p>' },
     {
       Type: 5,
       Sid: g(4),
@@ -173,57 +185,21 @@ function viewsProject(): SampleProject {
   }
 }
 
-let browser: Browser
-let app: Served
-let server: DevServerHandle
+const kit = useViewsKit()
 let context: BrowserContext
 let page: Page
 let runner: Frame
 let errors: string[]
 
 beforeAll(async () => {
-  ;[browser, app, server] = await startAppAndServer()
-  server.control.addProject(viewsProject())
-  mkdirSync(SHOTS, { recursive: true })
-  context = await newAppContext(
-    browser,
-    { baseUrl: server.url },
-    { viewport: { width: 390, height: 844 }, hasTouch: true },
-  )
-  page = await context.newPage()
+  ;({ context, page, frame: runner } = await downloadAndOpenRunner(kit, NAIRE, viewsProject()))
   errors = watchErrors(page)
-  await page.goto(`${app.url}/`)
-  await page.waitForFunction(() => !!window.sorvelinPageApp && !document.getElementById('app-splash'), null, {
-    timeout: 20000,
-  })
-  await page.evaluate((sid) => window.sorvelinPageApp.navigateTo(`/pages/naireMng/naireMng?sid=${sid}`), NAIRE)
-  const mng = page.locator('.sv-page[data-page="pages/naireMng/naireMng"]:not([style*="none"])')
-  await mng.locator('.action-download').click({ timeout: 20000 })
-  await mng.locator('.action-start').click({ timeout: 30000 })
-  const inRunner = () =>
-    page.frames().find((f) => f.url().includes('/hybrid/html/index') && f.url().includes('route=survey'))
-  for (let i = 0; i < 200 && !inRunner(); i++) await page.waitForTimeout(100)
-  runner = inRunner()!
-  await runner.waitForSelector('.surveyEngineBody', { timeout: 30000 })
 }, 120000)
-
-afterAll(async () => {
-  await context?.close()
-  await closeAll(browser, app, server)
-})
+afterAll(() => context?.close())
 
 /** The stored reply of an interaction, as the runner's session wrote it into the shared database. */
-async function stored(interactionSid: string): Promise<Json | null> {
-  const rows = await runner.evaluate(async (sid) => {
-    const p = (
-      window as unknown as {
-        sorvelinPlatform: { sqlite: { select(n: string, s: unknown): Promise<Array<{ Data: string }>> } }
-      }
-    ).sorvelinPlatform
-    return p.sqlite.select('Quillmere', { sql: 'SELECT Data FROM replies WHERE InteractionSid = ?', params: [sid] })
-  }, interactionSid)
-  return rows.length ? (JSON.parse(rows[0]!.Data) as Json) : null
-}
+const stored = async (interactionSid: string) =>
+  ((await storedReplies(runner, interactionSid))[0]?.Data ?? null) as Json | null
 
 const storedField = (sid: string, field: string) => async () => (await stored(sid))?.[field]
 
@@ -313,8 +289,27 @@ it('free-style text stays text, and typed markup runs nothing when drawn again',
   await blank(g(22)).blur()
   await expect.poll(storedField(g(22), 'TextInputValue')).toBe('备注')
   expect(await blank(g(31)).inputValue()).toBe(typed)
+  // The next question's text repeats it, as text.
+  await expect.poll(() => runner.locator(`[id="${g(5)}"]`).textContent()).toContain(`您的备注：${typed}`)
+
+  // The inline choice's other-text, typed in its popover, comes back in the box's summary as text.
+  const box = runner.locator(`[id="${g(3)}"] .inline-selector`)
+  await box.click()
+  const popover = runner.locator('.inline-popover-body')
+  await popover.locator('[data-code="2"] input.option-box').click()
+
+  await expect.poll(async () => ((await stored(g(32)))?.Entries as Json[] | undefined)?.length).toBe(1)
+  const other = popover.locator('[data-code="2"] input.option-text')
+  await other.fill(typed)
+  await other.blur()
+  await expect.poll(async () => ((await stored(g(32)))?.Entries as Json[] | undefined)?.[0]?.TextInputValue).toBe(typed)
+  await expect.poll(() => box.textContent()).toContain(`其他${typed}`)
+  await shot(g(3), 'free-style-inline-typed')
+  // A multi-select popover stays open through the taps inside it; a tap outside closes it.
+  await runner.locator(`[id="${g(3)}"] .QCode`).tap()
+  await expect.poll(() => popover.isVisible()).toBe(false)
   expect(await runner.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined()
-  expect(await runner.locator('img[src="x"]').count()).toBe(0)
+  expect(await runner.locator('img[src="x"], .question_container script').count()).toBe(0)
   await shot(g(3), 'free-style-typed-markup')
 })
 
@@ -359,13 +354,19 @@ it('location: a place picked on the map page is stored; a message from another o
   const loc = EK(101)
   await runner.locator(`[id="${EK(10)}"] .loc-button`).click()
   const frameEl = runner.locator('iframe.loc-frame')
-  await expect.poll(() => frameEl.getAttribute('src')).toBe(`${server.url}/Map`)
+  await expect.poll(() => frameEl.getAttribute('src')).toBe(`${kit.server.url}/Map`)
   const map = (await (await frameEl.elementHandle())!.contentFrame())!
   await map.waitForSelector('.place')
   // The web app's own window is not the map page.
   await runner.evaluate(() => window.postMessage({ location: '伪造的地点', lnglat: '1,1' }, '*'))
+  // Nor is a page of another origin that the map frame was sent to.
+  const forged = `<script>parent.postMessage({ location: '伪造的地点', lnglat: '1,1' }, '*')</script>`
+  await map.evaluate((html) => (location.href = 'data:text/html,' + encodeURIComponent(html)), forged)
+  await expect.poll(() => map.url()).toMatch(/^data:/)
   await page.waitForTimeout(300)
   expect(await stored(loc)).toBeNull()
+  await frameEl.evaluate((el) => el.setAttribute('src', el.getAttribute('src')!))
+  await map.waitForSelector('.place')
   expect(await runner.locator('.loc-dialog').isVisible()).toBe(true)
   await shot(EK(10), 'location-map')
   await map.locator('.place').first().click()
@@ -374,5 +375,6 @@ it('location: a place picked on the map page is stored; a message from another o
   await expect.poll(() => runner.locator('.loc-dialog').isVisible()).toBe(false)
   expect(await runner.locator(`[id="${EK(10)}"] .loc-location`).textContent()).toBe(MAP_PLACES[0]!.location)
   await shot(EK(10), 'location')
-  expect(errors.filter((e) => !/HTTP 404: .*favicon/.test(e))).toEqual([])
+  // (the test context's settings script cannot reach storage in the forged data: page)
+  expect(errors.filter((e) => !/HTTP 404: .*favicon|Storage is disabled inside 'data:' URLs/.test(e))).toEqual([])
 })

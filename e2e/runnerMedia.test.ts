@@ -78,7 +78,6 @@ async function open(
     ...record,
   })
   const opened = await downloadAndOpenRunner(kit, sid, project, {
-    shellFrame: true,
     ...options,
     prepare: async (context: BrowserContext) => {
       await grantMedia(context)

@@ -1,14 +1,21 @@
 // Browser tests of the question views: put a questionnaire on the stand-in server, download it
-// through the shell's own pages as an interviewer does, open the runner in the shell's web view
-// with the launch query the shell made, and read back the reply rows the runner stored.
+// through the shell's own pages as an interviewer does, start it there, answer in the runner that the
+// shell's survey page shows, and read back the reply rows the runner stored.
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core'
-import { afterAll, beforeAll, expect } from 'vitest'
+import { afterAll, beforeAll } from 'vitest'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Settings } from '../platform/settings'
 import { SAMPLE_ORG, type QuestionEntry, type SampleProject } from '../devserver/samples'
-import { closeAll, newAppContext, ROOT, startAppAndServer, type DevServerHandle, type Served } from './helpers'
-import { openRunner as openRunnerFrame, writesSettled } from './runnerKit'
+import {
+  closeAll,
+  openPhoneApp,
+  type PhoneOptions,
+  ROOT,
+  startAppAndServer,
+  type DevServerHandle,
+  type Served,
+} from './helpers'
+import { writesSettled } from './runnerKit'
 
 export interface RunnerKit {
   browser: Browser
@@ -29,8 +36,8 @@ export { EVERY as EVERY_KIND } from './runnerKit'
 /** Where the views' screenshots go. */
 export const SHOTS = join(ROOT, 'tmp/screenshots')
 
-/** A Sid of the every-kind sample by its number. */
-export const EK = (n: number) => `e7e7e7e7-0000-4000-8000-${n.toString(16).padStart(12, '0')}`
+/** A Sid of the every-kind sample, which numbers them in decimal digits. */
+export const EK = (n: number) => `e7e7e7e7-0000-4000-8000-${String(n).padStart(12, '0')}`
 
 /** The browser, the built app and the stand-in server for a test file, started before its tests and closed after. */
 export function useViewsKit(launch?: () => Promise<Browser>): RunnerKit {
@@ -86,19 +93,7 @@ export function smallProject(
   }
 }
 
-const PHONE = { width: 390, height: 844 }
-
-export interface OpenOptions {
-  /** the phone's settings (its OS, say) besides the server's address */
-  settings?: Partial<Settings>
-  /** runs on the fresh context before its first page (permissions, a fake clock) */
-  prepare?: (context: BrowserContext) => Promise<void>
-  /**
-   * Answer in the survey page's own web view, not in a second one over it: one runner only, as
-   * the whole-session recording needs (two runners would record into one folder at once).
-   */
-  shellFrame?: boolean
-}
+export type OpenOptions = PhoneOptions
 
 /** Logs in as the sample interviewer from a fresh context, downloads the project and opens the runner on it. */
 export async function downloadAndOpenRunner(
@@ -108,48 +103,30 @@ export async function downloadAndOpenRunner(
   options: OpenOptions = {},
 ): Promise<OpenRunner> {
   if (project) kit.server.control.addProject(project)
-  const context = await newAppContext(
-    kit.browser,
-    { ...options.settings, baseUrl: kit.server.url },
-    { viewport: PHONE, hasTouch: true },
-  )
-  await options.prepare?.(context)
-  const page = await context.newPage()
-  await page.goto(`${kit.app.url}/`)
-  type Win = { sorvelinPageApp: { navigateTo(u: string): Promise<void>; pages(): { path: string; query: unknown }[] } }
-  await page.waitForFunction(
-    () => !!(window as unknown as Win).sorvelinPageApp && !document.getElementById('app-splash'),
-    null,
-    {
-      timeout: 30000,
-    },
-  )
-  await page.evaluate(() => (window as unknown as Win).sorvelinPageApp.navigateTo('pages/login/login'))
+  const { context, page } = await openPhoneApp(kit.browser, kit.app.url, kit.server.url, options)
+  await page.evaluate(() => window.sorvelinPageApp.navigateTo('pages/login/login'))
   await page.fill('.login-page input[name="username"]', 'demo')
   await page.fill('.login-page input[name="password"]', 'demo123')
   await page.click('.login-page button')
   await page.waitForSelector('.login-page', { state: 'detached', timeout: 30000 })
-  await page.evaluate(
-    (sid) => (window as unknown as Win).sorvelinPageApp.navigateTo(`pages/naireMng/naireMng?sid=${sid}`),
-    naireSid,
-  )
+  await page.evaluate((sid) => window.sorvelinPageApp.navigateTo(`pages/naireMng/naireMng?sid=${sid}`), naireSid)
   const mng = page.locator('.sv-page[data-page="pages/naireMng/naireMng"]:not([style*="none"])')
   await mng.locator('.action-download, .action-start').first().waitFor({ timeout: 30000 })
   if (await mng.locator('.action-download').count()) await mng.locator('.action-download').click()
-  await mng.locator('.action-start').waitFor({ timeout: 60000 })
-  await mng.locator('.action-start').click()
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as Win).sorvelinPageApp.pages().at(-1)?.path), {
-      timeout: 20000,
+  await mng
+    .locator('.action-start')
+    .waitFor({ timeout: 60000 })
+    .catch(async (e: Error) => {
+      const shown = await page.evaluate(() => document.body.innerText).catch(String)
+      throw new Error(`the project did not download: ${shown}\n${e.message.split('\n')[0]}`)
     })
-    .toBe('pages/survey/survey')
-  const query = (await page.evaluate(() => (window as unknown as Win).sorvelinPageApp.pages().at(-1)!.query)) as Record<
-    string,
-    string
-  >
-  const frame = options.shellFrame
-    ? (await (await page.waitForSelector('.survey-page iframe', { timeout: 30000 })).contentFrame())!
-    : await openRunnerFrame(page, new URLSearchParams(query).toString())
+  await mng.locator('.action-start').click()
+  await page.waitForFunction(() => window.sorvelinPageApp.pages().at(-1)?.path === 'pages/survey/survey', null, {
+    timeout: 20000,
+  })
+  const query = (await page.evaluate(() => window.sorvelinPageApp.pages().at(-1)!.query)) as Record<string, string>
+  // The runner in the shell's own web view, as the survey page opened it.
+  const frame = (await (await page.waitForSelector('.survey-page iframe', { timeout: 30000 })).contentFrame())!
   try {
     await frame.waitForSelector('.surveyEngineBody .question_container', { timeout: 60000 })
   } catch (e) {
@@ -167,7 +144,11 @@ export interface StoredReply {
 }
 
 /** Rows of the shared database (the shell's page opens it when it is not yet). */
-export function selectRows(page: Page, sql: string, params: unknown[] = []): Promise<Record<string, unknown>[]> {
+export function selectRows(
+  page: Page | Frame,
+  sql: string,
+  params: unknown[] = [],
+): Promise<Record<string, unknown>[]> {
   return page.evaluate(
     async ({ sql, params }) => {
       type Sqlite = {
@@ -183,19 +164,19 @@ export function selectRows(page: Page, sql: string, params: unknown[] = []): Pro
   )
 }
 
-/** The reply rows stored in the shared database for a question, newest session first. */
-export async function storedReplies(page: Page, questionSid: string): Promise<StoredReply[]> {
+/** The reply rows stored in the shared database for a question or one interaction, newest first. */
+export async function storedReplies(page: Page | Frame, sid: string): Promise<StoredReply[]> {
   const rows = await selectRows(
     page,
-    'SELECT QuestionSid, InteractionSid, InteractionType, Data FROM replies WHERE QuestionSid = ? ORDER BY rowid DESC',
-    [questionSid],
+    'SELECT QuestionSid, InteractionSid, InteractionType, Data FROM replies WHERE ? IN (QuestionSid, InteractionSid) ORDER BY rowid DESC',
+    [sid],
   )
   return rows.map((r) => ({ ...(r as Omit<StoredReply, 'Data'>), Data: JSON.parse(String(r.Data)) }))
 }
 
-/** Waits until the question's newest stored reply passes the check, and gives it. */
+/** Waits until the newest stored reply of a question or an interaction passes the check, and gives it. */
 export async function waitForStored(
-  page: Page,
+  page: Page | Frame,
   questionSid: string,
   check: (reply: StoredReply) => boolean,
   timeout = 15000,
@@ -219,4 +200,16 @@ export async function nextPage(frame: Frame, shows: string): Promise<void> {
   await writesSettled(frame)
   await frame.click('.runner-next')
   await frame.waitForSelector(shows, { timeout: 20000 })
+}
+
+/** The every-kind sample's first two pages answered: consent, the drinks chosen and ranked in that order; ends on page 3. */
+export async function everyKindToPage3(page: Page, frame: Frame, drinks: string[]): Promise<void> {
+  await frame.locator(`[id="${EK(1)}"] [data-code="A"] label`).click()
+  await waitForStored(page, EK(1), (r) => entryCodes(r).join() === 'A')
+  await nextPage(frame, `[id="${EK(3)}"]`)
+  for (const q of [EK(3), EK(4)]) {
+    for (const c of drinks) await frame.locator(`[id="${q}"] [data-code="${c}"] label`).click()
+    await waitForStored(page, q, (r) => entryCodes(r).length === drinks.length)
+  }
+  await nextPage(frame, `[id="${EK(6)}"]`)
 }

@@ -131,6 +131,7 @@ it('logged in: download, answer, reload, resume on the page left, complete, comm
   await download(page, EVERY)
   let frame = await start(page)
 
+  expect(await frame.textContent('.runner-next')).toContain('下一页')
   await tap(frame, `${option('A')} .option-label`, `${option('A')} .option-checked`)
   await shot(page, 'road-1-consent')
   await frame.click('.runner-next')
@@ -151,6 +152,9 @@ it('logged in: download, answer, reload, resume on the page left, complete, comm
   await frame.waitForSelector(`${option('C', Q3)} .option-checked`, { timeout: 30000 })
   expect(await frame.$(`${option('B', Q3)} .option-checked`)).not.toBeNull()
   expect(await frame.$(`${option('A', Q3)} .option-checked`)).toBeNull()
+  // The resumed runner speaks the language the interview began in.
+  expect(await frame.textContent('.runner-prev')).toContain('上一页')
+  expect(await frame.textContent('.runner-next')).toContain('下一页')
   await shot(page, 'road-4-resumed')
 
   // Back to the consent, every reply still there; a refusal ends the interview.

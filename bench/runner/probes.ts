@@ -143,6 +143,18 @@ export async function profiled(
 export const PHASES_SCRIPT = `(() => {
   if (!location.pathname.includes('/hybrid/html/index')) return
   const phases = (window.__phases = [])
+  // The database worker: from its creation to each of its first replies (the engine, the file).
+  const NativeWorker = window.Worker
+  window.Worker = function (url, options) {
+    const made = performance.now()
+    const w = new NativeWorker(url, options)
+    let replies = 0
+    w.addEventListener('message', () => {
+      if (replies++ < 2) phases.push(['database worker: reply ' + replies, made, performance.now()])
+    })
+    return w
+  }
+  window.Worker.prototype = NativeWorker.prototype
   const wrap = (obj, name, label) => {
     const f = obj && obj[name]
     if (typeof f !== 'function') return

@@ -31,15 +31,15 @@ describe('launch query as the shell writes it', () => {
     ],
     [
       'a resume',
-      resumeQuery({ user, sid: 'n1', sessionSid: 's1', theme: 't', privateDocPath: doc }),
-      ['route', 'orgSid', 'sid', 'userSid', 'sessionSid', 'theme', 'privateDocPath'],
+      resumeQuery({ user, sid: 'n1', sessionSid: 's1', theme: 't', lang: 'th', privateDocPath: doc }),
+      ['route', 'orgSid', 'sid', 'userSid', 'sessionSid', 'theme', 'lang', 'privateDocPath'],
     ],
     [
       'an anonymous resume',
-      resumeQuery({ user: null, sid: 'n1', sessionSid: 's1', privateDocPath: doc }),
-      ['route', 'sid', 'sessionSid', 'theme', 'privateDocPath'],
+      resumeQuery({ user: null, sid: 'n1', sessionSid: 's1', lang: 'th', privateDocPath: doc }),
+      ['route', 'sid', 'sessionSid', 'theme', 'lang', 'privateDocPath'],
     ],
-    ['the session view', sessionViewQuery('s1'), ['route', 'sessionSid']],
+    ['the session view', sessionViewQuery('s1', 'zh-CN'), ['route', 'sessionSid', 'lang']],
   ])('%s has its pairs in order', (_, pairs, expected) => {
     expect(keys(pairs)).toEqual(expected)
   })
@@ -57,14 +57,14 @@ describe('launch query as the shell writes it', () => {
   })
 
   it('the launch address is the start page, the host page pairs in order, then the timestamp', () => {
-    const address = launchAddress(sessionViewQuery('s1'), 1234)
-    expect(address).toBe('/hybrid/html/index?route=sessionNaire&sessionSid=s1&timestamp=1234')
+    const address = launchAddress(sessionViewQuery('s1', 'zh-CN'), 1234)
+    expect(address).toBe('/hybrid/html/index?route=sessionNaire&sessionSid=s1&lang=zh-CN&timestamp=1234')
   })
 })
 
 describe('launch query as the web app reads it', () => {
   it('reads back what the shell wrote; the private path keeps its encoded form', () => {
-    const pairs = resumeQuery({ user, sid: 'n1', sessionSid: 's1', theme: 'dark', privateDocPath: doc })
+    const pairs = resumeQuery({ user, sid: 'n1', sessionSid: 's1', theme: 'dark', lang: 'nb', privateDocPath: doc })
     const search = new URL(launchAddress(pairs, 99), 'http://h').search
     const query = readLaunchQuery(search)
     expect(query).toEqual({ route: 'survey', orgSid: 'o1', sid: 'n1', userSid: 'u1', sessionSid: 's1', text: search })

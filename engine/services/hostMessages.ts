@@ -130,8 +130,11 @@ export function newAnswerQuery(o: LaunchBase & { lang: string }): LaunchPair[] {
   ])
 }
 
-/** The survey host page's pairs to resume a session: no `lang`. */
-export function resumeQuery(o: LaunchBase & { sessionSid: string }): LaunchPair[] {
+/**
+ * The survey host page's pairs to resume a session. It carries the language as a new answer does:
+ * without it the runner would speak en-US to an interview that began in the shell's language.
+ */
+export function resumeQuery(o: LaunchBase & { sessionSid: string; lang: string }): LaunchPair[] {
   return pairs([
     ['route', LaunchRoute.survey],
     ['orgSid', userPair(o.user, 'orgSid')],
@@ -139,15 +142,17 @@ export function resumeQuery(o: LaunchBase & { sessionSid: string }): LaunchPair[
     ['userSid', userPair(o.user, 'userSid')],
     ['sessionSid', o.sessionSid],
     ['theme', o.theme ?? ''],
+    ['lang', o.lang],
     ['privateDocPath', o.privateDocPath],
   ])
 }
 
-/** The session view host page's pairs. */
-export function sessionViewQuery(sessionSid: string): LaunchPair[] {
+/** The session view host page's pairs, in the shell's language like the runner's. */
+export function sessionViewQuery(sessionSid: string, lang: string): LaunchPair[] {
   return [
     ['route', LaunchRoute.sessionNaire],
     ['sessionSid', sessionSid],
+    ['lang', lang],
   ]
 }
 

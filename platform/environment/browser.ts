@@ -1,7 +1,9 @@
 // The environment as a browser gives it: navigator.geolocation, the host candidates of a local
-// WebRTC connection for the address, FingerprintJS for the visitor id, Bowser for the description.
-import Bowser from 'bowser'
+// WebRTC connection for the address, FingerprintJS for the visitor id (kept once computed),
+// Bowser for the description. Both libraries load when first asked, off the first page's path.
+import { platform } from '../index'
 import { positionError, type BrowserInfo, type Environment, type Position } from './types'
+import { keptVisitorId } from './visitorId'
 
 function tryGetPos({ timeout }: { timeout: number }): Promise<Position> {
   return new Promise((resolve, reject) => {
@@ -51,16 +53,19 @@ function ipAddress(): Promise<string | null> {
 let visitor: Promise<string> | null = null
 
 function fingerprint(): Promise<string> {
-  visitor ??= import('@fingerprintjs/fingerprintjs')
-    .then((fp) => fp.load({ monitoring: false }))
-    .then((agent) => agent.get())
-    .then((r) => r.visitorId)
+  visitor ??= keptVisitorId(platform.storage, () =>
+    import('@fingerprintjs/fingerprintjs')
+      .then((fp) => fp.load({ monitoring: false }))
+      .then((agent) => agent.get())
+      .then((r) => r.visitorId),
+  )
   // A failure is not kept: the next start tries again.
   visitor.catch(() => (visitor = null))
   return visitor
 }
 
-function browserInfo(): BrowserInfo {
+async function browserInfo(): Promise<BrowserInfo> {
+  const { default: Bowser } = await import('bowser')
   const b = Bowser.parse(globalThis.navigator?.userAgent ?? '')
   return {
     name: b.browser.name ?? '',

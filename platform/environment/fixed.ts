@@ -24,6 +24,6 @@ export function fixedEnvironment(init: FixedEnvironmentInit = {}): Environment &
         ? init.ip
         : async () => (init.ip === undefined ? '127.0.0.1' : (init.ip as string | null)),
     fingerprint: async () => init.fingerprint ?? '0123456789abcdef0123456789abcdef',
-    browserInfo: () => init.browser ?? { name: 'Test', fullVersion: '1.0', os: 'Node' },
+    browserInfo: async () => init.browser ?? { name: 'Test', fullVersion: '1.0', os: 'Node' },
   }
 }

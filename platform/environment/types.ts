@@ -27,7 +27,7 @@ export interface Environment {
   ipAddress(): Promise<string | null>
   /** A visitor id that stays the same for this browser across reloads. */
   fingerprint(): Promise<string>
-  browserInfo(): BrowserInfo
+  browserInfo(): Promise<BrowserInfo>
 }
 
 export function positionError(code: number, message: string): PositionError {

@@ -49,6 +49,10 @@ class WorkerConnections implements SqliteBackend {
     })
   }
 
+  /** Starts the worker and its SQLite engine; needs no file and no lock. */
+  load(): Promise<void> {
+    return this.call({ op: 'load', path: '' })
+  }
   normalize(path: string): string {
     return this.docs.normalize(path)
   }

@@ -15,6 +15,8 @@ export interface BatchLock {
 
 /** The connections of one program. Every call runs under the file's batch lock. */
 export interface SqliteBackend {
+  /** loads the engine ahead of the first connection, outside the lock */
+  load?(): Promise<void>
   /** normalised `_doc/…` path of a path */
   normalize(path: string): string
   /** opens (or reopens) the connection to the file and checks that it is a database */
@@ -55,10 +57,22 @@ export class PagedSqlite implements SqliteService {
     if (this.opened.has(name)) throw new PlatformError(ErrorCode.DbAlreadyOpen, `数据库 ${name} 已经打开`)
     const norm = this.backend.normalize(path)
     if (!/\.[^/]+$/.test(norm)) throw new PlatformError(ErrorCode.BadPath, `路径无效: "${path}" names no database file`)
-    // Open now so that a broken file fails the open, not a later batch.
-    await this.lock.run(norm, () => this.connection(norm))
+    // Open now so that a broken file fails the open, not a later batch. A connection already
+    // open at the file's generation needs no check: every batch checks again under the lock.
+    if (this.seen.get(norm) !== this.backend.generation(norm)) await this.lock.run(norm, () => this.connection(norm))
     this.opened.set(name, norm)
     this.known.set(name, norm)
+  }
+
+  /**
+   * Makes the connection to the file at `path` ahead of the first batch (the engine loads, the
+   * file is opened), without opening a database name. A failure is the next batch's to report.
+   */
+  async prepare(path: string): Promise<void> {
+    const norm = this.backend.normalize(path)
+    // The engine loads while the other program's batches go on; only the file waits for the lock.
+    await this.backend.load?.()
+    await this.lock.run(norm, () => this.connection(norm))
   }
 
   async close(name: string): Promise<void> {

@@ -68,3 +68,30 @@ export function remove(table: string, filter: Where): SqlStatement {
   const params: SqlValue[] = []
   return { sql: `DELETE FROM ${ident(table)}${where(filter, params)}`, params }
 }
+
+/**
+ * Merges fields into the JSON object held in `column`, in the one statement, so that a merge
+ * needs no read first: a field is set to its value's JSON (null included), an undefined one
+ * is removed. Fields are plain identifiers of our own code; their values are bound.
+ */
+export function mergeJson(
+  table: string,
+  column: string,
+  fields: Record<string, unknown>,
+  filter: Where,
+): SqlStatement | null {
+  const set: SqlValue[] = []
+  const gone: SqlValue[] = []
+  for (const [key, value] of Object.entries(fields)) {
+    const path = `$."${ident(key)}"`
+    const json = value === undefined ? undefined : JSON.stringify(value)
+    if (json === undefined) gone.push(path)
+    else set.push(path, json)
+  }
+  if (!set.length && !gone.length) return null
+  const col = ident(column)
+  let expr = gone.length ? `json_remove(${col}, ${gone.map(() => '?').join(', ')})` : col
+  if (set.length) expr = `json_set(${expr}, ${Array.from({ length: set.length / 2 }, () => '?, json(?)').join(', ')})`
+  const params: SqlValue[] = [...gone, ...set]
+  return { sql: `UPDATE ${ident(table)} SET ${col} = ${expr}${where(filter, params)}`, params }
+}

@@ -191,5 +191,22 @@ describe('SQLite by name and path', () => {
     await p.docs.writeText(PATH, 'not a database, but somebody’s data'.repeat(10))
     await expect(p.sqlite.open(NAME, PATH)).rejects.toMatchObject({ code: ErrorCode.SqlFailed })
     expect(await p.docs.readText(PATH)).toContain('somebody')
+    // Connecting ahead fails alike, and the open after it still reports the failure.
+    await expect(p.sqlite.prepare(PATH)).rejects.toMatchObject({ code: ErrorCode.SqlFailed })
+    await expect(p.sqlite.open(NAME, PATH)).rejects.toMatchObject({ code: ErrorCode.SqlFailed })
+  })
+
+  it('a connection made ahead serves the first batch, and a file replaced since is read afresh', async () => {
+    const p = createTestPlatform()
+    await p.sqlite.prepare(PATH)
+    await p.sqlite.open(NAME, PATH)
+    await p.sqlite.execute(NAME, ['CREATE TABLE t (v TEXT)', "INSERT INTO t VALUES ('before')"])
+    await p.sqlite.close(NAME)
+    await p.sqlite.exclusive(PATH, async () => {
+      await p.docs.remove(PATH)
+    })
+    await p.sqlite.prepare(PATH)
+    await p.sqlite.open(NAME, PATH)
+    await expect(p.sqlite.select(NAME, "SELECT name FROM sqlite_master WHERE name = 't'")).resolves.toEqual([])
   })
 })

@@ -16,6 +16,8 @@ export type SqlRow = Record<string, SqlValue>
 export interface SqliteService {
   /** Opens the database file at `path` (a `_doc/…` path) under `name`; -1402 when this program has it open already. */
   open(name: string, path: string): Promise<void>
+  /** Connects to the file at `path` ahead of the first batch, so that batches find it ready. */
+  prepare(path: string): Promise<void>
   /** Closes the database of that name; -1401 when it is not open. */
   close(name: string): Promise<void>
   /** Whether this program has the database of that name (and path, when given) open. */

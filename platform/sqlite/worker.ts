@@ -79,6 +79,7 @@ const vfsPath = (path: string) => `/${path}`
 
 async function handle(req: WorkerRequest): Promise<unknown> {
   const { api, vfs } = await load()
+  if (req.op === 'load') return null
   if (req.op === 'open') {
     connections.set(req.path, await Connection.open(api, vfsPath(req.path), VFS_NAME))
     return null

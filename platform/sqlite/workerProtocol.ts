@@ -2,7 +2,7 @@
 import type { SqlInput, SqlRow } from './types'
 
 export type WorkerRequest = { id: number; path: string } & (
-  { op: 'open' } | { op: 'close' } | { op: 'execute'; list: readonly SqlInput[] } | { op: 'select'; stmt: SqlInput }
+  { op: 'load' } | { op: 'open' } | { op: 'close' } | { op: 'execute'; list: readonly SqlInput[] } | { op: 'select'; stmt: SqlInput }
 )
 
 export interface WorkerReply {

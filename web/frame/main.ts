@@ -1,13 +1,13 @@
 // Web app entry. The start page shows "加载中..." until the web view's bridge and then the
 // phone runtime are ready; then the root view replaces it.
+// First: it starts the database worker (see boot.ts).
+import { p } from './boot'
 import { launchQuery } from './launch'
-import { installBrowserPlatform } from '@platform/browser'
 import { startWebApp, whenReady } from './startup'
 import { runSmoke } from './smoke'
 import 'vant/lib/index.css'
 import './styles.css'
 
-const p = installBrowserPlatform()
 const root = document.getElementById('app-root')!
 
 if (launchQuery.has('smoke')) {

@@ -13,6 +13,7 @@ import { QuestionnaireService } from '@shell/services/QuestionnaireService'
 import { login, startKit } from '@shell/testing/devServerKit'
 import { repoFor } from '@shell/testing/storedRows'
 import { fixedEnvironment, type FixedEnvironmentInit } from '@platform/environment/fixed'
+import type { Environment } from '@platform/environment/types'
 import { SqliteLocalRepository } from '@web/frame/repository/SqliteLocalRepository'
 import { AuthMode, SurveyContext, type ContextServices, type RecordedFile, type SessionRecorder } from './SurveyContext'
 import { toggleOption, shownOptions } from './views/choiceView'
@@ -70,6 +71,7 @@ function kit(
     recorder?: SessionRecorder
     forUser?: string
     naire?: string
+    environment?: Partial<Environment>
   } = {},
 ): Kit {
   const repo = new SqliteLocalRepository(undefined, undefined, o.forUser ?? userSid)
@@ -80,7 +82,10 @@ function kit(
     globalRecorder: () => o.recorder!,
     device: () => ({ uuid: DEVICE }),
     storedUserSid: () => (o.stored === undefined ? userSid : (o.stored ?? undefined)),
-    environment: fixedEnvironment(o.env ?? { position: { coords: { longitude: 116.4, latitude: 39.9 } } }),
+    environment: {
+      ...fixedEnvironment(o.env ?? { position: { coords: { longitude: 116.4, latitude: 39.9 } } }),
+      ...o.environment,
+    },
     inApp: () => o.inApp ?? true,
     post: (m) => posted.push(m),
     translate: (k) => k,
@@ -266,6 +271,71 @@ describe('an interview', () => {
     expect(
       (await repo.selectSQL({ sql: 'SELECT COUNT(*) AS n FROM naireSessions WHERE Sid = ?', params: [sid] }))[0]!.n,
     ).toBe(1)
+  })
+})
+
+describe('the order of the start', () => {
+  /** A promise the test settles, and whether it was asked for. */
+  function gate<T>() {
+    let open!: (v: T) => void
+    const promise = new Promise<T>((r) => (open = r))
+    return { promise, open }
+  }
+
+  it('the visitor id and the address are asked for beside the database reads, not after them', async () => {
+    const id = gate<string>()
+    const ip = gate<string | null>()
+    const calls: string[] = []
+    const { ctx, repo } = kit({
+      inApp: false,
+      environment: {
+        fingerprint: () => (calls.push('fingerprint'), id.promise),
+        ipAddress: () => (calls.push('ip'), ip.promise),
+      },
+    })
+    const getContext = repo.getContext.bind(repo)
+    vi.spyOn(repo, 'getContext').mockImplementation((sid) => (calls.push('read'), getContext(sid)))
+    const started = ctx.startOffline(null, userSid)
+    await vi.waitFor(() => expect(calls).toContain('read'))
+    expect(calls.slice(0, 2).sort()).toEqual(['fingerprint', 'ip'])
+    expect(ctx.Session).toBeNull()
+    id.open('cafe')
+    ip.open('10.0.0.7')
+    await started
+    expect(await stored(repo, ctx.Session!.Sid)).toMatchObject({ Fingerprint: 'CAFE', Ip: '10.0.0.7' })
+  })
+
+  it("the first page is drawn while the start's write runs; a reply given then is stored after it, and a reload loses nothing", async () => {
+    const { ctx, repo } = kit()
+    const held = gate<void>()
+    const save = repo.saveStep.bind(repo)
+    const saves: string[] = []
+    vi.spyOn(repo, 'saveStep').mockImplementation(async (...a) => {
+      const first = saves.length === 0
+      saves.push(a[2].length ? 'reply' : 'page')
+      if (first) await held.promise
+      return save(...a)
+    })
+    await ctx.startOffline(null, userSid)
+    const sid = ctx.Session!.Sid
+    expect(saves).toEqual(['page'])
+    const replied = choose(ctx, 'Q1', 'A')
+    await new Promise((r) => setTimeout(r, 20))
+    expect(saves).toEqual(['page'])
+
+    // A reload right now: the row is there and the interview starts again from its first page.
+    const reloaded = kit()
+    await reloaded.ctx.startOffline(sid, userSid)
+    expect(pageCodes(reloaded.ctx)).toEqual(['Q1'])
+
+    held.open()
+    await replied
+    expect(saves).toEqual(['page', 'reply'])
+    const again = kit()
+    await again.ctx.startOffline(sid, userSid)
+    const chosen = (q(again.ctx, 'Q1').Interactions[0]!.Reply as ChoiceReply).Entries.map((e) => e.OptionCode)
+    expect(chosen).toEqual(['A'])
+    expect((await stored(repo, sid)).LastReplyPage).toBe(ctx.CurrentPage!.Sid)
   })
 })
 

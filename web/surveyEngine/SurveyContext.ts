@@ -65,6 +65,13 @@ export interface EnvironmentInfo {
   BrowserInfo: string
 }
 
+interface EnvironmentLookups {
+  /** inside the app on Android: no address is looked up, and the record has no `Ip` */
+  android: boolean
+  ip: Promise<string | null | undefined>
+  browser: Promise<BrowserInfo>
+}
+
 /** What the context asks of the whole-session recorder (the media layer's recorder). */
 export interface SessionRecorder {
   tryAuthority?(): Promise<unknown>
@@ -121,7 +128,9 @@ export class SurveyContext {
   questionnaire: Questionnaire | null = null
   driver: InterviewDriver | null = null
   attachReply: AttachReply | null = null
-  private fingerprint: string | null = null
+  private fingerprint: Promise<string> | null = null
+  private lookups: EnvironmentLookups | null = null
+  private writes: Promise<void> = Promise.resolve()
   private sessionSid: string | null = null
   private questionnaireRecord: Record<string, unknown> | null = null
 
@@ -192,7 +201,10 @@ export class SurveyContext {
     this.UserSid = userSid ?? undefined
     this.isOver = false
     this.driver = null
-    this.prepareAuth()
+    // What the environment learns without the questionnaire (visitor id, address, browser) is
+    // looked up beside the database reads, not after them.
+    this.beginEnvironment()
+    await this.prepareAuth()
 
     const repo = this.services.repository()
     this.localRepository = repo
@@ -224,17 +236,20 @@ export class SurveyContext {
     } else {
       stored = await this.createNewNaireSession(sid, Date.now())
     }
+    // A Sid just made has no rows of its own yet; a retried start's Sid may have some.
+    const fresh = !this.sessionSid && stored.Sid === sid
     this.sessionSid = stored.Sid as string
 
     if (naire.App_RequireRecord) await this.startRecording()
-    await this.startSurvey(stored)
+    await this.startSurvey(stored, fresh)
   }
 
-  prepareAuth(): void {
+  /** An anonymous start without device information is filed under the visitor id. */
+  async prepareAuth(): Promise<void> {
     if (isBlank(this.UserSid)) {
       this.AuthMode = AuthMode.Anonymous
       const uuid = this.services.device()?.uuid
-      this.UserSid = uuid ? anonymousUserSid(uuid) : (this.fingerprint ?? undefined)
+      this.UserSid = uuid ? anonymousUserSid(uuid) : await this.getFingerprint()
       return
     }
     this.AuthMode = AuthMode.Authorize
@@ -242,21 +257,38 @@ export class SurveyContext {
   }
 
   async getFingerprint(): Promise<string> {
-    this.fingerprint ??= (await this.services.environment.fingerprint()).toUpperCase()
+    if (!this.fingerprint) {
+      const asked = this.services.environment.fingerprint().then((id) => id.toUpperCase())
+      // A failure is not kept: a retried start asks again.
+      asked.catch(() => {
+        if (this.fingerprint === asked) this.fingerprint = null
+      })
+      this.fingerprint = asked
+    }
     return this.fingerprint
+  }
+
+  /** Starts the look-ups that need no questionnaire; `getEnvironmentInfo` collects them. */
+  private beginEnvironment(): EnvironmentLookups {
+    const env = this.services.environment
+    const android = this.InApp && platform.device.osName().toLowerCase() === 'android'
+    const lookups: EnvironmentLookups = {
+      android,
+      ip: android ? Promise.resolve(undefined) : withinMs(1000, env.ipAddress().catch(() => null)),
+      browser: env.browserInfo(),
+    }
+    lookups.browser.catch(() => undefined)
+    this.getFingerprint().catch(() => undefined)
+    return (this.lookups = lookups)
   }
 
   async getEnvironmentInfo(): Promise<EnvironmentInfo> {
     const env = this.services.environment
     const naire = this.questionnaire!
+    const lookups = this.lookups ?? this.beginEnvironment()
+    this.lookups = null
     console.log('开始获取环境信息')
-    const android = this.InApp && platform.device.osName().toLowerCase() === 'android'
-    let ip: string | null | undefined
-    if (!android)
-      ip = await withinMs(
-        1000,
-        env.ipAddress().catch(() => null),
-      )
+    const ip = await lookups.ip
     console.log('ip地址:' + (ip ?? '未获取到'))
     const mode = Number(naire.GeolocationMode ?? GeolocationMode.Disable)
     console.log('定位模式:' + mode)
@@ -275,11 +307,11 @@ export class SurveyContext {
     const device = this.services.device()
     const info: EnvironmentInfo = {
       Fingerprint: await this.getFingerprint(),
-      ...(android ? {} : { Ip: ip ?? null }),
+      ...(lookups.android ? {} : { Ip: ip ?? null }),
       Longitude: coords?.longitude ?? null,
       Latitude: coords?.latitude ?? null,
       DeviceInfo: device ? JSON.stringify(device) : null,
-      BrowserInfo: JSON.stringify(env.browserInfo() satisfies BrowserInfo),
+      BrowserInfo: JSON.stringify((await lookups.browser) satisfies BrowserInfo),
     }
     console.log('环境信息:' + JSON.stringify(info))
     return info
@@ -307,17 +339,24 @@ export class SurveyContext {
     return record
   }
 
-  /** Builds the session from its rows and steps to where the interview stands. */
-  async startSurvey(record: Record<string, unknown>): Promise<void> {
+  /**
+   * Builds the session from its rows and steps to where the interview stands. A session made
+   * by this start (`fresh`) has no question copies and no replies to read.
+   */
+  async startSurvey(record: Record<string, unknown>, fresh = false): Promise<void> {
     const repo = this.localRepository!
     const naire = this.questionnaire!
     const sid = record.Sid as string
     let rows: QuestionRow[] = []
     const firstEntered = new Set<string>()
     if (Number(naire.QuestionCount) > 0) {
-      const copies = await repo.getSessionNaireQuestions(sid)
+      const copies = fresh ? [] : await repo.getSessionNaireQuestions(sid)
       rows = copies.map((c) => ({ ...c, Sid: c.QuestionSid }))
-      if (copies.length < Number(naire.QuestionCount)) {
+      if (!copies.length) {
+        // Every question is missing: its rows are read at once, without asking for their Sids first.
+        rows = await repo.getQuestions(this.Sid)
+        for (const r of rows) if (r.Sid) firstEntered.add(r.Sid)
+      } else if (copies.length < Number(naire.QuestionCount)) {
         const have = new Set(copies.map((c) => c.QuestionSid))
         const missing = (await repo.getNaireQuestionSids(this.Sid)).filter((s) => !have.has(s))
         for (const s of missing) firstEntered.add(s)
@@ -325,7 +364,7 @@ export class SurveyContext {
       }
     }
     const ev = this.ev
-    const replies = await repo.getSessionReplies(sid)
+    const replies = fresh ? [] : await repo.getSessionReplies(sid)
     this.driver = markRaw(
       await InterviewDriver.start({
         record,
@@ -350,21 +389,34 @@ export class SurveyContext {
     this.isOver = this.driver.isOver
   }
 
-  /** Stores what a step changed: its replies in one batch, then its session fields. */
-  private async store(report: StepReport): Promise<void> {
-    await this.bulkSave(report.questions, report.replies, report.pageSid)
-    if (Object.keys(report.state).length) await this.setSessionState(report.state as Record<string, unknown>)
+  /**
+   * Stores what a step changed, its replies and then its session fields, in one batch. Writes
+   * run one after the other in the order of their reports. The start's own write (the page it
+   * reached, replies its entered questions made) is not waited for: the first page is drawn
+   * while it runs, and every later write comes after it; its failure is reported.
+   */
+  private store(report: StepReport): Promise<void> {
+    const write = this.writes.then(() =>
+      this.bulkSave(report.questions, report.replies, report.pageSid, report.state as Record<string, unknown>),
+    )
+    this.writes = write.catch(() => undefined)
+    if (report.kind !== 'start') return write.then(() => this.onChange(report))
+    // Nothing is drawn yet, so the page may learn of the start's report at once.
     this.onChange(report)
+    write.catch((e: unknown) => this.onCatchError(e))
+    return Promise.resolve()
   }
 
   async bulkSave(
     _questions: readonly Question[],
     changes: readonly ReplyChange[],
     pageSid?: string | null,
+    state: Record<string, unknown> = {},
   ): Promise<void> {
     const repo = this.localRepository!
     await repo.transaction('rw', ['replies', 'naireQuestions', 'naireSessions', 'attaches'], async () => {
-      if (changes.length) await repo.setReply(this.sessionSid!, pageSid ?? this.CurrentPage?.Sid ?? null, ...changes)
+      if (changes.length || Object.keys(state).length)
+        await repo.saveStep(this.sessionSid!, pageSid ?? this.CurrentPage?.Sid ?? null, changes, state)
     })
   }
 

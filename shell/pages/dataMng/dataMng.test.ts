@@ -66,6 +66,7 @@ function rig(
     contexts: () => contexts,
     user: () => who,
     privateDocPath: () => encodeURIComponent('file:///data/_doc'),
+    locale: () => 'en',
     openSurvey: async (url) => void log.push(`open:${url}`),
     navigateTo: async (url) => void log.push(`nav:${url}`),
     modal: async (o) => (log.push(`modal:${o.title}|${o.content}`), { confirm: replies.shift() ?? false }),
@@ -239,7 +240,7 @@ describe('data management: list', () => {
     await anonymous.page.show()
     await anonymous.page.onSurvey(a!)
     expect(anonymous.log.at(-1)).toBe(
-      `open:/pages/survey/survey?route=survey&sid=${SAMPLE_NAIRES.community}&sessionSid=${a!.Sid}&theme=blue&privateDocPath=${encodeURIComponent(encodeURIComponent('file:///data/_doc'))}`,
+      `open:/pages/survey/survey?route=survey&sid=${SAMPLE_NAIRES.community}&sessionSid=${a!.Sid}&theme=blue&lang=en-US&privateDocPath=${encodeURIComponent(encodeURIComponent('file:///data/_doc'))}`,
     )
     const { page, log } = rig()
     await page.show()
@@ -247,8 +248,8 @@ describe('data management: list', () => {
     await page.onSurvey(a!)
     const doc = encodeURIComponent(encodeURIComponent('file:///data/_doc'))
     expect(log.slice(-2)).toEqual([
-      `nav:/pages/sessionNaire/sessionNaire?route=sessionNaire&sessionSid=${a!.Sid}`,
-      `open:/pages/survey/survey?route=survey&orgSid=org-1&sid=${SAMPLE_NAIRES.community}&userSid=${userSid}&sessionSid=${a!.Sid}&theme=blue&privateDocPath=${doc}`,
+      `nav:/pages/sessionNaire/sessionNaire?route=sessionNaire&sessionSid=${a!.Sid}&lang=en-US`,
+      `open:/pages/survey/survey?route=survey&orgSid=org-1&sid=${SAMPLE_NAIRES.community}&userSid=${userSid}&sessionSid=${a!.Sid}&theme=blue&lang=en-US&privateDocPath=${doc}`,
     ])
   })
 })

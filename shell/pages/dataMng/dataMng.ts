@@ -1,7 +1,13 @@
 import { reactive, shallowReactive } from 'vue'
 import type { SessionCounts } from '@shell/db/AppRepository'
 import type { NaireSessionRecord, QuestionnaireRecord } from '@engine/services/records'
-import { SESSION_VIEW_HOST_PAGE, SURVEY_HOST_PAGE, resumeQuery, sessionViewQuery } from '@engine/services/hostMessages'
+import {
+  SESSION_VIEW_HOST_PAGE,
+  SURVEY_HOST_PAGE,
+  resumeQuery,
+  sessionViewQuery,
+  webAppLang,
+} from '@engine/services/hostMessages'
 import { withQueryPairs } from '@engine/utils/queryString'
 import { isCommitable, isCommited, type Translate } from './cellText'
 
@@ -26,6 +32,8 @@ export interface DataMngDeps {
   contexts(): QuestionnaireRecord[]
   user(): { hasLogin: boolean; Sid?: string; OrgSid?: string }
   privateDocPath(): string
+  /** the shell's locale, which gives the runner's language as on a new answer */
+  locale(): string | null | undefined
   /** opens the survey host (one at a time) */
   openSurvey(url: string): Promise<unknown>
   navigateTo(url: string): Promise<void>
@@ -212,10 +220,10 @@ export function createDataMng(deps: DataMngDeps) {
 
   async function onViewSession(s: NaireSessionRecord): Promise<void> {
     if (state.isBusy) return
-    await deps.navigateTo(withQueryPairs(SESSION_VIEW_HOST_PAGE, sessionViewQuery(s.Sid)))
+    await deps.navigateTo(withQueryPairs(SESSION_VIEW_HOST_PAGE, sessionViewQuery(s.Sid, webAppLang(deps.locale()))))
   }
 
-  /** Resume in the survey host: the new answer's pairs without `lang`. */
+  /** Resume in the survey host, in the language a new answer gets. */
   async function onSurvey(s: NaireSessionRecord): Promise<void> {
     const user = deps.user()
     const query = resumeQuery({
@@ -223,6 +231,7 @@ export function createDataMng(deps: DataMngDeps) {
       sid: s.NaireSid,
       sessionSid: s.Sid,
       theme: String(state.context?.DefaultTheme ?? ''),
+      lang: webAppLang(deps.locale()),
       privateDocPath: deps.privateDocPath(),
     })
     await deps.openSurvey(withQueryPairs(SURVEY_HOST_PAGE, query))

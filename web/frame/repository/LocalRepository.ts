@@ -1,7 +1,7 @@
 // What the web app's pages and survey context ask of the shared database, beyond the part the
 // engine's session driver uses.
 import type { LocalRepository as EngineRepository } from '@engine/services/LocalRepository'
-import type { NaireSession } from '@engine/session/NaireSession'
+import type { NaireSession, ReplyChange } from '@engine/session/NaireSession'
 import type { QuestionSource, ReplyRow, ResourceRecord } from '@engine/services/records'
 
 export type { AttachRecord, QuestionSource, ReplyRow, ResourceRecord } from '@engine/services/records'
@@ -29,6 +29,13 @@ export interface LocalRepository extends EngineRepository {
   getContext(naireSid: string): Promise<Record<string, unknown> | undefined>
   getNaireSession(sessionSid: string): Promise<SessionRecord | undefined>
   getSessionReplies(sessionSid: string, questionSid?: string): Promise<ReplyRow[]>
+  /** A step's changed replies and its session fields, stored as one batch; gives the reply time. */
+  saveStep(
+    sessionSid: string,
+    pageSid: string | null | undefined,
+    changes: readonly ReplyChange[],
+    state?: Record<string, unknown>,
+  ): Promise<number | undefined>
   getSessionNaireQuestions(sessionSid: string): Promise<NaireQuestionRow[]>
   getNaireQuestionSids(naireSid: string): Promise<string[]>
   getQuestions(naireSid: string, questionSids?: readonly string[]): Promise<QuestionSource[]>

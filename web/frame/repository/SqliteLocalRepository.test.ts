@@ -197,6 +197,22 @@ describe('sessions and replies', () => {
     expect(row).toEqual({ NaireSid: EVERY, UserSid: userSid, SurveySeq: 7 })
   })
 
+  it("a step's replies and session fields go in one batch: the step's fields over the reply's, numbers kept exactly", async () => {
+    await newSession('s-step', { OverTime: 5, Latitude: 39.900000000000006 })
+    const execute = vi.spyOn(platform.sqlite, 'execute')
+    const state = { OverTime: 1767225600123, QuotarList: [{ Sid: 'q1', Matched: true }], LastReplyPage: 'p2' }
+    const time = await web.saveStep('s-step', 'p1', [text(Q11.sid, 'Q11', 'a'), text(Q12.sid, 'Q12', 'b')], state)
+    expect(execute).toHaveBeenCalledTimes(1)
+    execute.mockRestore()
+    const record = (await web.getNaireSession('s-step'))!
+    expect(record).toMatchObject({ ...state, LastReplyTime: time, Latitude: 39.900000000000006 })
+    expect(Object.keys(record).slice(-3)).toEqual(['LastReplyTime', 'LastReplyPage', 'QuotarList'])
+    expect((await web.getSessionReplies('s-step')).map((r) => r.QuestionSid).sort()).toEqual([Q11.sid, Q12.sid].sort())
+    // A batch that fails stores none of it.
+    await expect(web.saveStep('s-step', 'p1', [text(Q11.sid, 'Q11', 'c')], { 'bad key': 1 })).rejects.toThrow()
+    expect((await web.getSessionReplies('s-step', Q11.sid))[0]!.Reply).toMatchObject({ TextInputValue: 'a' })
+  })
+
   it('setNaireSessionState of a session that is not stored changes nothing and does not fail', async () => {
     const before = await web.selectSQL('SELECT count(*) AS n FROM naireSessions')
     await expect(web.setNaireSessionState('nobody', { Score: 1 })).resolves.toBeUndefined()

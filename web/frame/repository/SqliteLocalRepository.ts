@@ -20,7 +20,7 @@ import { b64toBlob } from '@engine/utils/CommonUtils'
 import { anonymousUserSid } from '@engine/utils/userSid'
 import { bytesToBase64 } from '@platform/base64'
 import { platform } from '@platform/index'
-import type { SqlRow, SqliteService } from '@platform/sqlite/types'
+import type { SqlRow, SqlStatement, SqliteService } from '@platform/sqlite/types'
 import { SQLiteDatabase } from '@platform/sqlite/SQLiteDatabase'
 import * as sql from '@platform/sqlite/sql'
 import { SHARED_DB } from '@engine/services/records'
@@ -73,6 +73,10 @@ function isoTimes(session: NaireSession): void {
   }
 }
 
+function sessionPatch(sessionSid: string, patch: Record<string, unknown>) {
+  return sql.mergeJson('naireSessions', 'Data', patch, { Sid: sessionSid })
+}
+
 export class SqliteLocalRepository extends SQLiteDatabase implements LocalRepository {
   userSid: string
   /** Resource rows by questionnaire Sid, read once per repository object. */
@@ -122,16 +126,12 @@ export class SqliteLocalRepository extends SQLiteDatabase implements LocalReposi
   }
 
   /**
-   * Sets the patch's properties on the stored record (null included; an unset one drops out).
-   * Read and write run in one batch of this program. A missing session stays missing.
+   * Sets the patch's properties on the stored record (null included; an unset one drops out),
+   * in one statement. A missing session stays missing.
    */
   async setNaireSessionState(sessionSid: string, patch: Record<string, unknown>): Promise<void> {
-    await this.batch(async () => {
-      const rows = await this.select(sql.select('naireSessions', ['Sid', 'Data'], { Sid: sessionSid }))
-      if (!rows.length) return
-      const record = { ...parse<SessionRecord>(rows[0]!.Data, 'naireSessions', rows[0]!), ...patch }
-      await this.exec(sql.update('naireSessions', { Data: JSON.stringify(record) }, { Sid: sessionSid }))
-    })
+    const statement = sessionPatch(sessionSid, patch)
+    if (statement) await this.executeSQL(statement)
   }
 
   async setReply(
@@ -139,15 +139,31 @@ export class SqliteLocalRepository extends SQLiteDatabase implements LocalReposi
     pageSid: string | null | undefined,
     ...changes: ReplyChange[]
   ): Promise<number | undefined> {
-    const replyTime = pageSid ? Date.now() : undefined
-    const statements = changes.map((change) => {
+    return this.saveStep(sessionSid, pageSid, changes)
+  }
+
+  /**
+   * A step's changed replies and then its session fields, in one batch: the reply rows, and,
+   * when a page is named, {`OverTime` null, `LastReplyTime`, `LastReplyPage`} merged into the
+   * session record followed by `state`. Gives the reply time (none without a page).
+   */
+  async saveStep(
+    sessionSid: string,
+    pageSid: string | null | undefined,
+    changes: readonly ReplyChange[],
+    state: Record<string, unknown> = {},
+  ): Promise<number | undefined> {
+    const replyTime = pageSid && changes.length ? Date.now() : undefined
+    const statements: SqlStatement[] = changes.map((change) => {
       // A replaced row is a new row: its CommitHash is empty, so the shell commits it again.
       const { CommitHash: _none, ...row } = replyRowOf(sessionSid, change, replyTime ?? null)
       return sql.insert('replies', row, 'replace')
     })
+    const patch =
+      replyTime === undefined ? state : { OverTime: null, LastReplyTime: replyTime, LastReplyPage: pageSid, ...state }
+    const merge = sessionPatch(sessionSid, patch)
+    if (merge) statements.push(merge)
     if (statements.length) await this.executeSQL(statements)
-    if (replyTime !== undefined)
-      await this.setNaireSessionState(sessionSid, { OverTime: null, LastReplyTime: replyTime, LastReplyPage: pageSid })
     return replyTime
   }
 
