@@ -1,6 +1,6 @@
 // Scale benchmark: every everyday operation of the engine at sizes N, 10N and (where cheap) 50N,
-// all in one process, with the growth per 10x of each. Linear work grows about 10x per 10x;
-// work per reply that should not depend on the questionnaire's size stays flat.
+// each operation in a process of its own, with the growth per 10x of each. Linear work grows about
+// 10x per 10x; work per reply that should not depend on the questionnaire's size stays flat.
 //
 // Each measurement also gives a digest of its outcome (replies, visibility, stored rows,
 // feedback rows, values read); the digests must equal those in scale.reference.json, which
@@ -11,6 +11,7 @@
 //   npm run bench:scale -- --reference  write the reference digests (one round per size)
 import { readFileSync, writeFileSync } from 'node:fs'
 import { createHash } from 'node:crypto'
+import { spawnSync } from 'node:child_process'
 import '@engine/models/questions'
 import { convertReplyToServerFeedback } from '@engine/models/ReplyToServerFeedback'
 import { repliesFromServerFeedback } from '@engine/models/FeedbackReader'
@@ -458,41 +459,71 @@ function cascadeTree(leaves: number): string {
 
 // ----- the run -----
 
+const ROUNDS = 6
+
 const fmt = (ms: number) => (ms >= 100 ? ms.toFixed(0) : ms >= 1 ? ms.toFixed(1) : ms.toFixed(3))
+
+/** What one row's process hands back: the fastest time and the last digest of each size. */
+interface RowResult {
+  times: number[]
+  replies: Array<number | undefined>
+  digests: string[]
+}
+
+async function measure(r: Row): Promise<RowResult> {
+  // One untimed round at the smallest size, then rounds that each run every size in order; the
+  // fastest round of each size counts (the machine is shared: slower rounds are other work, not
+  // this). Taking the sizes in turn spreads a burst of other work over all of them instead of
+  // charging it to the size that happened to run then.
+  if (!writingReference) await r.run(r.sizes[0])
+  const times = r.sizes.map(() => Infinity)
+  const last: Measure[] = []
+  for (let k = 0; k < (writingReference ? 1 : ROUNDS); k++) {
+    for (const [i, size] of r.sizes.entries()) {
+      last[i] = await r.run(size)
+      times[i] = Math.min(times[i], last[i].ms)
+    }
+  }
+  return { times, replies: last.map((m) => m.replies), digests: last.map((m) => m.digest) }
+}
+
+// Each row runs in a process of its own: the engine's process-wide caches (parsed expressions,
+// shared closures) and whatever the rows before left on the heap would otherwise make the
+// collections of a later row's large sizes slower, which is no cost of that row's work.
+function measureApart(index: number): RowResult {
+  const args = [...process.execArgv, process.argv[1], `--row=${index}`, ...(writingReference ? ['--reference'] : [])]
+  const child = spawnSync(process.execPath, args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] })
+  const lines = (child.stdout ?? '').trim().split('\n')
+  if (child.status !== 0) throw new Error(`row ${rows[index].name} failed (exit ${child.status})`)
+  return JSON.parse(lines[lines.length - 1]) as RowResult
+}
 
 async function main() {
   console.debug = () => {}
+  const rowIndex = process.argv.find((a) => a.startsWith('--row='))?.slice(6)
+  if (rowIndex !== undefined) {
+    console.log(JSON.stringify(await measure(rows[Number(rowIndex)])))
+    return
+  }
   const reference: Record<string, string> = JSON.parse(readFileSync(REFERENCE, 'utf8'))
   const written: Record<string, string> = {}
   let worst = 0
   const mismatches: string[] = []
-  const selected = only ? rows.filter((r) => r.name.includes(only)) : rows
-  console.log('operation | sizes | times (ms, fastest of 4-6 rounds) | growth per 10x')
-  for (const r of selected) {
-    // One untimed round at the smallest size, then the sizes in order; the fastest of a few rounds
-    // each (the machine is shared: slower rounds are other work, not this).
-    if (!writingReference) await r.run(r.sizes[0])
-    const times: number[] = []
+  console.log(`operation | sizes | times (ms, fastest of ${ROUNDS} rounds) | growth per 10x`)
+  for (const [index, r] of rows.entries()) {
+    if (only && !r.name.includes(only)) continue
+    const { times, replies, digests } = measureApart(index)
     const perReplyUs: number[] = []
-    for (const size of r.sizes) {
-      const rounds = writingReference ? 1 : size === r.sizes[r.sizes.length - 1] ? 4 : 6
-      const ms: number[] = []
-      let last: Measure | undefined
-      for (let k = 0; k < rounds; k++) {
-        last = await r.run(size)
-        ms.push(last.ms)
-      }
+    for (const [i, size] of r.sizes.entries()) {
       const key = `${r.name} @${size}`
-      written[key] = last!.digest
+      written[key] = digests[i]
       if (writingReference) {
-        reference[key] = last!.digest
+        reference[key] = digests[i]
         writeFileSync(REFERENCE, JSON.stringify(reference, null, 1) + '\n')
       }
-      if (!writingReference && reference[key] !== last!.digest)
-        mismatches.push(`${key}: ${last!.digest} != ${reference[key]}`)
-      const best = Math.min(...ms)
-      times.push(best)
-      if (r.perReply && last!.replies) perReplyUs.push((best * 1000) / last!.replies)
+      if (!writingReference && reference[key] !== digests[i])
+        mismatches.push(`${key}: ${digests[i]} != ${reference[key]}`)
+      if (r.perReply && replies[i]) perReplyUs.push((times[i] * 1000) / replies[i]!)
     }
     const growth: number[] = []
     for (let k = 1; k < times.length; k++) {

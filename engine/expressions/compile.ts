@@ -5,7 +5,7 @@ import { isLibraryRoot, libraryRoot } from './libraryRoots'
 import { binaryOperator } from './operators'
 import type { Node } from './parser'
 import { STR_FUNCTIONS } from './strFunctions'
-import type { EvalContext } from './types'
+import type { EvalContext, LookupSlot } from './types'
 import {
   choiceTexts,
   FORBIDDEN_NAMES,
@@ -27,6 +27,16 @@ const fail =
 
 /** The closure of a whole expression text: top-level names and member accesses have their own rules. */
 export function compileExpression(node: Node): Compiled {
+  const outer = subtreeKeys
+  subtreeKeys = new Map()
+  try {
+    return compileTop(node)
+  } finally {
+    subtreeKeys = outer
+  }
+}
+
+function compileTop(node: Node): Compiled {
   switch (node.type) {
     case 'Literal': {
       const value = node.value as Value
@@ -105,6 +115,20 @@ export function clearSharedClosures(): void {
  */
 function subtreeKey(node: Node | null | undefined): string {
   if (!node) return 'N'
+  if (node.type !== 'MemberExpression' && node.type !== 'CallExpression') return subtreeKeyOf(node)
+  // A shared subtree's key holds the keys of the shared subtrees below it, which are asked
+  // for again as those are compiled: each one's key is made once per compilation.
+  const known = subtreeKeys?.get(node)
+  if (known !== undefined) return known
+  const key = subtreeKeyOf(node)
+  subtreeKeys?.set(node, key)
+  return key
+}
+
+// The keys of the tree being compiled.
+let subtreeKeys: Map<Node, string> | undefined
+
+function subtreeKeyOf(node: Node): string {
   switch (node.type) {
     case 'Identifier':
       return 'I' + JSON.stringify(node.name)
@@ -238,8 +262,9 @@ function compileMember(node: Node): Compiled {
   if (forbidden) return readFrom
   const dot = path.indexOf('.')
   const root = dot < 0 ? '' : path.slice(0, dot)
+  const slot: LookupSlot = {}
   return (ctx) => {
-    const v = ctx.identifierValuesOwner.resolveIdentifierValue(path, root)
+    const v = ctx.identifierValuesOwner.resolveIdentifierValue(path, root, slot)
     return v !== undefined ? v : readFrom(ctx)
   }
 }

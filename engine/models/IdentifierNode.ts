@@ -31,3 +31,23 @@ export class IdentifierNode {
     if (init) Object.assign(this, init)
   }
 }
+
+/**
+ * A node that offers a value under an identifier, with no children. Questions build their
+ * nodes by the thousand when a questionnaire opens: the closures come in as arguments, as a
+ * closure written as a named property is renamed on every creation by loaders that keep
+ * names (tsx, which runs the benchmarks and tests).
+ */
+export function valueNode(
+  text: string,
+  identifier: () => string,
+  value: () => unknown,
+  refer?: () => IdentifierRefer,
+): IdentifierNode {
+  const node = new IdentifierNode()
+  node.Text = text
+  node.getIdentifier = identifier
+  node.getValue = value
+  if (refer) node.getRefer = refer
+  return node
+}

@@ -1,5 +1,5 @@
 import { deserialize, Field, type FieldTable, serializableModel, serialize, type ModelClass } from './serialize'
-import { IdentifierNode } from './IdentifierNode'
+import { IdentifierNode, valueNode } from './IdentifierNode'
 import { ExpError } from '../Errors'
 import { escapeHTML, isBlank, newGuid } from '../utils/CommonUtils'
 import { AttachType, InteractionType, NaireSessionAlarm, QuoteFormat, ResourceTargetType, ResourceType } from './global'
@@ -197,16 +197,16 @@ export class Question {
   /** The nodes through which expressions read the question; kinds append theirs after these. */
   get IdentifierNodes(): IdentifierNode[] {
     return [
-      new IdentifierNode({
-        Text: '显示与否',
-        getIdentifier: () => `${this.Code}.显示与否`,
-        getValue: () => this.Visible,
-      }),
-      new IdentifierNode({
-        Text: '作答与否',
-        getIdentifier: () => `${this.Code}.作答与否`,
-        getValue: () => this.HasReply(),
-      }),
+      valueNode(
+        '显示与否',
+        () => `${this.Code}.显示与否`,
+        () => this.Visible,
+      ),
+      valueNode(
+        '作答与否',
+        () => `${this.Code}.作答与否`,
+        () => this.HasReply(),
+      ),
     ]
   }
 
@@ -215,21 +215,16 @@ export class Question {
     if (this.identifiersReady) return
     // A later node with the same identifier replaces an earlier one, as in a map of the walk.
     const valued = new Map<string, IdentifierNode>()
-    const walk = (nodes: IdentifierNode[]) => {
-      for (const node of nodes) {
-        if (node.getIdentifier) {
-          const id = node.getIdentifier()
-          this.identifierNodeMap.set(id, node)
-          if (node.getValue) valued.set(id, node)
-        }
-        if (node.Children?.length) walk(node.Children)
-      }
-    }
-    walk(this.IdentifierNodes)
+    indexNodes(this.IdentifierNodes, this.identifierNodeMap, valued)
     this.valuedNodes = [...valued.values()]
     this.valuedIds = [...valued.keys()]
     this.valuedIndex = undefined
     this.identifiersReady = this.identifierNodeMap.size > 0
+  }
+
+  /** The identifier cache is filled (reading the nodes would not build them). */
+  get IdentifierNodesReady(): boolean {
+    return this.identifiersReady
   }
 
   /** Position of the identifier in `ValuedIdentifiers`, or -1. */
@@ -602,6 +597,22 @@ export class Question {
   }
 }
 serializableModel(Question)
+
+/** Puts every node with an identifier in `all`, and those with a value also in `valued`, depth first. */
+function indexNodes(
+  nodes: readonly IdentifierNode[],
+  all: Map<string, IdentifierNode>,
+  valued: Map<string, IdentifierNode>,
+): void {
+  for (const node of nodes) {
+    if (node.getIdentifier) {
+      const id = node.getIdentifier()
+      all.set(id, node)
+      if (node.getValue) valued.set(id, node)
+    }
+    if (node.Children?.length) indexNodes(node.Children, all, valued)
+  }
+}
 
 /** Text form of an embedded expression's value; missing values and records give nothing. */
 function replacementText(value: unknown): string {

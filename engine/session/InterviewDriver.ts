@@ -479,13 +479,20 @@ export class InterviewDriver {
   }
 
   private track(q: Question): Tracked {
+    // A visit asks for the same question before and after its resolution.
+    if (q === this.lastTracked) return this.lastTrack!
     let t = this.tracked.get(q)
     if (!t) {
       t = { revision: 0, plain: false, mark: 0, visibleBefore: q.Visible, visibilityReads: visibilityReadCount(q) }
       this.tracked.set(q, t)
     }
+    this.lastTracked = q
+    this.lastTrack = t
     return t
   }
+
+  private lastTracked?: Question
+  private lastTrack?: Tracked
 
   private async handOver(kind: StepKind): Promise<StepReport> {
     const pending = this.pending

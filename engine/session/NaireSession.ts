@@ -15,6 +15,7 @@ import {
   resolveQuotaCondition,
 } from '../expressions/ExpressionResolver'
 import { toNumber } from '../expressions/values'
+import type { LookupSlot } from '../expressions/types'
 import { changedIdentifiers, followReferChain, ReferCursor, ReferIndex } from './referChain'
 import { metadataValueOf, recalculateMetadatas, type SessionMetadata } from './metadata'
 
@@ -154,6 +155,8 @@ export class NaireSession {
 
   // Runtime members, never stored.
   questionMap = new Map<string, Question>()
+  /** Made anew whenever `questionMap` is filled again: look-ups kept under an older one are stale. */
+  private questionIndex: { map: Map<string, Question> } = { map: this.questionMap }
   protected pageList: Page[] = []
   protected arranger?: PageArranger
   readonly expressionResolver: ExpressionResolver
@@ -190,6 +193,8 @@ export class NaireSession {
 
   /** Indexes the questions, links them to the questionnaire, takes the quotas, computes the metadata. */
   prepareSurvey(): void {
+    this.questionIndex = { map: this.questionMap }
+    this.referIndex.ownersChanged()
     this.questionMap.clear()
     for (const q of this.questions) {
       q.NaireConfig = this.Questionnaire
@@ -346,7 +351,7 @@ export class NaireSession {
     return acted
   }
 
-  private readonly referIndex = new ReferIndex()
+  private readonly referIndex = new ReferIndex((root) => this.questionMap.get(root))
 
   /**
    * The first question after the given one (rest of its page, then the later pages in their
@@ -441,7 +446,7 @@ export class NaireSession {
   // ----- identifier owner -----
 
   /** The value of a full identifier; `root` (the text before the first ".") may be given by the resolver. */
-  resolveIdentifierValue(name: string, root?: string): unknown {
+  resolveIdentifierValue(name: string, root?: string, slot?: LookupSlot): unknown {
     if (root === undefined) {
       const dot = name.indexOf('.')
       root = dot < 0 ? '' : name.slice(0, dot)
@@ -455,7 +460,19 @@ export class NaireSession {
       case '名单':
         return this.nameListField(name.slice(root.length + 1))
       default: {
-        const q = this.questionMap.get(root)
+        let q: Question | undefined
+        // A read keeps the question of its root for as long as the index of questions stands:
+        // a reply evaluates many texts, each reading other questions.
+        const index = this.questionIndex
+        if (slot !== undefined && slot.source === index && index.map === this.questionMap) {
+          q = slot.found as Question | undefined
+        } else {
+          q = this.questionMap.get(root)
+          if (slot !== undefined) {
+            slot.source = index
+            slot.found = q
+          }
+        }
         if (!q || this.resolvingNow === undefined || q === this.resolvingNow) return q?.resolveIdentifierValue(name)
         if (name === this.lastRead) return this.lastValue
         const more = this.moreReads

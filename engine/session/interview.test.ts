@@ -346,6 +346,28 @@ describe('the refer chain', () => {
     expect(iv.reports.at(-1)!.questions.map((q) => q.Code)).toEqual(['Q2', 'Q3'])
   })
 
+  it('draws in the readers of a code that two questions share, from either of them', async () => {
+    const copy = testRow('choice', 'Q1', { PageSeq: 1, Seq: 2 })
+    const data = JSON.parse(copy.Data)
+    copy.Sid = 'sid-Q1-copy'
+    copy.Data = JSON.stringify({ ...data, Sid: copy.Sid, Interactions: [{ ...data.Interactions[0], Sid: 'copy-i' }] })
+    const shared = [
+      testRow('choice', 'Q1', { PageSeq: 1, Seq: 1 }),
+      copy,
+      testRow('choice', 'Q3', { PageSeq: 2, Seq: 1 }, { VisibleExpression: "includes(Q1.选择, 'A')" }),
+    ]
+    const iv = new Interviewer(new Map(), { Sid: 'shared' }, shared, { Sid: 'naire-shared' })
+    await iv.enter(0)
+    await iv.enter(1)
+    const spy = vi.spyOn(iv.q('Q3'), 'resolveNairQuestion')
+    for (const q of iv.session.PageList[0].QuestionList) {
+      spy.mockClear()
+      const inter = q.Interactions[0] as unknown as TestChoiceInteraction
+      await iv.driver.answer(q, inter, inter.choose('A'))
+      expect([q.Sid, spy.mock.calls.length]).toEqual([q.Sid, 1])
+    }
+  })
+
   it('reports the identifiers whose values changed', async () => {
     const { iv } = await chain()
     const q1 = iv.q('Q1')

@@ -7,6 +7,7 @@ import type { Page } from '../models/Page'
 import type { Question } from '../models/Question'
 import type { Interaction } from '../models/interactions/Interaction'
 import type { Reply } from '../models/replies/Reply'
+import type { IdentifierNode } from '../models/IdentifierNode'
 
 const EMPTY: readonly string[] = []
 
@@ -36,7 +37,12 @@ export class ReferIndex {
   private readonly counts = new Map<string, number>()
   private readonly byRoot = new Map<string, Set<string>>()
   private readonly referrers = new Map<string, Set<Question>>()
-  private readonly seen = new Map<Question, { list: readonly string[]; ids: string[]; mark: number }>()
+  private readonly seen = new Map<Question, Seen>()
+  /** Counts the fillings of the owner's index of questions: watches made under another are stale. */
+  private owners = 0
+
+  /** `ownerOf` gives the question that a root (a code or Sid) names, as expressions read it. */
+  constructor(private readonly ownerOf?: (root: string) => Question | undefined) {}
   private mark = 0
   private synced = -1
   private pages?: readonly Page[]
@@ -109,8 +115,58 @@ export class ReferIndex {
       entry.ids = ids
       entry.mark = mark
     } else {
-      this.seen.set(q, { list, ids, mark })
+      const made: Seen = { list, ids, mark, watch: undefined }
+      this.seen.set(q, made)
+      if (q.IdentifierNodesReady) this.watch(q, made)
     }
+  }
+
+  /** The owner's index of questions was filled again: which question a root names may have changed. */
+  ownersChanged(): void {
+    this.owners++
+  }
+
+  /**
+   * The positions in the question's `ValuedIdentifierNodes` of those some question refers to,
+   * or nothing when the index does not keep them for it. Kept up to date as identifiers start
+   * and stop being referred to, so that a reply's chain reads them without matching every
+   * node's identifier.
+   */
+  watchedOf(q: Question): readonly number[] | undefined {
+    const entry = this.seen.get(q)
+    if (!entry) return undefined
+    let w = entry.watch
+    if (!w || w.owners !== this.owners) w = this.watch(q, entry)
+    else if (w.positions && w.nodes !== q.ValuedIdentifierNodes) this.fill(q, w)
+    return w.positions
+  }
+
+  /**
+   * Makes the question's watch. Only a question that alone owns the root of all its
+   * identifiers has positions: the changes of what is referred reach it through that root.
+   */
+  private watch(q: Question, entry: Seen): Watch {
+    const root = q.ValuedIdentifierRoot
+    const w: Watch = { owners: this.owners, nodes: q.ValuedIdentifierNodes, positions: undefined }
+    if (root !== undefined && this.ownerOf?.(root) === q) this.fill(q, w)
+    entry.watch = w
+    return w
+  }
+
+  private fill(q: Question, w: Watch): void {
+    const ids = q.ValuedIdentifiers
+    const positions: number[] = []
+    for (let i = 0; i < ids.length; i++) if (this.counts.has(ids[i])) positions.push(i)
+    w.nodes = q.ValuedIdentifierNodes
+    w.positions = positions
+  }
+
+  /** An identifier under the root started or stopped being referred to. */
+  private referredChanged(root: string): void {
+    const owner = this.ownerOf?.(root)
+    if (!owner) return
+    const w = this.seen.get(owner)?.watch
+    if (w && w.positions && w.owners === this.owners) this.fill(owner, w)
   }
 
   private count(q: Question, id: string): void {
@@ -121,6 +177,7 @@ export class ReferIndex {
       let ids = this.byRoot.get(root)
       if (!ids) this.byRoot.set(root, (ids = new Set()))
       ids.add(id)
+      this.referredChanged(root)
     }
     let qs = this.referrers.get(id)
     if (!qs) this.referrers.set(id, (qs = new Set()))
@@ -138,6 +195,7 @@ export class ReferIndex {
         const under = this.byRoot.get(root)
         under?.delete(id)
         if (under?.size === 0) this.byRoot.delete(root)
+        this.referredChanged(root)
       }
       const qs = this.referrers.get(id)
       qs?.delete(q)
@@ -191,6 +249,21 @@ export class ReferIndex {
 }
 
 const EMPTY_PAGES: readonly Page[] = []
+
+/** The positions of a question's valued nodes that some question refers to. */
+interface Watch {
+  owners: number
+  nodes: readonly IdentifierNode[]
+  /** Undefined when the index does not keep them for the question. */
+  positions: number[] | undefined
+}
+
+interface Seen {
+  list: readonly string[]
+  ids: string[]
+  mark: number
+  watch: Watch | undefined
+}
 
 /**
  * The questions the chain visits after the replied one, in page order: those whose Refer holds
@@ -360,11 +433,18 @@ export function followReferChain(question: Question, step: ReferChainStep): bool
     const nodes = q.ValuedIdentifierNodes
     const nodeIds = q.ValuedIdentifiers
     let watching = 0
+    const kept = index.watchedOf(q)
     // The referred identifiers under the question's code when there are fewer of them than
     // nodes (a large grid or matrix), else the nodes themselves.
     const root = nodes.length > 8 ? q.ValuedIdentifierRoot : undefined
     const under = root === undefined ? undefined : (index.referredUnder(root) ?? NONE)
-    if (under && under.size < nodes.length) {
+    if (kept) {
+      for (let k = 0; k < kept.length; k++) {
+        const i = kept[k]
+        watched[watching] = i
+        before[watching++] = nodes[i].getValue!()
+      }
+    } else if (under && under.size < nodes.length) {
       for (const id of under) {
         const i = q.valuedIndexOf(id)
         if (i < 0) continue

@@ -1,5 +1,5 @@
 import { Field, serialize, serializableModel, type FieldTable } from '../serialize'
-import { IdentifierNode } from '../IdentifierNode'
+import { valueNode, type IdentifierNode } from '../IdentifierNode'
 import { QuestionType } from '../QuestionType'
 import { InteractionType } from '../global'
 import { InteractionTypeWord, registerInteraction, oldReplyField } from './Interaction'
@@ -215,61 +215,60 @@ export class ChoiceInteraction {
   }
 
   get IdentifierNodes(): IdentifierNode[] {
-    const refer = () => ({ Code: this.Code })
     const nodes: IdentifierNode[] = [
-      new IdentifierNode({
-        Text: '选择',
-        getIdentifier: () => `${this.Code}.选择`,
-        getValue: () => this.choiceRecord(),
-        getRefer: refer,
-      }),
+      valueNode(
+        '选择',
+        () => `${this.Code}.选择`,
+        () => this.choiceRecord(),
+        () => ({ Code: this.Code }),
+      ),
     ]
     const textOptions = this.Options.filter((o) => o.TextInputConfig.Enabled)
     if (this.AllowMulti) {
       nodes.push(
-        new IdentifierNode({
-          Text: '选择个数',
-          getIdentifier: () => `${this.Code}.选择个数`,
-          getValue: () => this.Reply.Entries.length,
-        }),
+        valueNode(
+          '选择个数',
+          () => `${this.Code}.选择个数`,
+          () => this.Reply.Entries.length,
+        ),
       )
       for (const option of textOptions) {
         nodes.push(
-          new IdentifierNode({
-            Text: `选项${option.Code}.文本输入`,
-            getIdentifier: () => `${this.Code}.选项${option.Code}.文本输入`,
-            getValue: () => {
+          valueNode(
+            `选项${option.Code}.文本输入`,
+            () => `${this.Code}.选项${option.Code}.文本输入`,
+            () => {
               const entry = this.Reply.Entries.find((e) => e.OptionSid === option.Sid)
               return entry ? option.TextInputConfig.DataType.getValue(entry.TextInputValue) : ''
             },
-          }),
+          ),
         )
       }
     } else if (textOptions.length > 0) {
       const first = textOptions[0]
       nodes.push(
-        new IdentifierNode({
-          Text: '文本输入',
-          getIdentifier: () => `${this.Code}.文本输入`,
-          getValue: () => {
+        valueNode(
+          '文本输入',
+          () => `${this.Code}.文本输入`,
+          () => {
             const entry = this.Reply.Entries.find((e) => e.HasTextInput)
             return entry ? first.TextInputConfig.DataType.getValue(entry.TextInputValue) : ''
           },
-        }),
+        ),
       )
     }
     nodes.push(
-      new IdentifierNode({
-        Text: '满分值',
-        getIdentifier: () => `${this.Code}.满分值`,
-        getValue: () => this.FullPoints,
-      }),
-      new IdentifierNode({
-        Text: '得分',
-        getIdentifier: () => `${this.Code}.得分`,
-        getValue: () => this.Reply.Score,
-        getRefer: () => ({ Code: this.Code, IsScore: true }),
-      }),
+      valueNode(
+        '满分值',
+        () => `${this.Code}.满分值`,
+        () => this.FullPoints,
+      ),
+      valueNode(
+        '得分',
+        () => `${this.Code}.得分`,
+        () => this.Reply.Score,
+        () => ({ Code: this.Code, IsScore: true }),
+      ),
     )
     return nodes
   }

@@ -3,14 +3,14 @@ import { registerQuestion, type QuestionNaireConfig } from '../Question'
 import { QuestionType } from '../QuestionType'
 import { AttachType } from '../global'
 import { AttachInteraction } from '../interactions/AttachInteraction'
-import { ChoiceInteraction } from '../interactions/ChoiceInteraction'
+import { ChoiceInteraction, type ChoiceEntryGroup } from '../interactions/ChoiceInteraction'
 import { ChoiceReplyEntry, type ChoiceReply } from '../replies/ChoiceReply'
 import { hasRepeats, isSpecAttach, resolveEntryVisibility, resolveText, sameRefer, uniqueRefer } from './resolution'
 import type { ExpressionResolver } from '../../expressions/ExpressionResolver'
 import { appendRefer } from '../../expressions/ExpressionResolver'
 import { isBlank } from '../../utils/CommonUtils'
 import { isOption, type ChoiceEntry, type SimpleOption } from '../options/ChoiceEntry'
-import { arrangeGroups, type SeedArranger } from './arrangeEntries'
+import { arrangeGroups, type GroupAccess, type SeedArranger } from './arrangeEntries'
 import { InteractionTextQuestion } from './InteractionTextQuestion'
 
 export { isSpecAttach, resolveEntryVisibility, resolveText, uniqueRefer } from './resolution'
@@ -186,17 +186,20 @@ export class ChoiceQuestion extends InteractionTextQuestion<ChoiceInteraction> {
         memberSeedLetter: 'O',
       },
       inter.resolveEntryGroups(),
-      {
-        intros: (g) => g.IntroList,
-        members: (g) => g.OptionList,
-        setMembers: (g, list) => (g.OptionList = list),
-      },
+      OPTION_GROUPS,
     )
     if (arranged) inter.entryGroups = arranged
   }
 }
 serializableModel(ChoiceQuestion)
 registerQuestion(QuestionType.ChoiceQuestion, ChoiceQuestion)
+
+/** The headings and options of an option group, for arranging. */
+const OPTION_GROUPS: GroupAccess<ChoiceEntryGroup, SimpleOption> = {
+  intros: (g) => g.IntroList,
+  members: (g) => g.OptionList,
+  setMembers: (g, list) => (g.OptionList = list),
+}
 
 function newEntryFor(option: SimpleOption): ChoiceReplyEntry {
   const entry = new ChoiceReplyEntry({
