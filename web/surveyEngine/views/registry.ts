@@ -19,6 +19,7 @@ type OnDemandView = Component & { __asyncLoader?: () => Promise<unknown>; __asyn
 const onDemand = (loader: () => Promise<{ default: Component }>): OnDemandView =>
   defineAsyncComponent({ loader, loadingComponent: ViewLoading })
 
+const AttachQuestionView = onDemand(() => import('./AttachQuestionView.vue'))
 const BlankfillQuestionView = onDemand(() => import('./BlankfillQuestionView.vue'))
 const CascadeQuestionView = onDemand(() => import('./CascadeQuestionView.vue'))
 const FreeStyleQuestionView = onDemand(() => import('./FreeStyleQuestionView.vue'))
@@ -40,7 +41,7 @@ export const QuestionComponentRegistry: Readonly<Record<string, Component>> = Ob
   matrixQuestion: MatrixQuestionView,
   introQuestion: IntroQuestionView,
   essayQuestion: EssayQuestionView,
-  attachQuestion: FallbackQuestionView,
+  attachQuestion: AttachQuestionView,
   cascadeQuestion: CascadeQuestionView,
   blankfillQuestion: BlankfillQuestionView,
   locQuestion: LocQuestionView,
