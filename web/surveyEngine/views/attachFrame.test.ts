@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The attachment widget under the question views: drawn once, by the frame every view shares,
 // in the view's preview mode, and writing through the view's own hand-over under the page's lock.
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
 import { AttachType } from '@engine/models/global'
 import type { AttachInteraction } from '@engine/models/interactions/AttachInteraction'
@@ -11,6 +11,7 @@ import AttachQuestionView from './AttachQuestionView.vue'
 import ChoiceQuestionView from './ChoiceQuestionView.vue'
 import EssayQuestionView from './EssayQuestionView.vue'
 import { mountView, questionOf } from './testing/lockedHost'
+import { loadAttachWidget } from './parts/attachWidgetLoader'
 
 const choice = (config: Record<string, unknown>) =>
   questionOf({
@@ -50,6 +51,8 @@ const attach = () => {
   return q
 }
 
+// The runner loads the widget with the page's views; here it is loaded once up front.
+beforeAll(() => loadAttachWidget())
 describe('the attachment widget under a view', () => {
   it.each<[string, Component, () => ReturnType<typeof questionOf>, string]>([
     ['a choice asking for a signature', ChoiceQuestionView, () => choice({ TakeSign: true }), '.attach-sign'],
