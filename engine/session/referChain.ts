@@ -77,7 +77,17 @@ export class ReferIndex {
     this.pages = pages
     this.pageCount = pages.length
     this.synced = resolutionCount()
+    // A walk comes before a reply's chain, which asks for places at once.
+    if (!this.places) this.buildPlaces(pages)
     return this.counts
+  }
+
+  /**
+   * The first look-up, made as the first page is entered: from then on the session's own
+   * resolutions keep the index in step, and the first reply need not walk the pages.
+   */
+  begin(pages: readonly Page[]): void {
+    if (this.pages === undefined) this.identifiers(pages)
   }
 
   /** True when no resolution happened since the index was last in step. */
@@ -464,7 +474,7 @@ export function followReferChain(question: Question, step: ReferChainStep): bool
     const count = held.length
     for (let i = 0; i < count; i++) {
       interactions[i] = held[i]
-      copies[i] = held[i].Reply?.clone()
+      copies[i] = held[i].Reply?.snapshot()
     }
     if (first) {
       acted = firstAction(q)
