@@ -115,6 +115,7 @@ export class ReferIndex {
     const entry = this.seen.get(q)
     if (entry && entry.list === list) {
       entry.mark = mark
+      if (!entry.watch && q.IdentifierNodesReady) this.watch(q, entry)
       return
     }
     if (entry) this.uncount(q, entry.ids)
@@ -124,6 +125,8 @@ export class ReferIndex {
       entry.list = list
       entry.ids = ids
       entry.mark = mark
+      // Noted before its first resolution, the question had no identifier nodes to watch yet.
+      if (!entry.watch && q.IdentifierNodesReady) this.watch(q, entry)
     } else {
       const made: Seen = { list, ids, mark, watch: undefined }
       this.seen.set(q, made)
