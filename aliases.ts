@@ -8,6 +8,4 @@ export const aliases = {
   '@platform': here('./platform'),
   '@shell': here('./shell'),
   '@web': here('./web'),
-  // The full build of Vue: some views compile templates at run time.
-  vue: 'vue/dist/vue.esm-bundler.js',
 }

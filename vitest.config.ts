@@ -7,11 +7,18 @@ import { aliases } from './aliases.ts'
 // fresh test platform (temporary directory, in-memory storage): see platform/testing/setup.ts.
 export default defineConfig({
   plugins: [vue()],
-  resolve: { alias: aliases },
+  // The app compiles every template at build time; tests also mount small inline templates, which
+  // need Vue's full build.
+  resolve: {
+    alias: [
+      ...Object.entries(aliases).map(([find, replacement]) => ({ find, replacement })),
+      { find: /^vue$/, replacement: 'vue/dist/vue.esm-bundler.js' },
+    ],
+  },
   test: {
     include: ['{engine,shell,web,platform,devserver,scripts}/**/*.test.ts'],
     environment: 'node',
-    setupFiles: ['platform/testing/setup.ts'],
+    setupFiles: ['platform/testing/setup.ts', 'engine/testing/setup.ts'],
     testTimeout: 20000,
   },
 })

@@ -11,6 +11,10 @@ import { ExpressionResolver, makeChoiceRecord } from '@engine/expressions'
 import { clearSharedClosures, compileExpression } from '@engine/expressions/compile'
 import { parseExpression } from '@engine/expressions/parser'
 import { FixtureQuestion, FixtureSession } from '@engine/expressions/testing/fixtureOwner'
+import { loadLinearPatterns } from '@engine/utils/linearPattern'
+
+// The app loads the author-pattern engine before a questionnaire that calls test() runs.
+await loadLinearPatterns()
 
 const session = new FixtureSession(
   [

@@ -9,7 +9,8 @@
 //
 // BENCH_PROFILE=1 adds our start step by step and a CPU profile of our open, Next and tap.
 // BENCH_SHOTS=dir saves each side's first page at 390×844. BENCH_RATES=1 runs at normal speed
-// only. BENCH_STRICT=1 exits with 1 when a figure misses its target.
+// only. BENCH_SIZES=1 measures the sizes alone, listing every file. BENCH_STRICT=1 exits with 1
+// when a figure misses its target.
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -407,6 +408,29 @@ async function loadedBytes(
   return sizes
 }
 
+/**
+ * The gzip size of every JS and CSS file the web app can ever load: the files its start page
+ * names, and the files those name in turn (static and dynamic imports, preloads, workers), so that
+ * what moved off the first page is still counted somewhere.
+ */
+function reachableBytes(dir: string, startPage: string): { bytes: number; files: number } {
+  const seen = new Set<string>()
+  const queue = [join(dir, startPage)]
+  let bytes = 0
+  while (queue.length) {
+    const file = queue.pop()!
+    const text = readFileSync(file, 'utf8')
+    for (const [name] of text.matchAll(/[\w.-]+\.(?:m?js|css)\b/g)) {
+      const path = join(dir, 'assets', name)
+      if (seen.has(name) || !existsSync(path)) continue
+      seen.add(name)
+      bytes += gzipSync(readFileSync(path), { level: 9 }).length
+      queue.push(path)
+    }
+  }
+  return { bytes, files: seen.size }
+}
+
 // ----- the report -----
 
 const TARGETS: Array<[key: string, label: string, max: number]> = [
@@ -453,7 +477,7 @@ function report(rate: number, ours: Side, theirs: Side, shellHeap: number) {
   )
 }
 
-function reportSizes(s: { ours: Sizes; theirs: Sizes }) {
+function reportSizes(s: { ours: Sizes; theirs: Sizes; oursAll: { bytes: number; files: number } }) {
   const kib = (b: number) => `${(b / 1024).toFixed(1)} KiB`
   const o = s.ours.js + s.ours.css
   const t = s.theirs.js + s.theirs.css
@@ -464,9 +488,12 @@ function reportSizes(s: { ours: Sizes; theirs: Sizes }) {
   )
   const list = (l: Array<[string, number]>) =>
     l
-      .slice(0, 6)
+      .slice(0, process.env.BENCH_SIZES ? undefined : 6)
       .map(([f, b]) => `${f} ${kib(b)}`)
       .join(', ')
+  console.log(
+    `  every JS and CSS file the web app can load, first page or later: ours ${kib(s.oursAll.bytes)} (${s.oursAll.files} files)`,
+  )
   console.log(`  largest, ours: ${list(s.ours.largest)}`)
   console.log(`  largest, SurveyJS: ${list(s.theirs.largest)}`)
 }
@@ -554,8 +581,9 @@ async function main(oursDir: string) {
           () => true,
           () => theirsPage.goto(`${theirs.url}/`).then(() => firstQuestion(theirsPage)),
         ),
+        oursAll: reachableBytes(oursDir, `${LAUNCH_PAGE.replace(/^\//, '')}.html`),
       }
-      for (const rate of RATES) {
+      for (const rate of process.env.BENCH_SIZES ? [] : RATES) {
         await shell.cdp.send('Emulation.setCPUThrottlingRate', { rate })
         await theirsCdp.send('Emulation.setCPUThrottlingRate', { rate })
         const o = await measureOurs(shell)

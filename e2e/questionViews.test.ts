@@ -15,9 +15,11 @@ const g = (n: number) => `b1b1b1b1-0000-4000-8000-${n.toString(16).padStart(12, 
 
 type Json = Record<string, unknown>
 
+// A template, as such components are often written: it is compiled at run time.
 const CARD_SCRIPT = `Vue.defineComponent({
   props: ['question'],
-  render() { return Vue.h('div', { class: 'remote-card' }, '远程组件 ' + question.Code) },
+  data: () => ({ code: question.Code }),
+  template: '<div class="remote-card">远程组件 {{ code }}</div>',
 })`
 const CARD_CSS = '.remote-card { padding: 10px; border: 2px solid rgb(25, 137, 250); border-radius: 8px; }'
 

@@ -13,6 +13,7 @@ import type { Reply } from '../models/replies/Reply'
 import type { Questionnaire, Quotar } from '../models/Questionnaire'
 import { applyStoredReplies, type StoredReplyRow } from '../services/storedReplies'
 import { buildSession } from './buildSession'
+import { preparePatterns } from './authorPatterns'
 import type { QuestionSource } from '../services/records'
 import type { NaireSession, ReplyChange, SessionMetadata } from './NaireSession'
 import { sameViewState, viewState } from './viewState'
@@ -189,6 +190,7 @@ export class InterviewDriver {
    * does not validate or at a part choice. Reported as one 'start' step.
    */
   static async start(options: StartOptions): Promise<InterviewDriver> {
+    await preparePatterns([options.questionnaire, ...options.questions.map((q) => q.Data)])
     const driver = InterviewDriver.open(options)
     await driver.walkToLastPage()
     return driver

@@ -5,8 +5,35 @@
 // characters and freezes the interview, so they run on RE2 instead. RE2 has
 // no back-references and no look-ahead; such a pattern is refused when it is
 // compiled, with a message, never left to hang.
+//
+// The engine is loaded on demand (`loadLinearPatterns`), so a page that runs no author pattern
+// never loads it; compiling before it has loaded throws, so a check never passes unrun.
 
-import { RE2JS } from 're2js'
+import type { RE2JS } from 're2js'
+
+type Engine = typeof RE2JS
+let engine: Engine | undefined
+let loading: Promise<void> | undefined
+
+/** Loads the linear-time engine, once; patterns compile only after it has loaded. */
+export function loadLinearPatterns(): Promise<void> {
+  loading ??= import('re2js').then(
+    (m) => void (engine = m.RE2JS),
+    (e) => {
+      loading = undefined
+      throw e
+    },
+  )
+  return loading
+}
+
+/** A pattern was compiled before the engine had loaded: nothing about the pattern itself. */
+export class LinearPatternsNotLoaded extends Error {
+  constructor() {
+    super('正则表达式引擎尚未加载, 请稍后重试')
+    this.name = 'LinearPatternsNotLoaded'
+  }
+}
 
 export interface LinearPattern {
   /** Whether the pattern matches anywhere in the text. */
@@ -21,7 +48,7 @@ class CompiledLinearPattern implements LinearPattern {
   private lastText: string | undefined
   private lastResult = false
 
-  constructor(private readonly re: RE2JS) {}
+  constructor(private readonly re: ReturnType<Engine['compile']>) {}
 
   test(text: string): boolean {
     if (text !== this.lastText) {
@@ -44,6 +71,11 @@ class CompiledLinearPattern implements LinearPattern {
  * linear-time engine cannot do.
  */
 export function compileLinearPattern(source: string, flags = ''): LinearPattern {
+  if (!engine) {
+    void loadLinearPatterns().catch(() => undefined)
+    throw new LinearPatternsNotLoaded()
+  }
+  const RE2JS = engine
   // The native parser gives JavaScript's own message for a syntax fault, and
   // the translation then turns its `.`, `\s` and `\u` forms into RE2's.
   const native = new RegExp(source, flags)

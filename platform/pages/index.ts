@@ -1,5 +1,4 @@
 // The page framework of the shell: createPageApp, page hooks, notices, the event bus.
-import 'vant/lib/index.css'
 export { createPageApp } from './app'
 export { eventBus } from './bus'
 export {

@@ -1,6 +1,5 @@
 // The browser's scanner: camera frames from getUserMedia, drawn small onto a canvas and
 // decoded with jsQR until a code is read. It covers the whole page while it runs.
-import jsQR from 'jsqr'
 import { ErrorCode, PlatformError } from '../errors'
 import type { CodeScanner, ScanOptions, ScanResult } from './types'
 
@@ -8,17 +7,12 @@ import type { CodeScanner, ScanOptions, ScanResult } from './types'
 const DECODE_WIDTH = 480
 const FRAME_INTERVAL_MS = 100
 
-/** The text of a QR code in an RGBA image, or null when none is found. */
-export function decodeQr(data: Uint8ClampedArray, width: number, height: number): string | null {
-  const code = jsQR(data, width, height, { inversionAttempts: 'attemptBoth' })
-  return code ? code.data : null
-}
-
 const STYLE =
   'position:fixed;inset:0;z-index:4000;background:#000;display:flex;flex-direction:column;align-items:center;justify-content:center'
 
 export class CameraScanner implements CodeScanner {
   async scan(options: ScanOptions = {}): Promise<ScanResult> {
+    const { decodeQr } = await import('./decodeQr')
     let stream: MediaStream
     try {
       stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false })

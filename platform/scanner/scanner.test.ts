@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import QRCode from 'qrcode'
 import { ErrorCode } from '../errors'
-import { decodeQr } from './camera'
+import { decodeQr } from './decodeQr'
 import { ScriptedScanner } from './scripted'
 
 /** An RGBA image of a QR code, dark modules on light or the other way round, with a quiet zone. */

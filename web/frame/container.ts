@@ -1,6 +1,5 @@
 // The web app's one container, bound when this module loads. Everything is made anew on each
 // request, except the global recorder.
-import { Container } from 'inversify'
 import { reactive } from 'vue'
 import { workingUserSid } from '@engine/utils/userSid'
 import { getSettings, platform } from '@platform/index'
@@ -10,8 +9,9 @@ import { createRecorder } from './recorder'
 import { deviceInfo, isInApp } from './globals'
 import { types } from './types'
 import { UriDef } from './UriDef'
+import { TokenContainer } from './tokenContainer'
 
-export const container = new Container()
+export const container = new TokenContainer()
 
 container.bind(types.Device).toDynamicValue(() => (isInApp() && deviceInfo()) || null)
 

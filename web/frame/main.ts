@@ -5,7 +5,6 @@ import { p } from './boot'
 import { launchQuery } from './launch'
 import { startWebApp, whenReady } from './startup'
 import { runSmoke } from './smoke'
-import 'vant/lib/index.css'
 import './styles.css'
 
 const root = document.getElementById('app-root')!

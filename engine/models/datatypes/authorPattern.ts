@@ -6,7 +6,7 @@
 // fault of the question's definition; so is one the linear-time engine
 // cannot run.
 
-import { compileLinearPattern, type LinearPattern } from '../../utils/linearPattern'
+import { compileLinearPattern, LinearPatternsNotLoaded, type LinearPattern } from '../../utils/linearPattern'
 
 export type CompiledPattern = { regex: LinearPattern; error?: undefined } | { regex?: undefined; error: string }
 
@@ -19,6 +19,8 @@ export function compileAuthorPattern(source: string): CompiledPattern {
   try {
     compiled = { regex: compileLinearPattern(source) }
   } catch (e) {
+    // Not a fault of the pattern: it is compiled again once the engine is there.
+    if (e instanceof LinearPatternsNotLoaded) throw e
     compiled = { error: e instanceof Error ? e.message : String(e) }
   }
   if (cache.size >= MAX_CACHED) cache.clear()

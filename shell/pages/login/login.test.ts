@@ -37,7 +37,12 @@ beforeAll(async () => {
   app.bus.on('login', (e) => loginEvents.push(e ?? 'login'))
   await app.mount('#app')
 })
-afterAll(() => server.close())
+afterAll(async () => {
+  // Vant's bars read their height again up to 300 ms after they are drawn: those reads run while
+  // the page still has its window, not after the file's environment is gone.
+  await new Promise((r) => setTimeout(r, 350))
+  await server.close()
+})
 
 const page = () => document.querySelector('.login-page')!
 const inputs = () => [...page().querySelectorAll('input')] as HTMLInputElement[]

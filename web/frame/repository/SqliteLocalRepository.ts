@@ -15,6 +15,7 @@ import type { ResourceRecord } from '@engine/services/records'
 // Every question kind registers its class, so that any stored question reads back.
 import '@engine/models/questions'
 import { buildQuestion } from '@engine/session/buildSession'
+import { preparePatterns } from '@engine/session/authorPatterns'
 import { applyStoredReplies, parseStored, readReplyRow, replyRowOf } from '@engine/services/storedReplies'
 import { b64toBlob } from '@engine/utils/CommonUtils'
 import { anonymousUserSid } from '@engine/utils/userSid'
@@ -287,6 +288,7 @@ export class SqliteLocalRepository extends SQLiteDatabase implements LocalReposi
     rows.sort((a, b) => Number(a.PageSeq) - Number(b.PageSeq) || Number(a.Seq) - Number(b.Seq))
     naire.NaireQuestionList = rows.map((row) => this.buildQuestion(row))
 
+    await preparePatterns([context, ...rows.map((r) => r.Data)])
     session.prepareSurvey()
     await this.syncSessionReply(sessionSid, session.questionMap)
     session.resolveAllQuestion()

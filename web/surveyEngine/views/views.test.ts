@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
 import { Mutex } from 'async-mutex'
 import { QuestionType } from '@engine/models/QuestionType'
 import type { Question } from '@engine/models/Question'
@@ -23,7 +24,7 @@ import FallbackQuestionView from './FallbackQuestionView.vue'
 import { dataHtml } from './questionView'
 import { essayMaxLength } from './essayView'
 import { makeLockWrapper } from './lock'
-import { FALLBACK_VIEW, getQuestionComponentName } from './registry'
+import { FALLBACK_VIEW, QuestionComponentRegistry, getQuestionComponentName, loadQuestionViews } from './registry'
 
 const sample = JSON.parse(
   readFileSync(join(process.cwd(), 'devserver/samples/every-kind/questionnaire.json'), 'utf8'),
@@ -169,6 +170,21 @@ describe('the registry', () => {
     [99, null, FALLBACK_VIEW],
   ])('kind %s under theme %s is drawn by %s', (type, theme, name) => {
     expect(getQuestionComponentName({ Type: type as QuestionType }, theme)).toBe(name)
+  })
+
+  it('a view loaded on demand draws at its first render once its page loaded it, its instance behind the ref', async () => {
+    const q = question('Q4')
+    const View = QuestionComponentRegistry[getQuestionComponentName(q, null)]!
+    expect(await loadQuestionViews([q, question('Q1')], null)).toBe(true)
+    const page = mount(
+      defineComponent({ render: () => h(View as never, { question: q, ref: 'view' }) }),
+      { global: { provide: { lockWrapper: makeLockWrapper(new Mutex(), { lockingId: null }), resourceUrlGetter: async () => '' } } },
+    )
+    // No tick in between: what the runner checks on Next is there at once.
+    expect(page.find('.question-view-loading').exists()).toBe(false)
+    expect(page.find('.question-text').text()).toContain('排序')
+    expect((page.vm.$refs.view as { question?: Question }).question).toBe(q)
+    expect(await loadQuestionViews([q], null)).toBe(false)
   })
 
   it('a kind without its view yet says so, with the question’s text', () => {
