@@ -249,7 +249,6 @@ export class NaireSession {
    * an interaction's own check orders or fills a copy differently from the full evaluation.
    */
   preparePage(page: Page, resolved: Question[] = [], changes: ReplyChange[] = []): void {
-    this.referIndex.begin(this.pageList)
     for (const q of page.QuestionList) {
       if (q.IsFirstEnter) {
         const before = new Map<string, Reply>()

@@ -82,14 +82,6 @@ export class ReferIndex {
     return this.counts
   }
 
-  /**
-   * The first look-up, made as the first page is entered: from then on the session's own
-   * resolutions keep the index in step, and the first reply need not walk the pages.
-   */
-  begin(pages: readonly Page[]): void {
-    if (this.pages === undefined) this.identifiers(pages)
-  }
-
   /** True when no resolution happened since the index was last in step. */
   get inStep(): boolean {
     return this.synced === resolutionCount()
