@@ -11,6 +11,7 @@ import { TINY_PNG } from '../platform/media/testMedia'
 import { isAmr } from '../platform/media/amr'
 import { ROOT } from './helpers'
 import { useAttachPage } from './testing/attachPage'
+import { drawSignature } from './testing/mediaKit'
 
 const SHOTS = join(ROOT, 'tmp/screenshots')
 mkdirSync(SHOTS, { recursive: true })
@@ -126,14 +127,7 @@ describe('photos and signatures', () => {
   it('draws a signature and stores it as a picture', async () => {
     const { page } = await open('kinds=103')
     await page.locator('.attach-sign').click()
-    const pad = page.locator('.sign-pad-canvas')
-    await pad.waitFor()
-    await page.waitForTimeout(400)
-    const box = (await pad.boundingBox())!
-    await page.mouse.move(box.x + 30, box.y + 150)
-    await page.mouse.down()
-    for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + 30 + i * 22, box.y + 150 - Math.sin(i / 2) * 60)
-    await page.mouse.up()
+    await drawSignature(page, page)
     await page.screenshot({ path: join(SHOTS, 'attach-sign.png') })
     await page.locator('.sign-pad-ok').click()
     const [e] = await untilEntries(page, 1)
@@ -167,7 +161,7 @@ describe('voice answers', () => {
     expect(e!.FileName).toMatch(/^\d{14}\.amr$/)
     expect(e!.RecDuration).toBeGreaterThanOrEqual(2)
     expect(isAmr(await stored(page, `_doc/records/${e!.FileName}`))).toBe(true)
-    await page.getByText(`录音1-${e!.RecDuration}`).waitFor()
+    await page.locator('.attach-label').getByText(`录音1-${e!.RecDuration}`).waitFor()
     await page.screenshot({ path: join(SHOTS, 'voice-stored.png') })
 
     await page.locator('.van-uploader__preview').first().click()

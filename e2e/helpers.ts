@@ -115,8 +115,8 @@ export async function startTestDevServer(options: { dataDir?: string } = {}): Pr
 }
 
 /** A browser, the built app and a stand-in server, started together. */
-export function startAppAndServer(): Promise<[Browser, Served, DevServerHandle]> {
-  return Promise.all([launchBrowser(), serveDist(), startTestDevServer()])
+export function startAppAndServer(launch = () => launchBrowser()): Promise<[Browser, Served, DevServerHandle]> {
+  return Promise.all([launch(), serveDist(), startTestDevServer()])
 }
 
 /** Closes what a set-up started, one after the other; a part that never started is skipped. */
@@ -225,13 +225,26 @@ export async function openWebView(page: Page, query: string): Promise<Frame> {
 /** The phone the views and pages are looked at on. */
 export const PHONE = { width: 390, height: 844 }
 
+export interface PhoneOptions {
+  /** the phone's settings (its OS, say) besides the server's address */
+  settings?: Partial<Settings>
+  /** runs on the fresh context before its first page (permissions, a fake clock) */
+  prepare?: (context: BrowserContext) => Promise<void>
+}
+
 /** A fresh phone-sized, touch-enabled context on the built app against the stand-in server, once the shell has started. */
 export async function openPhoneApp(
   browser: Browser,
   appUrl: string,
   serverUrl: string,
+  options: PhoneOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newAppContext(browser, { baseUrl: serverUrl }, { viewport: PHONE, hasTouch: true })
+  const context = await newAppContext(
+    browser,
+    { ...options.settings, baseUrl: serverUrl },
+    { viewport: PHONE, hasTouch: true },
+  )
+  await options.prepare?.(context)
   const page = await context.newPage()
   await page.goto(`${appUrl}/`)
   await page.waitForFunction(() => !!window.sorvelinPageApp && !document.getElementById('app-splash'), null, {

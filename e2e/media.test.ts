@@ -11,8 +11,9 @@ import { decodeWav, RECORD_RATE } from '../platform/media/pcm'
 import { TINY_PNG } from '../platform/media/testMedia'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { ROOT, closeAll, launchBrowser, newAppContext, serveDist, watchErrors, type Served } from './helpers'
-import { TONE_HZ, dominantHz, fakeMicrophoneFlag } from './testing/sound'
+import { ROOT, closeAll, newAppContext, serveDist, watchErrors, type Served } from './helpers'
+import { TONE_HZ, dominantHz } from './testing/sound'
+import { grantMedia, mediaBrowser } from './testing/mediaKit'
 
 declare global {
   interface Window {
@@ -28,13 +29,13 @@ let app: Served
 const contexts: BrowserContext[] = []
 
 beforeAll(async () => {
-  ;[browser, app] = await Promise.all([launchBrowser([fakeMicrophoneFlag()]), serveDist()])
+  ;[browser, app] = await Promise.all([mediaBrowser(), serveDist()])
 })
 afterAll(() => closeAll(...contexts, browser, app))
 
 async function webPage(settings: Partial<Settings> = {}): Promise<{ page: Page; errors: string[] }> {
   const context = await newAppContext(browser, settings)
-  await context.grantPermissions(['microphone', 'camera'])
+  await grantMedia(context)
   contexts.push(context)
   const page = await context.newPage()
   const errors = watchErrors(page)

@@ -6,7 +6,15 @@ import { afterAll, beforeAll } from 'vitest'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { SAMPLE_ORG, type QuestionEntry, type SampleProject } from '../devserver/samples'
-import { closeAll, openPhoneApp, ROOT, startAppAndServer, type DevServerHandle, type Served } from './helpers'
+import {
+  closeAll,
+  openPhoneApp,
+  type PhoneOptions,
+  ROOT,
+  startAppAndServer,
+  type DevServerHandle,
+  type Served,
+} from './helpers'
 import { writesSettled } from './runnerKit'
 
 export interface RunnerKit {
@@ -32,10 +40,10 @@ export const SHOTS = join(ROOT, 'tmp/screenshots')
 export const EK = (n: number) => `e7e7e7e7-0000-4000-8000-${String(n).padStart(12, '0')}`
 
 /** The browser, the built app and the stand-in server for a test file, started before its tests and closed after. */
-export function useViewsKit(): RunnerKit {
+export function useViewsKit(launch?: () => Promise<Browser>): RunnerKit {
   const kit = {} as RunnerKit
   beforeAll(async () => {
-    ;[kit.browser, kit.app, kit.server] = await startAppAndServer()
+    ;[kit.browser, kit.app, kit.server] = await startAppAndServer(launch)
     mkdirSync(SHOTS, { recursive: true })
   })
   afterAll(() => closeAll(kit.browser, kit.app, kit.server))
@@ -85,14 +93,17 @@ export function smallProject(
   }
 }
 
+export type OpenOptions = PhoneOptions
+
 /** Logs in as the sample interviewer from a fresh context, downloads the project and opens the runner on it. */
 export async function downloadAndOpenRunner(
   kit: RunnerKit,
   naireSid: string,
   project?: SampleProject,
+  options: OpenOptions = {},
 ): Promise<OpenRunner> {
   if (project) kit.server.control.addProject(project)
-  const { context, page } = await openPhoneApp(kit.browser, kit.app.url, kit.server.url)
+  const { context, page } = await openPhoneApp(kit.browser, kit.app.url, kit.server.url, options)
   await page.evaluate(() => window.sorvelinPageApp.navigateTo('pages/login/login'))
   await page.fill('.login-page input[name="username"]', 'demo')
   await page.fill('.login-page input[name="password"]', 'demo123')
@@ -132,21 +143,34 @@ export interface StoredReply {
   Data: { Entries?: Array<Record<string, unknown>> } & Record<string, unknown>
 }
 
+/** Rows of the shared database (the shell's page opens it when it is not yet). */
+export function selectRows(
+  page: Page | Frame,
+  sql: string,
+  params: unknown[] = [],
+): Promise<Record<string, unknown>[]> {
+  return page.evaluate(
+    async ({ sql, params }) => {
+      type Sqlite = {
+        isOpen(n: string): boolean
+        open(n: string, p: string): Promise<void>
+        select(n: string, s: { sql: string; params: unknown[] }): Promise<Record<string, unknown>[]>
+      }
+      const sqlite = (window as unknown as { sorvelinPlatform: { sqlite: Sqlite } }).sorvelinPlatform.sqlite
+      if (!sqlite.isOpen('Quillmere')) await sqlite.open('Quillmere', '_doc/Quillmere.db')
+      return sqlite.select('Quillmere', { sql, params })
+    },
+    { sql, params },
+  )
+}
+
 /** The reply rows stored in the shared database for a question or one interaction, newest first. */
 export async function storedReplies(page: Page | Frame, sid: string): Promise<StoredReply[]> {
-  const rows = await page.evaluate(async (sid) => {
-    type Sqlite = {
-      isOpen(n: string): boolean
-      open(n: string, p: string): Promise<void>
-      select(n: string, s: { sql: string; params: string[] }): Promise<Record<string, unknown>[]>
-    }
-    const sqlite = (window as unknown as { sorvelinPlatform: { sqlite: Sqlite } }).sorvelinPlatform.sqlite
-    if (!sqlite.isOpen('Quillmere')) await sqlite.open('Quillmere', '_doc/Quillmere.db')
-    return sqlite.select('Quillmere', {
-      sql: 'SELECT QuestionSid, InteractionSid, InteractionType, Data FROM replies WHERE ? IN (QuestionSid, InteractionSid) ORDER BY rowid DESC',
-      params: [sid],
-    })
-  }, sid)
+  const rows = await selectRows(
+    page,
+    'SELECT QuestionSid, InteractionSid, InteractionType, Data FROM replies WHERE ? IN (QuestionSid, InteractionSid) ORDER BY rowid DESC',
+    [sid],
+  )
   return rows.map((r) => ({ ...(r as Omit<StoredReply, 'Data'>), Data: JSON.parse(String(r.Data)) }))
 }
 

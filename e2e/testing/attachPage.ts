@@ -3,9 +3,9 @@
 import { afterAll, beforeAll } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import type { Settings } from '../../platform/settings'
-import { closeAll, launchBrowser, newAppContext, watchErrors, type Served } from '../helpers'
+import { closeAll, newAppContext, watchErrors, type Served } from '../helpers'
 import { serveHarness } from './harnessBuild'
-import { fakeMicrophoneFlag } from './sound'
+import { grantMedia, mediaBrowser } from './mediaKit'
 
 export function useAttachPage(): (
   query: string,
@@ -15,14 +15,14 @@ export function useAttachPage(): (
   let app: Served
   const contexts: BrowserContext[] = []
   beforeAll(async () => {
-    ;[browser, app] = await Promise.all([launchBrowser([fakeMicrophoneFlag()]), serveHarness('attachHarness')])
+    ;[browser, app] = await Promise.all([mediaBrowser(), serveHarness('attachHarness')])
   })
   afterAll(() => closeAll(...contexts, browser, app))
 
   return async (query, settings = {}) => {
     const context = await newAppContext(browser, settings)
     contexts.push(context)
-    await context.grantPermissions(['microphone', 'camera'])
+    await grantMedia(context)
     const page = await context.newPage()
     await page.setViewportSize({ width: 390, height: 844 })
     const errors = watchErrors(page)

@@ -14,7 +14,9 @@ export const SessionComponents: Readonly<Record<string, Component>> = Object.fre
   Object.fromEntries(
     Object.entries({ ...QuestionComponentRegistry, ...ReplyViewRegistry }).map(([name, view]) => [
       name,
-      view === fallback ? AnswerPreview : view,
+      // An attachment question's whole answer is its files: the answer preview lists them from
+      // the repository (`attachesGetter`), which the page's PDF copy can draw too.
+      view === fallback || name === 'attachQuestion' ? AnswerPreview : view,
     ]),
   ),
 )

@@ -50,7 +50,11 @@ describe('album', () => {
     const slow = new Promise<void>((r) => (letSlowGo = r))
     media().images.hold = (r: CompressRequest) => {
       if (r.src.includes('slow')) return slow
-      setTimeout(letSlowGo, 5)
+      // the slow one finishes once the fast one's copy is written, however loaded the machine
+      void (async () => {
+        while (!(await p().docs.stat('_doc/snapshots/new-fast.png'))) await new Promise((go) => setTimeout(go, 5))
+        letSlowGo()
+      })()
     }
     const paths = await AlbumHelper.pickImage(target)
     expect(paths).toEqual(['_doc/snapshots/new-fast.png', '_doc/snapshots/new-slow.png'])

@@ -37,8 +37,14 @@ export const QuestionComponentBase = defineComponent({
   },
   // The view's layout frame draws its slot (the view's inputs) again whenever the view redraws:
   // a slot of a parent that re-renders is not drawn again by itself.
+  // The attachment widget under the inputs writes the question's attachment reply through this
+  // view's own hand-over, and draws in this view's preview mode.
   provide() {
-    return { questionDraws: computed(() => this.draws) }
+    return {
+      questionDraws: computed(() => this.draws),
+      questionHandOver: (interaction: Interaction, reply: Reply) => this.triggerAndWaitReplyChange(interaction, reply),
+      questionPreview: computed(() => this.preview),
+    }
   },
   data() {
     return {

@@ -10,6 +10,7 @@ import EssayQuestionView from './EssayQuestionView.vue'
 import FallbackQuestionView from './FallbackQuestionView.vue'
 import IntroQuestionView from './IntroQuestionView.vue'
 import ViewLoading from './parts/ViewLoading.vue'
+import { AttachWidget, hasAttach, loadAttachWidget } from './parts/attachWidgetLoader'
 import { viewNameFor } from './questionView'
 import { setQuestionComponentLookup } from './viewLookup'
 
@@ -19,6 +20,7 @@ type OnDemandView = Component & { __asyncLoader?: () => Promise<unknown>; __asyn
 const onDemand = (loader: () => Promise<{ default: Component }>): OnDemandView =>
   defineAsyncComponent({ loader, loadingComponent: ViewLoading })
 
+const AttachQuestionView = onDemand(() => import('./AttachQuestionView.vue'))
 const BlankfillQuestionView = onDemand(() => import('./BlankfillQuestionView.vue'))
 const CascadeQuestionView = onDemand(() => import('./CascadeQuestionView.vue'))
 const FreeStyleQuestionView = onDemand(() => import('./FreeStyleQuestionView.vue'))
@@ -40,7 +42,7 @@ export const QuestionComponentRegistry: Readonly<Record<string, Component>> = Ob
   matrixQuestion: MatrixQuestionView,
   introQuestion: IntroQuestionView,
   essayQuestion: EssayQuestionView,
-  attachQuestion: FallbackQuestionView,
+  attachQuestion: AttachQuestionView,
   cascadeQuestion: CascadeQuestionView,
   blankfillQuestion: BlankfillQuestionView,
   locQuestion: LocQuestionView,
@@ -70,13 +72,14 @@ export function getQuestionComponent(question: Pick<Question, 'Type'>, theme: st
  * had to be loaded.
  */
 export async function loadQuestionViews(
-  questions: Iterable<Pick<Question, 'Type'>>,
+  questions: Iterable<Pick<Question, 'Type'> & Partial<Pick<Question, 'Interactions'>>>,
   theme: string | null | undefined,
 ): Promise<boolean> {
   const pending = new Set<Promise<unknown>>()
   for (const q of questions) {
     const view = getQuestionComponent(q, theme) as OnDemandView
     if (view.__asyncLoader && !view.__asyncResolved) pending.add(view.__asyncLoader())
+    if (!AttachWidget.__asyncResolved && hasAttach(q)) pending.add(loadAttachWidget())
   }
   await Promise.all(pending)
   return pending.size > 0
