@@ -130,6 +130,7 @@ export function serializableModel<C extends Function>(cls: C): C {
   markers.set(cls, { defaults: undefined })
   // Tables of subclasses resolved before the marker was applied are stale now.
   resolvedCache.delete(cls)
+  flatPlans.clear()
   return cls
 }
 
@@ -252,8 +253,33 @@ export function cloneModel<T>(obj: T): T {
   return copyWith(obj as Record<string, unknown>, cls) as T
 }
 
+/**
+ * The field names of a class whose every field is a primitive that is never left out as a
+ * default, or null: its copy takes each defined value as it is. Reply entries are such
+ * classes, and a large matrix's reply has thousands of them.
+ */
+const flatPlans = new Map<Function, readonly string[] | null>()
+
+function flatPlan(cls: Function): readonly string[] | null {
+  let plan = flatPlans.get(cls)
+  if (plan !== undefined) return plan
+  const fields = getSerialFields(cls)
+  const flat = fields.every((f) => f.kind.kind === 'primitive' && !markerDefaults(f.declaredBy)?.has(f.name))
+  plan = flat ? fields.map((f) => f.name) : null
+  flatPlans.set(cls, plan)
+  return plan
+}
+
 function copyWith(obj: Record<string, unknown>, cls: Function): Record<string, unknown> {
   const copy = new (cls as ModelClass)() as Record<string, unknown>
+  const plan = flatPlan(cls)
+  if (plan) {
+    for (let i = 0; i < plan.length; i++) {
+      const value = obj[plan[i]]
+      if (value !== undefined) copy[plan[i]] = value
+    }
+    return copy
+  }
   for (const field of getSerialFields(cls)) {
     const value = obj[field.name]
     if (value === undefined && field.kind.kind !== 'custom') continue

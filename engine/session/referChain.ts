@@ -77,6 +77,8 @@ export class ReferIndex {
     this.pages = pages
     this.pageCount = pages.length
     this.synced = resolutionCount()
+    // A walk comes before a reply's chain, which asks for places at once.
+    if (!this.places) this.buildPlaces(pages)
     return this.counts
   }
 
@@ -105,6 +107,7 @@ export class ReferIndex {
     const entry = this.seen.get(q)
     if (entry && entry.list === list) {
       entry.mark = mark
+      if (!entry.watch && q.IdentifierNodesReady) this.watch(q, entry)
       return
     }
     if (entry) this.uncount(q, entry.ids)
@@ -114,6 +117,8 @@ export class ReferIndex {
       entry.list = list
       entry.ids = ids
       entry.mark = mark
+      // Noted before its first resolution, the question had no identifier nodes to watch yet.
+      if (!entry.watch && q.IdentifierNodesReady) this.watch(q, entry)
     } else {
       const made: Seen = { list, ids, mark, watch: undefined }
       this.seen.set(q, made)
@@ -464,7 +469,7 @@ export function followReferChain(question: Question, step: ReferChainStep): bool
     const count = held.length
     for (let i = 0; i < count; i++) {
       interactions[i] = held[i]
-      copies[i] = held[i].Reply?.clone()
+      copies[i] = held[i].Reply?.snapshot()
     }
     if (first) {
       acted = firstAction(q)

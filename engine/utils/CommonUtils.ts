@@ -74,14 +74,17 @@ export function deepEquals(a: unknown, b: unknown): boolean {
   if (a instanceof Date || b instanceof Date) {
     return a instanceof Date && b instanceof Date && a.getTime() === b.getTime()
   }
-  const aKeys = Object.keys(a).filter((k) => a[k] !== undefined)
-  const bKeys = Object.keys(b).filter((k) => b[k] !== undefined)
-  if (aKeys.length !== bKeys.length) return false
-  for (const k of aKeys) {
+  // Counted rather than filtered: replies compare many small records, and lists cost.
+  let defined = 0
+  for (const k of Object.keys(a)) {
+    const v = a[k]
+    if (v === undefined) continue
+    defined++
     if (!Object.prototype.hasOwnProperty.call(b, k)) return false
-    if (!deepEquals(a[k], b[k])) return false
+    if (!deepEquals(v, b[k])) return false
   }
-  return true
+  for (const k of Object.keys(b)) if (b[k] !== undefined) defined--
+  return defined === 0
 }
 
 const ALMOST_EQUAL_TOLERANCE = 1e-9

@@ -70,6 +70,22 @@ describe('MatrixInteraction', () => {
     expect(r.Entries[0]).toMatchObject({ RowCode: 'r1', RowData: 'R1', RowSeq: 1, OptionCode: 'A', OptionData: 'a', OptionSeq: 1 })
   })
 
+  it.each([
+    ['nothing to bring in line', () => {}, false],
+    ['a row text changed', (i: MatrixInteraction) => (i.Rows[1].Data = 'R1 new'), true],
+    ['an option number changed', (i: MatrixInteraction) => (i.Options[1].Seq = 7), true],
+    ['a row hidden', (i: MatrixInteraction) => (i.Rows[2].Visible = false), true],
+    ['an exclusion only regroups', (i: MatrixInteraction) => (i.Options[2].Exclusive = ['Z']), true],
+  ])('checkReply on a reply already checked: %s', (_name, edit, changed) => {
+    const inter = matrix({ AllowMulti: true })
+    const r = reply('r1:A:', 'r2:B:', 'r1:B:')
+    inter.checkReply(r)
+    const before = r.clone()
+    edit(inter)
+    expect(inter.checkReply(r)).toBe(changed)
+    expect(before.isModified(r)).toBe(changed)
+  })
+
   it('checkReply keeps two entries of one row in a single-choice matrix', () => {
     const r = reply('r1:A', 'r1:B')
     matrix().checkReply(r)

@@ -321,7 +321,15 @@ export class MatrixInteraction {
 
   checkReply(reply: MatrixReply = this.Reply): boolean {
     if (reply.Entries.length === 0) return false
-    const before = reply.clone()
+    // Changes are noted as they are made: a copy of a large matrix's reply to compare with
+    // afterwards costs more than the check itself.
+    let changed = false
+    const set = <K extends keyof MatrixReplyEntry>(entry: MatrixReplyEntry, key: K, value: MatrixReplyEntry[K]) => {
+      const held = entry[key]
+      if (held === value || (Number.isNaN(held) && Number.isNaN(value))) return
+      entry[key] = value
+      changed = true
+    }
     const entries = reply.Entries
     const rows = firstBySid(this.Rows)
     const options = firstBySid(this.Options)
@@ -330,26 +338,28 @@ export class MatrixInteraction {
       const row = rows.get(entry.RowSid as string)
       if (!row || !row.Visible) {
         entries.splice(i, 1)
+        changed = true
         continue
       }
-      entry.RowCode = row.Code
-      entry.RowData = row.Data
-      entry.RowSeq = row.Seq
+      set(entry, 'RowCode', row.Code)
+      set(entry, 'RowData', row.Data)
+      set(entry, 'RowSeq', row.Seq)
       const option = options.get(entry.OptionSid as string)
       if (!option) {
         entries.splice(i, 1)
+        changed = true
         continue
       }
-      entry.OptionCode = option.Code
-      entry.OptionData = option.Data
-      entry.OptionSeq = option.Seq
-      entry.HasTextInput = option.TextInputConfig.Enabled
+      set(entry, 'OptionCode', option.Code)
+      set(entry, 'OptionData', option.Data)
+      set(entry, 'OptionSeq', option.Seq)
+      set(entry, 'HasTextInput', option.TextInputConfig.Enabled)
       if (entry.HasTextInput) {
         const dataType = option.TextInputConfig.DataType
-        entry.DatatypeFlag = dataType.Type
+        set(entry, 'DatatypeFlag', dataType.Type)
         const value = entry.TextInputValue
         if (value !== undefined && value !== null && value !== '' && !dataType.valid(value, true).success) {
-          entry.TextInputValue = ''
+          set(entry, 'TextInputValue', '')
         }
       }
     }
@@ -366,9 +376,10 @@ export class MatrixInteraction {
         removeExclusiveConflicts(list, this.Options, (e) => e.OptionSid, conflicts)
         regrouped.push(...list)
       }
+      for (let i = 0; !changed && i < entries.length; i++) if (entries[i] !== regrouped[i]) changed = true
       entries.splice(0, entries.length, ...regrouped)
     }
-    return before.isModified(reply)
+    return changed
   }
 
   validateReply(reply: MatrixReply = this.Reply): string {

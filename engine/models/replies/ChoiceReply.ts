@@ -48,5 +48,13 @@ export class ChoiceReply extends Reply {
   isModified(other?: Reply | null): boolean {
     return entriesModified(this, other)
   }
+
+  // Most questions a reply's chain visits have no answer: their snapshots are all this one.
+  override snapshot(): Reply {
+    if (this.constructor === ChoiceReply && this.Entries.length === 0 && this.Score === undefined) return EMPTY_CHOICE
+    return this.clone()
+  }
 }
+
+const EMPTY_CHOICE: ChoiceReply = Object.freeze(Object.assign(new ChoiceReply(), { Entries: Object.freeze([]) }))
 

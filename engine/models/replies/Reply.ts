@@ -21,6 +21,14 @@ export abstract class Reply {
     if (this.ReplyTime !== undefined) copy.ReplyTime = this.ReplyTime
     return copy
   }
+
+  /**
+   * A copy to compare the reply with later (`isModified`), never to change: a class may hand
+   * out one shared instance where every copy would read the same.
+   */
+  snapshot(): Reply {
+    return this.clone()
+  }
 }
 
 export type ReplyClass<R extends Reply = Reply> = new () => R
