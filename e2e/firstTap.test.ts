@@ -2,12 +2,17 @@
 // still storing the session: the tap shows, and after a reload it is stored and drawn again.
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { mkdtempSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
-import { tmpdir } from 'node:os'
 import { sqlite3, SQLITE3 } from '../shell/testing/freshDatabase'
 import { closeAll, startAppAndServer, type DevServerHandle, type Served } from './helpers'
-import { EVERY, databaseBytes, openRunner, openShellPage, runnerPhone, writesSettled } from './runnerKit'
+import {
+  EVERY,
+  runnerSessionSid,
+  databaseCopy,
+  openRunner,
+  openShellPage,
+  runnerPhone,
+  writesSettled,
+} from './runnerKit'
 
 let browser: Browser
 let app: Served
@@ -40,22 +45,17 @@ it('keeps a tap made the moment the first page shows on a slow phone', async () 
   let frame = await openRunner(page, `route=survey&sid=${EVERY}&lang=zh-CN`)
   await frame.waitForSelector(`${OPTION_A}.option-checked`, { timeout: 60000 })
   await writesSettled(frame)
-  const sessionSid = await frame.evaluate(
-    () =>
-      (window as unknown as { surveyEngine: { context: { Session: { Sid: string } } } }).surveyEngine.context.Session
-        .Sid,
-  )
+  const sessionSid = await runnerSessionSid(frame)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
 
   await page.reload()
   await openShellPage(page)
   if (SQLITE3) {
-    const file = join(mkdtempSync(join(tmpdir(), 'sorvelin-first-tap-')), 'copy.db')
-    writeFileSync(file, await databaseBytes(page))
+    const file = await databaseCopy(page, 'first-tap')
     const stored = sqlite3(file, `SELECT Data FROM replies WHERE SessionSid = '${sessionSid}' AND QuestionCode = 'Q1'`)
-    expect((JSON.parse(stored) as { Entries: Array<{ OptionCode: string }> }).Entries.map((e) => e.OptionCode)).toEqual([
-      'A',
-    ])
+    expect((JSON.parse(stored) as { Entries: Array<{ OptionCode: string }> }).Entries.map((e) => e.OptionCode)).toEqual(
+      ['A'],
+    )
     // The start's own write came first and was not undone by the tap's.
     const session = JSON.parse(sqlite3(file, `SELECT Data FROM naireSessions WHERE Sid = '${sessionSid}'`)) as {
       LastReplyPage?: string

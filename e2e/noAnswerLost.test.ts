@@ -3,13 +3,10 @@
 // afterwards a copy of the database passes SQLite's own integrity check.
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Frame } from 'playwright-core'
-import { mkdtempSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
-import { tmpdir } from 'node:os'
 import seedrandom from 'seedrandom'
 import { sqlite3, SQLITE3 } from '../shell/testing/freshDatabase'
 import { closeAll, startAppAndServer, type DevServerHandle, type Served } from './helpers'
-import { EVERY, databaseBytes, openRunner, openShellPage, runnerPhone } from './runnerKit'
+import { EVERY, runnerSessionSid, databaseCopy, openRunner, openShellPage, runnerPhone } from './runnerKit'
 
 let browser: Browser
 let app: Served
@@ -42,11 +39,7 @@ it(`keeps every reply across ${ROUNDS} reloads at random points`, async () => {
   await frame.waitForSelector('.choice-cell[data-code="A"] .option-checked')
   await frame.click('.runner-next')
   await frame.waitForSelector(Q3, { timeout: 30000 })
-  const sessionSid = await frame.evaluate(
-    () =>
-      (window as unknown as { surveyEngine: { context: { Session: { Sid: string } } } }).surveyEngine.context.Session
-        .Sid,
-  )
+  const sessionSid = await runnerSessionSid(frame)
 
   const expected = new Set<string>()
   for (let round = 0; round < ROUNDS; round++) {
@@ -84,9 +77,7 @@ it(`keeps every reply across ${ROUNDS} reloads at random points`, async () => {
   }
 
   if (SQLITE3) {
-    const dir = mkdtempSync(join(tmpdir(), 'sorvelin-no-answer-lost-'))
-    const file = join(dir, 'copy.db')
-    writeFileSync(file, await databaseBytes(page))
+    const file = await databaseCopy(page, 'no-answer-lost')
     expect(sqlite3(file, 'PRAGMA integrity_check')).toBe('ok')
     const stored = sqlite3(file, `SELECT Data FROM replies WHERE SessionSid = '${sessionSid}' AND QuestionCode = 'Q3'`)
     expect(

@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { tmpdir } from 'node:os'
 import { closeAll, startAppAndServer, type DevServerHandle, type Served } from './helpers'
-import { EVERY, openRunner, openShellPage, runnerPhone, writesSettled } from './runnerKit'
+import { EVERY, runnerSessionSid, openRunner, openShellPage, runnerPhone, writesSettled } from './runnerKit'
 
 let browser: Browser
 let app: Served
@@ -43,11 +43,7 @@ it('answers the first page, moves on, and resumes there after a reload', async (
   await frame.click('#e7e7e7e7-0000-4000-8000-000000000003 .choice-cell[data-code="B"] .option-label')
   await frame.waitForSelector('#e7e7e7e7-0000-4000-8000-000000000003 .choice-cell[data-code="B"] .option-checked')
   await page.screenshot({ path: join(SHOTS, 'runner-second-page.png') })
-  const sessionSid = await frame.evaluate(
-    () =>
-      (window as unknown as { surveyEngine: { context: { Session: { Sid: string } } } }).surveyEngine.context.Session
-        .Sid,
-  )
+  const sessionSid = await runnerSessionSid(frame)
 
   // As if the web view were loaded again: resume by the session.
   await page.reload()

@@ -1,6 +1,8 @@
 // The survey runner in the shell's web view without the shell's pages: the every-kind sample
 // stored as a download stores it, and the runner opened with a launch query.
-import { readFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { tmpdir } from 'node:os'
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core'
 import type { Settings } from '../platform/settings'
 import { newAppContext } from './helpers'
@@ -92,6 +94,22 @@ export async function databaseBytes(page: Page): Promise<Buffer> {
     return Array.from(await p.docs.readBytes('_doc/Quillmere.db'))
   })
   return Buffer.from(bytes)
+}
+
+/** A copy of the page's database file in a fresh folder, to be read by the sqlite3 tool. */
+export async function databaseCopy(page: Page, label: string): Promise<string> {
+  const file = join(mkdtempSync(join(tmpdir(), `sorvelin-${label}-`)), 'copy.db')
+  writeFileSync(file, await databaseBytes(page))
+  return file
+}
+
+/** The Sid of the session the runner in this frame answers. */
+export function runnerSessionSid(frame: Frame): Promise<string> {
+  return frame.evaluate(
+    () =>
+      (window as unknown as { surveyEngine: { context: { Session: { Sid: string } } } }).surveyEngine.context.Session
+        .Sid,
+  )
 }
 
 /**

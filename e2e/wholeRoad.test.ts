@@ -19,7 +19,7 @@ import {
   type DevServerHandle,
   type Served,
 } from './helpers'
-import { EVERY, writesSettled } from './runnerKit'
+import { EVERY, runnerSessionSid, writesSettled } from './runnerKit'
 
 let browser: Browser
 let app: Served
@@ -112,12 +112,7 @@ async function tap(frame: Frame, selector: string, checked: string): Promise<voi
 }
 
 const option = (code: string, scope = '') => `${scope} .choice-cell[data-code="${code}"]`.trim()
-const sessionOf = (frame: Frame) =>
-  frame.evaluate(
-    () =>
-      (window as unknown as { surveyEngine: { context: { Session: { Sid: string } } } }).surveyEngine.context.Session
-        .Sid,
-  )
+const sessionOf = runnerSessionSid
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(300)
