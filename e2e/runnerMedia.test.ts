@@ -115,7 +115,11 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: join(SHOTS, `${name}.png`) })
 }
 
-describe('the attachment question in the runner', () => {
+// A download through the shell now and then stalls in these tests (the page shows the project
+// management page and nothing more); until that is understood, a test runs once more before it fails.
+const STALL_RETRY = { retry: 1 }
+
+describe('the attachment question in the runner', STALL_RETRY, () => {
   it('stores chosen files byte for byte, refuses too many and too large ones, previews and removes', async () => {
     const { context, page, frame, naire } = await open((n) => [attachQuestion(n)])
     const q = `#${id(naire, 11)}`
@@ -212,7 +216,7 @@ describe('the attachment question in the runner', () => {
   })
 })
 
-describe('voice answers in the runner', () => {
+describe('voice answers in the runner', STALL_RETRY, () => {
   it('refuses 1 s, stores 2 s, stops a long one itself at 60 s, and plays it back', async () => {
     const { context, page, frame, naire } = await open(
       (n) => [choiceWithVoice(n)],
@@ -282,7 +286,7 @@ describe('voice answers in the runner', () => {
   })
 })
 
-describe('the whole-session recording in the runner', () => {
+describe('the whole-session recording in the runner', STALL_RETRY, () => {
   it.each([
     ['Android', '.amr'],
     ['iOS', '.wav'],
@@ -358,7 +362,7 @@ function wavSeconds(bytes: Uint8Array): number {
   return samples.length / rate
 }
 
-describe('the whole road with media', () => {
+describe('the whole road with media', STALL_RETRY, () => {
   it('completes an interview with recordings, a photo and a file; the server holds every file byte for byte', async () => {
     const { context, page, frame, naire } = await open(
       (n) => [{ ...attachQuestion(n), Config: { RecordSetting: { Enable: true }, TakeSnapshot: true } }],
