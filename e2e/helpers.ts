@@ -213,11 +213,17 @@ export async function openWebView(page: Page, query: string): Promise<Frame> {
     document.getElementById('webview-box')?.remove()
     const box = document.createElement('div')
     box.id = 'webview-box'
-    box.style.cssText = 'position:fixed;inset:0;z-index:99999;background:#fff'
+    // On a phone the web view lies above the shell's page, out of reach of its notices: a waiting
+    // notice of the page beneath (the home page's search, say) blocks every element of the page
+    // with `pointer-events: none`, which would swallow taps meant for the web view.
+    box.style.cssText = 'position:fixed;inset:0;z-index:99999;background:#fff;pointer-events:auto'
     document.body.appendChild(box)
-    const p = (window as unknown as { sorvelinPlatform: { webview: { host: { open(o: object): void } } } })
-      .sorvelinPlatform
-    p.webview.host.open({ container: box, url: `/hybrid/html/index?${q}` })
+    const p = (
+      window as unknown as {
+        sorvelinPlatform: { webview: { host: { open(o: object): { frame: HTMLIFrameElement } } } }
+      }
+    ).sorvelinPlatform
+    p.webview.host.open({ container: box, url: `/hybrid/html/index?${q}` }).frame.style.pointerEvents = 'auto'
   }, query)
   return (await (await page.waitForSelector('#webview-box iframe')).contentFrame())!
 }

@@ -30,12 +30,7 @@ async function chosen(frame: Frame): Promise<string[]> {
   return out
 }
 
-// Under load, Chromium now and then drops the first pointer press on a freshly opened web view:
-// no pointer or mouse event reaches the runner's page at all, and the app's state shows nothing
-// pending. Until that is understood, such a test runs once more before it fails.
-const POINTER_RETRY = { retry: 1, timeout: 300000 }
-
-it(`keeps every reply across ${ROUNDS} reloads at random points`, POINTER_RETRY, async () => {
+it(`keeps every reply across ${ROUNDS} reloads at random points`, { timeout: 300000 }, async () => {
   const random = seedrandom(process.env.SORVELIN_SEED ?? 'no-answer-lost')
   const { context, page } = await runnerPhone(browser, app.url, { baseUrl: server.url })
 

@@ -19,12 +19,7 @@ beforeAll(async () => {
 })
 afterAll(() => closeAll(browser, app, server))
 
-// Under load, Chromium now and then drops the first pointer press on a freshly opened web view:
-// no pointer or mouse event reaches the runner's page at all, and the app's state shows nothing
-// pending. Until that is understood, such a test runs once more before it fails.
-const POINTER_RETRY = { retry: 1 }
-
-it('answers the first page, moves on, and resumes there after a reload', POINTER_RETRY, async () => {
+it('answers the first page, moves on, and resumes there after a reload', async () => {
   const { context, page } = await runnerPhone(browser, app.url, { baseUrl: server.url })
 
   let frame = await openRunner(page, `route=survey&sid=${EVERY}&lang=zh-CN`)
@@ -40,7 +35,6 @@ it('answers the first page, moves on, and resumes there after a reload', POINTER
   await frame.click('.choice-cell[data-code="A"] .option-label')
   await page.waitForTimeout(800)
   await page.screenshot({ path: join(SHOTS, 'runner-chosen.png') })
-  console.info('HTMLX', (await frame.innerHTML('.choiceQuestion')).slice(0, 1500))
   await frame.waitForSelector('.choice-cell[data-code="A"] .option-checked')
   await writesSettled(frame)
   await frame.click('.runner-next')
@@ -64,71 +58,67 @@ it('answers the first page, moves on, and resumes there after a reload', POINTER
   await context.close()
 })
 
-it(
-  'asks for the next part, counts the answer time down, and asks for the password to go back',
-  POINTER_RETRY,
-  async () => {
-    const { context, page } = await runnerPhone(
-      browser,
-      app.url,
-      { baseUrl: server.url },
-      {
-        PreviousPageMode: 2,
-        PreviousPagePassword: '1234',
-        PageGroups: [
-          {
-            OrderMode: 1,
-            AllowSkipRemains: true,
-            Parts: [
-              { StartCode: 'Q3', EndCode: 'Q4', Desc: '饮料' },
-              { StartCode: 'Q5', EndCode: 'Q7', Desc: '满意度与个人情况' },
-            ],
-          },
-        ],
-      },
-      { Q6: { AnswerTimeSpan: 3 } },
-    )
-    const frame = await openRunner(page, `route=survey&sid=${EVERY}&lang=zh-CN`)
-    await frame.click('.choice-cell[data-code="A"] .option-label', { timeout: 30000 })
-    await frame.waitForSelector('.choice-cell[data-code="A"] .option-checked')
-    await writesSettled(frame)
-    await frame.click('.runner-next')
+it('asks for the next part, counts the answer time down, and asks for the password to go back', async () => {
+  const { context, page } = await runnerPhone(
+    browser,
+    app.url,
+    { baseUrl: server.url },
+    {
+      PreviousPageMode: 2,
+      PreviousPagePassword: '1234',
+      PageGroups: [
+        {
+          OrderMode: 1,
+          AllowSkipRemains: true,
+          Parts: [
+            { StartCode: 'Q3', EndCode: 'Q4', Desc: '饮料' },
+            { StartCode: 'Q5', EndCode: 'Q7', Desc: '满意度与个人情况' },
+          ],
+        },
+      ],
+    },
+    { Q6: { AnswerTimeSpan: 3 } },
+  )
+  const frame = await openRunner(page, `route=survey&sid=${EVERY}&lang=zh-CN`)
+  await frame.click('.choice-cell[data-code="A"] .option-label', { timeout: 30000 })
+  await frame.waitForSelector('.choice-cell[data-code="A"] .option-checked')
+  await writesSettled(frame)
+  await frame.click('.runner-next')
 
-    const dialog = frame.locator('.van-dialog').filter({ hasText: '选择作答的部分' })
-    await dialog.waitFor({ timeout: 20000 })
-    expect(await dialog.locator('.van-radio').allTextContents()).toEqual(['饮料', '满意度与个人情况'])
-    expect(await dialog.locator('.van-dialog__cancel').textContent()).toContain('跳过')
-    await dialog.locator('.van-dialog__confirm').click()
-    await expect.poll(() => dialog.locator('.runner-part-error').textContent()).toBe('请选择下一个作答的部分!')
-    await page.screenshot({ path: join(SHOTS, 'runner-part-choice.png') })
-    await dialog.locator('.van-radio', { hasText: '满意度' }).click()
-    await dialog.locator('.van-dialog__confirm').click()
+  const dialog = frame.locator('.van-dialog').filter({ hasText: '选择作答的部分' })
+  await dialog.waitFor({ timeout: 20000 })
+  expect(await dialog.locator('.van-radio').allTextContents()).toEqual(['饮料', '满意度与个人情况'])
+  expect(await dialog.locator('.van-dialog__cancel').textContent()).toContain('跳过')
+  await dialog.locator('.van-dialog__confirm').click()
+  await expect.poll(() => dialog.locator('.runner-part-error').textContent()).toBe('请选择下一个作答的部分!')
+  await page.screenshot({ path: join(SHOTS, 'runner-part-choice.png') })
+  await dialog.locator('.van-radio', { hasText: '满意度' }).click()
+  await dialog.locator('.van-dialog__confirm').click()
 
-    // The page of the second part, with Next held back for the answer time.
-    await frame.waitForSelector('#e7e7e7e7-0000-4000-8000-000000000006', { timeout: 20000 })
-    await expect.poll(() => frame.locator('.runner-next').textContent()).toMatch(/下一页\([123]\)/)
-    expect(await frame.locator('.runner-next').isDisabled()).toBe(true)
-    await page.screenshot({ path: join(SHOTS, 'runner-countdown.png') })
-    await expect.poll(() => frame.locator('.runner-next').textContent(), { timeout: 6000 }).toMatch(/^\s*下一页\s*$/)
+  // The page of the second part, with Next held back for the answer time.
+  await frame.waitForSelector('#e7e7e7e7-0000-4000-8000-000000000006', { timeout: 20000 })
+  await expect.poll(() => frame.locator('.runner-next').textContent()).toMatch(/下一页\([123]\)/)
+  expect(await frame.locator('.runner-next').isDisabled()).toBe(true)
+  await page.screenshot({ path: join(SHOTS, 'runner-countdown.png') })
+  await expect.poll(() => frame.locator('.runner-next').textContent(), { timeout: 6000 }).toMatch(/^\s*下一页\s*$/)
 
-    // Back asks for the password once in the page's life.
-    await frame.click('.runner-prev')
-    const password = frame.locator('.van-dialog').filter({ hasText: '输入密码' })
-    await password.waitFor()
-    await password.locator('.van-dialog__confirm').click()
-    await expect.poll(() => password.locator('.van-field__error-message').textContent()).toBe('请输入密码!')
-    await password.locator('input').fill('0000')
-    await password.locator('.van-dialog__confirm').click()
-    await expect.poll(() => password.locator('.van-field__error-message').textContent()).toBe('密码不正确!')
-    await page.screenshot({ path: join(SHOTS, 'runner-password.png') })
-    await password.locator('input').fill('1234')
-    await password.locator('.van-dialog__confirm').click()
-    await frame.waitForSelector('.choice-cell[data-code="A"] .option-checked', { timeout: 20000 })
-    await context.close()
-  },
-)
+  // Back asks for the password once in the page's life.
+  await frame.click('.runner-prev')
+  const password = frame.locator('.van-dialog').filter({ hasText: '输入密码' })
+  await password.waitFor()
+  await password.locator('.van-dialog__confirm').click()
+  await expect.poll(() => password.locator('.van-field__error-message').textContent()).toBe('请输入密码!')
+  await password.locator('input').fill('0000')
+  await password.locator('.van-dialog__confirm').click()
+  await expect.poll(() => password.locator('.van-field__error-message').textContent()).toBe('密码不正确!')
+  await page.screenshot({ path: join(SHOTS, 'runner-password.png') })
+  await password.locator('input').fill('1234')
+  await password.locator('.van-dialog__confirm').click()
+  await frame.waitForSelector('.choice-cell[data-code="A"] .option-checked', { timeout: 20000 })
+  await context.close()
+})
 
-it('runs the extension hooks and wears the questionnaire’s look', POINTER_RETRY, async () => {
+it('runs the extension hooks and wears the questionnaire’s look', async () => {
   const { context, page } = await runnerPhone(
     browser,
     app.url,
