@@ -78,8 +78,8 @@ export function resolutionCount(): number {
   return resolutions
 }
 
-/** Members not followed when the question's texts are walked, nor copied deeply by clone. */
-const LINKS = new Set(['NaireConfig', 'Page', 'visibilityRefer'])
+/** Members a clone shares rather than copies: links out of the question, and a cascade's frozen tree. */
+const LINKS = new Set(['NaireConfig', 'Page', 'visibilityRefer', 'CascadeData'])
 // Replies keep copies of option texts; resource lists hold file contents, not texts; a cascade's
 // tree is loaded data (a large one of names and codes), not an authored text.
 const NOT_TEXTS = new Set([

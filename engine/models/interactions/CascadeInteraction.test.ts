@@ -37,6 +37,21 @@ describe('CascadeInteraction', () => {
     expect(guangdong.children!.every((c) => c.children === undefined)).toBe(true)
   })
 
+  it('shares one frozen tree among cascades that read the same text the same way', async () => {
+    const [a, b, cut] = [read(), read({ Sid: 'K2' }), read({ Sid: 'K3', AllowedLevel: 1 })]
+    await a.setResources([regionFile])
+    await b.setResources([{ ...regionFile, Data: new Blob([regionText]) }])
+    await cut.setResources([regionFile])
+    expect(b.CascadeData).toBe(a.CascadeData)
+    expect(cut.CascadeData).not.toBe(a.CascadeData)
+    expect(cut.CascadeData.every((n) => n.children === undefined)).toBe(true)
+    const guangdong = a.CascadeData.find((n) => n.name === '广东省')!
+    expect(guangdong.children!.length).toBeGreaterThan(10)
+    expect(() => ((guangdong as { name: string }).name = 'x')).toThrow(TypeError)
+    expect(() => (guangdong.children as unknown[]).pop()).toThrow(TypeError)
+    expect(Object.isFrozen(guangdong.children![0].children![0])).toBe(true)
+  })
+
   it.each([
     ['a text source', '.txt', '动物 猫 狸花\n动物 狗\n植物 树', '动物(猫(狸花),狗),植物(树)'],
     ['a JSON source by its extension in any case', '.JSON', JSON.stringify([{ name: 'x', children: [{ name: 'y' }] }]), 'x(y)'],

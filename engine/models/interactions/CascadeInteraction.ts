@@ -7,7 +7,7 @@ import type { Feedback } from '../Feedback'
 import { replyFromServerFeedback } from '../FeedbackReader'
 import { isBlank, newGuid } from '../../utils/CommonUtils'
 import { Request } from '../../services/Request'
-import { parseCascadeJson, parseCascadeText, type CascadeNode } from './CascadeTextParser'
+import { sharedCascadeTree, type CascadeNode } from './CascadeTextParser'
 
 export type { CascadeNode } from './CascadeTextParser'
 
@@ -91,8 +91,8 @@ export class CascadeInteraction {
   ReferResource?: string | null
 
   Reply: CascadeReply = this.createReply()
-  /** The loaded tree; filled on demand by `setResources`. */
-  CascadeData: CascadeNode[] = []
+  /** The loaded tree; filled on demand by `setResources`, frozen and shared with other cascades of the same source. */
+  CascadeData: readonly CascadeNode[] = []
 
   constructor(code?: string) {
     if (code !== undefined) this.Code = code
@@ -161,9 +161,7 @@ export class CascadeInteraction {
     const text = await resourceText(resource.Data)
     const asJson =
       resource.Sid === CascadeType.PcasFile || String(resource.FileExt ?? '').toLowerCase() === '.json'
-    this.CascadeData = asJson
-      ? parseCascadeJson(text, this.AllowedLevel)
-      : parseCascadeText(text, 0, this.AllowedLevel)
+    this.CascadeData = sharedCascadeTree(text, asJson, this.AllowedLevel)
     this.ReferResource = resource.Sid as string
   }
 

@@ -4,7 +4,7 @@ import { createRequire } from 'node:module'
 import { parseCascadeJson, parseCascadeText, type CascadeNode } from './CascadeTextParser'
 
 /** Compact form of a tree for readable expectations: "A(B(C,D),E(F))". */
-function show(nodes: CascadeNode[]): string {
+function show(nodes: readonly CascadeNode[]): string {
   return nodes.map((n) => n.name + (n.children ? `(${show(n.children)})` : '')).join(',')
 }
 

@@ -113,6 +113,72 @@ describe('MatrixInteraction', () => {
     expect(single.IdentifierNodes.find((n) => n.Text === '行r2.文本输入')!.getValue!()).toBe('y')
   })
 
+  describe('the whole grid follows what it is made of; a value once taken never changes', () => {
+    const u = undefined
+    const grid = (inter: MatrixInteraction) => inter.IdentifierNodes[0].getValue!() as { values: unknown[][] }
+    it.each([
+      ['nothing changed', () => {}, ['A', u, u, u, 'B', u, u, u, u]],
+      [
+        'a new reply',
+        (i: MatrixInteraction) => {
+          i.Reply = reply('r3:C')
+          i.checkReply()
+        },
+        [u, u, u, u, u, u, u, u, 'C'],
+      ],
+      [
+        'entries pushed into the same reply; the first entry of a cell stays',
+        (i: MatrixInteraction) =>
+          i.Reply.Entries.push(
+            new MatrixReplyEntry({ RowSid: 'r1', OptionSid: 'A', OptionCode: 'late' }),
+            new MatrixReplyEntry({ RowSid: 'r3', OptionSid: 'A', OptionCode: 'A' }),
+          ),
+        ['A', u, u, u, 'B', u, 'A', u, u],
+      ],
+      [
+        "an option's code brought into the entries in place",
+        (i: MatrixInteraction) => {
+          i.Options[1].Code = 'B2'
+          i.checkReply()
+        },
+        ['A', u, u, u, 'B2', u, u, u, u],
+      ],
+      ["a row's Sid changed", (i: MatrixInteraction) => (i.Rows[1].Sid = 'r9'), [u, u, u, u, 'B', u, u, u, u]],
+      ['two rows with one Sid', (i: MatrixInteraction) => (i.Rows[2].Sid = 'r1'), ['A', u, u, 'A', u, u, u, u, u]],
+      [
+        'two options with one Sid',
+        (i: MatrixInteraction) => (i.Options[2].Sid = 'A'),
+        ['A', u, 'A', u, 'B', u, u, u, u],
+      ],
+      ['a row made a heading', (i: MatrixInteraction) => (i.Rows[2].IsGroupIntro = true), ['A', u, u, u, u, u]],
+      ['the options in another order', (i: MatrixInteraction) => i.Options.reverse(), [u, u, 'A', u, 'B', u, u, u, u]],
+    ])('%s', (_name, edit, codes) => {
+      const inter = matrix()
+      inter.Reply = reply('r1:A', 'r2:B')
+      inter.checkReply()
+      const taken = grid(inter)
+      expect(grid(inter)).toBe(taken)
+      edit(inter)
+      expect(grid(inter).values[0]).toEqual(codes)
+      // Read only now, the earlier value's lists are those of the grid it was taken from.
+      expect(taken.values).toEqual([
+        ['A', u, u, u, 'B', u, u, u, u],
+        [1, u, u, u, 2, u, u, u, u],
+        ['a', u, u, u, 'b', u, u, u, u],
+      ])
+    })
+
+    it('checkReply finds the rows and options again when they change', () => {
+      const inter = matrix()
+      inter.Reply = reply('r1:A', 'r2:B')
+      inter.checkReply()
+      inter.Rows[1].Sid = 'r9'
+      inter.Options = inter.Options.filter((o) => o.Sid !== 'B')
+      expect(inter.checkReply()).toBe(true)
+      expect(inter.Reply.Entries).toEqual([])
+    })
+  })
+
   it('groups rows under headings', () => {
     expect(matrix().resolveEntryGroups().map((g) => [g.IntroList.length, g.RowList.map((r) => r.Sid)])).toEqual([[1, ['r1', 'r2', 'r3']]])
   })

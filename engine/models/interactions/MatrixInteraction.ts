@@ -3,7 +3,7 @@ import { IdentifierNode } from '../IdentifierNode'
 import { QuestionType } from '../QuestionType'
 import { InteractionType } from '../global'
 import { InteractionTypeWord, registerInteraction, oldReplyField } from './Interaction'
-import { EntriesByRow, MatrixReply, MatrixReplyEntry } from '../replies/MatrixReply'
+import { MatrixReply, MatrixReplyEntry } from '../replies/MatrixReply'
 import type { Feedback } from '../Feedback'
 import { replyFromServerFeedback } from '../FeedbackReader'
 import { isBlank, newGuid, truncate } from '../../utils/CommonUtils'
@@ -15,6 +15,7 @@ import { groupEntries } from '../options/entryGroups'
 import { modelListField } from '../options/modelListField'
 import { exclusiveConflicts, removeExclusiveConflicts } from '../options/exclusive'
 import { entryText, type ChoiceRecord, type ShuffleSetting } from './ChoiceInteraction'
+import { matrixLayout, sameSources, sourcesOf, type ChoiceSources, type MatrixLayout } from './matrixLayout'
 
 /* eslint-disable @typescript-eslint/no-namespace */
 
@@ -167,83 +168,31 @@ export class MatrixInteraction {
     return this.Reply.Entries.find((e) => e.RowSid === rowSid && e.OptionSid === optionSid)
   }
 
-  // The whole matrix as one choice value: built again only when a reply entry, a row or an
-  // option it is made of changed (expressions read it before and after every reply of a chain).
-  private choiceValue?: { reply: MatrixReply; list: MatrixReplyEntry[]; seen: unknown[]; record: ChoiceRecord }
+  /** Where the rows and options sit, kept while they stay the same. */
+  private layout(): MatrixLayout {
+    return matrixLayout(this, this.Rows, this.Options)
+  }
 
+  // The whole matrix as one choice value: built again only when the reply, a reply entry, a row
+  // or an option it is made of changed (expressions read it before and after every reply of a
+  // chain). Kept beside the interaction, not on it: nothing walks or copies it with the model.
   private choiceRecord(): ChoiceRecord {
     const reply = this.Reply
-    const kept = this.choiceValue
-    if (kept && kept.reply === reply && kept.list === reply.Entries && this.visitSources(kept.seen)) return kept.record
-    const seen: unknown[] = []
-    this.visitSources(seen, true)
-    const record = this.buildChoiceRecord()
-    this.choiceValue = { reply, list: reply.Entries, seen, record }
+    const entries = reply.Entries
+    const layout = this.layout()
+    const kept = choiceValues.get(this)
+    if (
+      kept &&
+      kept.reply === reply &&
+      kept.list === entries &&
+      kept.layout === layout &&
+      sameSources(kept.seen, entries)
+    )
+      return kept.record
+    const seen = sourcesOf(entries)
+    const record: ChoiceRecord = { values: layout.choiceLists(seen) }
+    choiceValues.set(this, { reply, list: entries, layout, seen, record })
     return record
-  }
-
-  /**
-   * What the value is made of, item by item: compared with `seen` (true when all is the same),
-   * or written into it. Compared in place, as a large matrix would make a large list each time.
-   */
-  private visitSources(seen: unknown[], write = false): boolean {
-    let n = 0
-    let same = true
-    const at = (v: unknown) => {
-      if (write) seen.push(v)
-      else if (same && seen[n] !== v) same = false
-      n++
-    }
-    at(this.Rows)
-    at(this.Rows.length)
-    at(this.Options)
-    at(this.Options.length)
-    at(this.Reply.Entries.length)
-    for (let i = 0; same && i < this.Rows.length; i++) {
-      const r = this.Rows[i]
-      at(r)
-      at(r.Sid)
-      at(r.IsGroupIntro)
-    }
-    for (let i = 0; same && i < this.Options.length; i++) {
-      const o = this.Options[i]
-      at(o)
-      at(o.Sid)
-    }
-    const entries = this.Reply.Entries
-    for (let i = 0; same && i < entries.length; i++) {
-      const e = entries[i]
-      at(e)
-      at(e.RowSid)
-      at(e.OptionSid)
-      at(e.OptionCode)
-      at(e.OptionSeq)
-      at(e.OptionData)
-    }
-    return same && n === seen.length
-  }
-
-  private buildChoiceRecord(): ChoiceRecord {
-    const byRow = new EntriesByRow()
-    for (const e of this.Reply.Entries) if (typeof e.RowSid === 'string') byRow.add(e)
-    const options = this.Options
-    const rows = this.AnswerRows
-    // Filled by position: a large matrix would otherwise copy the lists as they grow.
-    const size = rows.length * options.length
-    const codes: unknown[] = new Array(size)
-    const seqs: unknown[] = new Array(size)
-    const texts: unknown[] = new Array(size)
-    let n = 0
-    for (const row of rows) {
-      const inRow = byRow.row(row.Sid)
-      for (const option of options) {
-        const entry = EntriesByRow.first(inRow, option.Sid)
-        codes[n] = entry?.OptionCode
-        seqs[n] = entry?.OptionSeq
-        texts[n++] = entry?.OptionData
-      }
-    }
-    return { values: [codes, seqs, texts] }
   }
 
   get IdentifierNodes(): IdentifierNode[] {
@@ -331,11 +280,10 @@ export class MatrixInteraction {
       changed = true
     }
     const entries = reply.Entries
-    const rows = firstBySid(this.Rows)
-    const options = firstBySid(this.Options)
+    const layout = this.layout()
     for (let i = entries.length - 1; i >= 0; i--) {
       const entry = entries[i]
-      const row = rows.get(entry.RowSid as string)
+      const row = layout.row(entry.RowSid)
       if (!row || !row.Visible) {
         entries.splice(i, 1)
         changed = true
@@ -344,7 +292,7 @@ export class MatrixInteraction {
       set(entry, 'RowCode', row.Code)
       set(entry, 'RowData', row.Data)
       set(entry, 'RowSeq', row.Seq)
-      const option = options.get(entry.OptionSid as string)
+      const option = layout.option(entry.OptionSid)
       if (!option) {
         entries.splice(i, 1)
         changed = true
@@ -392,9 +340,9 @@ export class MatrixInteraction {
         return t(this.Row2Column ? 'survey.validationMessages.requireMatrixAllCols' : 'survey.validationMessages.requireMatrixAllRows')
       }
     }
-    const options = firstBySid(this.Options)
+    const layout = this.layout()
     for (const entry of reply.Entries) {
-      const option = options.get(entry.OptionSid as string)
+      const option = layout.option(entry.OptionSid)
       if (!option || !option.TextInputConfig.Enabled) continue
       const result = option.TextInputConfig.DataType.valid(entry.TextInputValue, true)
       if (!result.success) return result.msg
@@ -409,9 +357,8 @@ export class MatrixInteraction {
 serializableModel(MatrixInteraction)
 registerInteraction(InteractionType.MatrixInteraction, MatrixInteraction)
 
-/** Sid -> the first element with it, as a find over the list would give. */
-function firstBySid<T extends { Sid: string }>(list: readonly T[]): Map<string, T> {
-  const map = new Map<string, T>()
-  for (const item of list) if (!map.has(item.Sid)) map.set(item.Sid, item)
-  return map
-}
+// The choice value of each interaction, with what it was made of.
+const choiceValues = new WeakMap<
+  MatrixInteraction,
+  { reply: MatrixReply; list: MatrixReplyEntry[]; layout: MatrixLayout; seen: ChoiceSources; record: ChoiceRecord }
+>()

@@ -44,6 +44,7 @@ describe('cascade question in a session', () => {
     const tree = run.inter<CascadeInteraction>('C1').CascadeData
     expect(tree.find((p) => p.name === '广东省')!.children!.map((c) => c.name)).toContain('深圳市')
     expect(tree.every((p) => (p.children ?? []).every((c) => !c.children))).toBe(true)
+    expect((run.q('C1').clone().Interactions[0] as unknown as CascadeInteraction).CascadeData).toBe(tree)
     await run.q('C2').setResources([region, stores], false)
     const own = run.inter<CascadeInteraction>('C2').CascadeData
     expect(own.map((n) => n.name)).toEqual(['广东省'])
