@@ -1,4 +1,9 @@
 /// <reference types="vite/client" />
+/** Asks once for Vant's icon font (see scripts/vantStyles.ts); for glyphs drawn without Vant's Icon. */
+declare module 'sorvelin:vant-icon-font' {
+  export function loadIconFont(): Promise<unknown> | void
+}
+
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'
   const component: DefineComponent<object, object, unknown>
