@@ -482,7 +482,7 @@ function reportSizes(s: { ours: Sizes; theirs: Sizes; oursAll: { bytes: number; 
   const o = s.ours.js + s.ours.css
   const t = s.theirs.js + s.theirs.css
   console.log(
-    `\ngzip of the JS and CSS loaded to the first page: ours ${kib(o)} (JS ${kib(s.ours.js)}, CSS ${kib(s.ours.css)}, ${s.ours.files} files; ` +
+    `\ngzip of the JS and CSS loaded to the first page (ours on a device that has started an interview before, HTTP cache emptied): ours ${kib(o)} (JS ${kib(s.ours.js)}, CSS ${kib(s.ours.css)}, ${s.ours.files} files; ` +
       `SQLite's WebAssembly besides: ${kib(s.ours.wasm)}), SurveyJS + Vue ${kib(t)} (JS ${kib(s.theirs.js)}, CSS ${kib(s.theirs.css)}); ` +
       `ratio ${(o / t).toFixed(2)}× (≤ 0.4×) ${verdict(o / t <= 0.4)}`,
   )
@@ -525,7 +525,9 @@ async function profileOurs(shell: Shell) {
     await profiled(shell.cdp, async () => {
       for (let i = 0; i < 10; i++) {
         const n = firstOf(2) + 13 + (i % 2) * 4
-        await frame.click(`${q(n)} .choice-cell[data-code="${optionCode(1 + (Math.floor(i / 2) % 4))}"] input.option-box`)
+        await frame.click(
+          `${q(n)} .choice-cell[data-code="${optionCode(1 + (Math.floor(i / 2) % 4))}"] input.option-box`,
+        )
         await frame.waitForTimeout(50)
       }
     }),
@@ -568,6 +570,11 @@ async function main(oursDir: string) {
       const theirsPage = await context.newPage()
       theirsPage.on('dialog', (d) => void d.accept())
       const theirsCdp = await context.newCDPSession(theirsPage)
+      // The usual start is on a device that has started an interview before: its visitor id and
+      // browser description are kept, so neither library loads. One start first, then the HTTP
+      // cache emptied, so that every file the measured start loads is fetched and counted.
+      await openRunner(shell, true)
+      await shell.cdp.send('Network.clearBrowserCache')
       const sizes = {
         ours: await loadedBytes(
           shell.page,
