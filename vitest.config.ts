@@ -19,7 +19,7 @@ export default defineConfig({
   test: {
     include: ['{engine,shell,web,platform,devserver,scripts}/**/*.test.ts'],
     environment: 'node',
-    setupFiles: ['platform/testing/setup.ts', 'engine/testing/setup.ts'],
+    setupFiles: ['platform/testing/setup.ts', 'engine/testing/setup.ts', 'web/frame/testing/setup.ts'],
     testTimeout: 20000,
   },
 })

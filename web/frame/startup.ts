@@ -7,7 +7,7 @@ import { installTranslator } from '@engine/services/i18n'
 import '@engine/utils/StringExtensions'
 import type { DeviceInfo } from '@platform/device/types'
 import type { WebViewPage } from '@platform/webview/types'
-import { i18n } from './messages'
+import { i18n, loadMessages } from './messages'
 import { createAppStore, type AppStore } from './AppStore'
 import { createGlobalErrorHandler } from './errorHandler'
 import { defineGlobals, isInApp, setDeviceInfo } from './globals'
@@ -61,6 +61,9 @@ export function startWebApp(options: StartOptions): WebApp {
   installWebStorage()
   installWebRequest()
   installTranslator(i18n.t)
+  // The current locale's table and the fallback's load while the bridge and the runtime get ready.
+  const tables = loadMessages()
+  tables.catch(() => undefined)
 
   const store = createAppStore(options.query)
   const router = createRouter({ history: createWebHistory(), routes: [] })
@@ -89,9 +92,12 @@ export function startWebApp(options: StartOptions): WebApp {
 
   const mounted = new Promise<void>((resolve, reject) => {
     whenReady(options.page, () => {
-      options
-        .readDevice()
-        .then((info) => {
+      const failed = (what: string) => (e: unknown) => {
+        console.error(what, e)
+        throw e
+      }
+      Promise.all([options.readDevice().catch(failed('读取设备信息失败')), tables.catch(failed('读取文本表失败'))])
+        .then(([info]) => {
           console.log('设备信息', JSON.stringify(info))
           setDeviceInfo(info)
           app.mount(options.root)
@@ -99,11 +105,8 @@ export function startWebApp(options: StartOptions): WebApp {
           if (top) createScrollTop(top)
           resolve()
         })
-        // The page keeps showing "加载中..." when the device cannot be read.
-        .catch((e) => {
-          console.error('读取设备信息失败', e)
-          reject(e)
-        })
+        // The page keeps showing "加载中..." when the device or the texts cannot be read.
+        .catch(reject)
     })
   })
   mounted.catch(() => undefined)
