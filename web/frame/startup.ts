@@ -1,7 +1,6 @@
 // The web app's start-up: page-wide helpers, the one route, then, once the web view's bridge and
 // the phone runtime are ready and the device information is read, the root view.
 import { createApp, type App } from 'vue'
-import { createRouter, createWebHistory, type Router } from 'vue-router'
 import { showNotify, setNotifyDefaultOptions } from 'vant'
 import { installTranslator } from '@engine/services/i18n'
 import '@engine/utils/StringExtensions'
@@ -11,7 +10,7 @@ import { i18n, loadMessages } from './messages'
 import { createAppStore, type AppStore } from './AppStore'
 import { createGlobalErrorHandler } from './errorHandler'
 import { defineGlobals, isInApp, setDeviceInfo } from './globals'
-import { isTabletWidth, routeFor } from './routing'
+import { createWebRouter, isTabletWidth, type WebRouter } from './routing'
 import { createScrollTop } from './scrollTop'
 import { installWebStorage } from './storage/AppStorage'
 import { installWebRequest } from './request'
@@ -37,7 +36,7 @@ export interface StartOptions {
 
 export interface WebApp {
   app: App
-  router: Router
+  router: WebRouter
   store: AppStore
   /** settles once the root view is mounted; never while the bridge or the runtime is not ready */
   mounted: Promise<void>
@@ -66,8 +65,7 @@ export function startWebApp(options: StartOptions): WebApp {
   tables.catch(() => undefined)
 
   const store = createAppStore(options.query)
-  const router = createRouter({ history: createWebHistory(), routes: [] })
-  router.addRoute(routeFor(options.query.get('route')))
+  const router = createWebRouter(options.query)
 
   const app = createApp(AppRoot)
   const g = app.config.globalProperties
@@ -78,7 +76,8 @@ export function startWebApp(options: StartOptions): WebApp {
     const ref = this.$refs[name]
     return Array.isArray(ref) ? ref[0] : ref
   }
-  app.use(router)
+  ;(g as Record<string, unknown>).$route = router.currentRoute.value
+  app.component('RoutedPage', router.view)
   app.directive('focus', { mounted: (el: HTMLElement) => el.focus() })
 
   defineGlobals()
