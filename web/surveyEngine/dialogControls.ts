@@ -1,0 +1,21 @@
+// The controls inside the runner's password and part dialogs, loaded just before one of them first
+// shows (`loadDialogControls`): most interviews show neither, and their first page needs none.
+import { defineAsyncComponent, type Component } from 'vue'
+
+type Controls = typeof import('./dialogControlParts')
+
+let loading: Promise<Controls> | undefined
+
+export function loadDialogControls(): Promise<Controls> {
+  loading ??= import('./dialogControlParts').catch((e: unknown) => {
+    loading = undefined
+    throw e
+  })
+  return loading
+}
+
+const control = (pick: (c: Controls) => Component) => defineAsyncComponent(() => loadDialogControls().then(pick))
+
+export const VanField = control((c) => c.Field)
+export const VanRadio = control((c) => c.Radio)
+export const VanRadioGroup = control((c) => c.RadioGroup)
