@@ -4,6 +4,12 @@ declare module 'sorvelin:vant-icon-font' {
   export function loadIconFont(): Promise<unknown> | void
 }
 
+// seedrandom's ARC4 module, the default export of the package's main module.
+declare module 'seedrandom/seedrandom.js' {
+  import seedrandom from 'seedrandom'
+  export default seedrandom
+}
+
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'
   const component: DefineComponent<object, object, unknown>
