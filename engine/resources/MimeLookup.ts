@@ -1,22 +1,14 @@
 // The MIME tables (about 7 KiB gzipped) are loaded on demand (`loadMimeTypes`): the runner's
 // first page needs none. A look-up before they have loaded throws, so no type is ever guessed
 // wrong for want of the tables.
+import { loadOnce } from '../utils/loadOnce'
+
 type MimeTable = { getType(ext: string): string | null }
 
 let table: MimeTable | undefined
-let loading: Promise<void> | undefined
 
 /** Loads the MIME tables, once; `lookup` answers only after they have loaded. */
-export function loadMimeTypes(): Promise<void> {
-  loading ??= import('mime').then(
-    (m) => void (table = m.default),
-    (e) => {
-      loading = undefined
-      throw e
-    },
-  )
-  return loading
-}
+export const loadMimeTypes: () => Promise<void> = loadOnce(() => import('mime').then((m) => void (table = m.default)))
 
 // The archive types differ from the common table: the phone's file pickers and
 // the server expect the older "x-" names for these three.

@@ -1,18 +1,11 @@
 // The controls inside the runner's password and part dialogs, loaded just before one of them first
 // shows (`loadDialogControls`): most interviews show neither, and their first page needs none.
 import { defineAsyncComponent, type Component } from 'vue'
+import { loadOnce } from '@engine/utils/loadOnce'
 
 type Controls = typeof import('./dialogControlParts')
 
-let loading: Promise<Controls> | undefined
-
-export function loadDialogControls(): Promise<Controls> {
-  loading ??= import('./dialogControlParts').catch((e: unknown) => {
-    loading = undefined
-    throw e
-  })
-  return loading
-}
+export const loadDialogControls: () => Promise<Controls> = loadOnce(() => import('./dialogControlParts'))
 
 const control = (pick: (c: Controls) => Component) => defineAsyncComponent(() => loadDialogControls().then(pick))
 

@@ -5,6 +5,7 @@ import type Autocomplete from 'autocompleter'
 import type { SimpleStringDataType } from '@engine/models/datatypes/SimpleStringDataType'
 import type { TypeaheadEntry } from '@engine/models/datatypes/typeahead'
 import { parseBindingSource } from '@engine/resources/BindingSource'
+import { loadOnce } from '@engine/utils/loadOnce'
 import { matchEntries, NO_MATCH, splitWords } from './blankInput'
 
 export type ResourceUrlGetter = (path: string) => Promise<string>
@@ -28,19 +29,11 @@ export async function loadBindingSource(dataType: SimpleStringDataType, getUrl: 
 }
 
 let autocomplete: typeof Autocomplete | undefined
-let loading: Promise<void> | undefined
 
 /** Loads the suggestion library, once; `attachTypeahead` works only after it has loaded. */
-export function loadTypeahead(): Promise<void> {
-  loading ??= import('autocompleter').then(
-    (m) => void (autocomplete = m.default),
-    (e) => {
-      loading = undefined
-      throw e
-    },
-  )
-  return loading
-}
+export const loadTypeahead: () => Promise<void> = loadOnce(() =>
+  import('autocompleter').then((m) => void (autocomplete = m.default)),
+)
 
 interface Item {
   entry: TypeaheadEntry
