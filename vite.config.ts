@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { aliases } from './aliases.ts'
 import { precacheAppPlugin } from './scripts/precacheApp.ts'
-import { vantStylesPlugin } from './scripts/vantStyles.ts'
+import { vantIconFontPlugin, vantStylesPlugin } from './scripts/vantStyles.ts'
 
 const page = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
@@ -20,7 +20,13 @@ const webAppStartPage: Plugin = {
 }
 
 export default defineConfig({
-  plugins: [vue(), vantStylesPlugin(), webAppStartPage, precacheAppPlugin(fileURLToPath(new URL('.', import.meta.url)))],
+  plugins: [
+    vue(),
+    vantStylesPlugin(),
+    vantIconFontPlugin(),
+    webAppStartPage,
+    precacheAppPlugin(fileURLToPath(new URL('.', import.meta.url))),
+  ],
   resolve: { alias: aliases },
   define: { __VUE_OPTIONS_API__: true, __VUE_PROD_DEVTOOLS__: false, __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false },
   // public/ holds files served at the site root as they are (the private documents' service worker).

@@ -2,10 +2,11 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { build } from 'vite'
+import { build, type Plugin } from 'vite'
 import { ROOT } from '../e2e/helpers'
 
-export async function withBuiltApp<T>(run: (outDir: string) => Promise<T>): Promise<T> {
+/** `plugins` join the build, and the build of each worker, for a bench that watches the build. */
+export async function withBuiltApp<T>(run: (outDir: string) => Promise<T>, plugins: Plugin[] = []): Promise<T> {
   const outDir = mkdtempSync(join(tmpdir(), 'sorvelin-bench-dist-'))
   try {
     await build({
@@ -13,6 +14,8 @@ export async function withBuiltApp<T>(run: (outDir: string) => Promise<T>): Prom
       configFile: join(ROOT, 'vite.config.ts'),
       logLevel: 'warn',
       build: { outDir, emptyOutDir: true },
+      plugins,
+      worker: { plugins: () => plugins },
     })
     return await run(outDir)
   } finally {

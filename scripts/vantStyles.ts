@@ -64,3 +64,68 @@ export function vantStylesPlugin(): Plugin {
     },
   }
 }
+
+// Vant's icon sheet holds its whole icon font (about 27 KiB gzipped) as a data address. In a build
+// the sheet keeps only the icon's box; the font and its glyph rules come in a sheet of their own,
+// loaded the first time Vant's Icon draws a glyph (its module is wrapped to ask for it), so a page
+// that draws no glyph never loads the font. The shell imports Vant's whole sheet eagerly under a
+// name of its own and draws as before. The dev server keeps Vant's sheet whole: it pre-bundles Vant, so
+// the wrap would not reach the Icon there.
+export const ICON_FONT_LOADER = 'sorvelin:vant-icon-font'
+const ICON_FONT_SHEET = 'sorvelin:vant-icon-font.css'
+export const ICON_FONT_EAGER_SHEET = 'sorvelin:vant-icon-font-eager.css'
+
+const FONT_FACE = /@font-face\{[^}]*\}/g
+const GLYPH_RULE = /\.van-icon-[\w-]+:before\{content:"[^"]*"\}/g
+
+/** Vant's icon sheet parted: the box rules for every page, the font and its glyphs on demand. */
+export function splitIconSheet(css: string): { base: string; font: string } {
+  const font = [...(css.match(FONT_FACE) ?? []), ...(css.match(GLYPH_RULE) ?? [])].join('')
+  return { base: css.replace(FONT_FACE, '').replace(GLYPH_RULE, ''), font }
+}
+
+export function vantIconFontPlugin(): Plugin {
+  const icon = join(dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es', 'icon')
+  const sheet = join(icon, 'index.css')
+  const fontSheets = [join(icon, 'sorvelin-font.css'), join(icon, 'sorvelin-font-eager.css')]
+  let parts: { base: string; font: string } | undefined
+  const split = () => (parts ??= splitIconSheet(readFileSync(sheet, 'utf8')))
+  let build = false
+  return {
+    name: 'sorvelin-vant-icon-font',
+    configResolved(config) {
+      build = config.command === 'build'
+    },
+    resolveId(id) {
+      if (id === ICON_FONT_LOADER) return '\0' + ICON_FONT_LOADER
+      if (id === ICON_FONT_SHEET) return fontSheets[0]
+      if (id === ICON_FONT_EAGER_SHEET) return fontSheets[1]
+    },
+    load(id) {
+      if (!build) {
+        if (id === '\0' + ICON_FONT_LOADER) return 'export function loadIconFont() {}'
+        if (fontSheets.includes(id)) return ''
+        return
+      }
+      if (id === '\0' + ICON_FONT_LOADER)
+        return `let asked; export function loadIconFont() { return (asked ??= import(${JSON.stringify(ICON_FONT_SHEET)})) }`
+      if (id === sheet) return split().base
+      if (id === fontSheets[0]) return split().font
+      // Vant's whole sheet (the box rules again): a file of its own, apart from the one above
+      if (id === fontSheets[1]) return readFileSync(sheet, 'utf8')
+      if (id === join(icon, 'index.mjs'))
+        return [
+          'import { withInstall } from "../utils/index.mjs";',
+          'import _Icon, { iconProps } from "./Icon.mjs";',
+          `import { loadIconFont } from ${JSON.stringify(ICON_FONT_LOADER)};`,
+          // an image address (with a "/") draws no glyph
+          'const glyph = (name) => !!name && !String(name).includes("/");',
+          'const Icon = withInstall({ ..._Icon, setup(props, ctx) {',
+          '  const render = _Icon.setup(props, ctx);',
+          '  return () => { if (glyph(props.name)) loadIconFont(); return render(); };',
+          '} });',
+          'export { Icon, Icon as default, iconProps };',
+        ].join('\n')
+    },
+  }
+}

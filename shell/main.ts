@@ -1,6 +1,8 @@
 // Shell entry. `/?smoke&value=…` runs the architecture check instead of the app: open the web
 // view, let the web app write a row, read it back.
 import { installBrowserPlatform } from '@platform/browser'
+// The shell draws icons on its first screens: Vant's icon font comes with its first styles.
+import 'sorvelin:vant-icon-font-eager.css'
 
 const p = installBrowserPlatform()
 const root = document.querySelector<HTMLElement>('#app')!

@@ -12,7 +12,7 @@ import { installTranslator } from '@engine/services/i18n'
 import { AppRepository } from '@shell/db/AppRepository'
 import { container } from '@web/frame/container'
 import { types } from '@web/frame/types'
-import { createI18n } from '@web/frame/messages'
+import { createI18n, loadMessages } from '@web/frame/messages'
 import QuestionAttaches from '@web/surveyEngine/attach/QuestionAttaches.vue'
 
 const query = new URLSearchParams(location.search)
@@ -21,7 +21,10 @@ await platform.ready
 // The shell opens the shared database and sets its tables up before any web view.
 const db = new AppRepository()
 await db.open()
-installTranslator(createI18n(query.get('lang') ?? 'zh-CN').t)
+const i18n = createI18n(query.get('lang') ?? 'zh-CN')
+// The web app loads its locale's message table and the fallback's before its first view.
+await loadMessages([i18n.locale, i18n.fallbackLocale])
+installTranslator(i18n.t)
 
 const interaction = Object.assign(new AttachInteraction(), {
   Sid: 'inter-1',

@@ -1,4 +1,4 @@
-import { MimeLookup } from './MimeLookup'
+import { MimeLookup, loadMimeTypes } from './MimeLookup'
 import type { ResourceRecord } from '../services/records'
 
 function bytesToBase64(bytes: Uint8Array): string {
@@ -18,22 +18,26 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/
  */
 export async function resourceDataUrl(resource: ResourceRecord): Promise<string | undefined> {
   const data = resource.Data
-  const guess = () =>
-    MimeLookup.lookup(String(resource.FileExt ?? '') || String(resource.FileName ?? '')) ?? 'application/octet-stream'
+  const guess = async () => {
+    await loadMimeTypes()
+    return (
+      MimeLookup.lookup(String(resource.FileExt ?? '') || String(resource.FileName ?? '')) ?? 'application/octet-stream'
+    )
+  }
   if (typeof data === 'string') {
     if (data.startsWith('data:')) return data
     const compact = data.replace(/\s+/g, '')
-    if (compact.length % 4 === 0 && BASE64.test(compact)) return `data:${guess()};base64,${compact}`
-    return `data:${guess()};base64,${bytesToBase64(new TextEncoder().encode(data))}`
+    if (compact.length % 4 === 0 && BASE64.test(compact)) return `data:${await guess()};base64,${compact}`
+    return `data:${await guess()};base64,${bytesToBase64(new TextEncoder().encode(data))}`
   }
   if (typeof Blob !== 'undefined' && data instanceof Blob) {
-    const type = data.type || guess()
+    const type = data.type || (await guess())
     return `data:${type};base64,${bytesToBase64(new Uint8Array(await data.arrayBuffer()))}`
   }
-  if (data instanceof ArrayBuffer) return `data:${guess()};base64,${bytesToBase64(new Uint8Array(data))}`
+  if (data instanceof ArrayBuffer) return `data:${await guess()};base64,${bytesToBase64(new Uint8Array(data))}`
   if (ArrayBuffer.isView(data)) {
     const view = new Uint8Array(data.buffer, data.byteOffset, data.byteLength)
-    return `data:${guess()};base64,${bytesToBase64(view)}`
+    return `data:${await guess()};base64,${bytesToBase64(view)}`
   }
   return undefined
 }

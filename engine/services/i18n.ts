@@ -1,7 +1,8 @@
 // Message look-up the engine calls. The programs install their own translator at start-up
 // (`installTranslator`); until then, and in the engine's tests, the message tables answer in a
-// locale the tests choose.
-import { messageTables } from './messages'
+// locale the tests choose. Only the fallback table is here from the start; the tests' set-up
+// hands over the others (`provideStandInTables`), so a program loads only the tables it shows.
+import { zhCN } from './messages/zh-CN'
 
 export type MessageParams = Record<string, unknown>
 export type Translator = (key: string, params?: MessageParams) => string
@@ -67,7 +68,8 @@ export function createTranslator(
 }
 
 let standInLocale = FALLBACK_LOCALE
-const standIn = createTranslator(messageTables, () => standInLocale)
+const standInTables: Record<string, MessageTree> = { [FALLBACK_LOCALE]: zhCN }
+const standIn = createTranslator(standInTables, () => standInLocale)
 let active: Translator = standIn
 
 /** The text of a message key (a dotted path), with "{name}" placeholders filled from params. */
@@ -78,6 +80,11 @@ export function t(key: string, params?: MessageParams): string {
 /** Makes `t` answer from the program's own translator. */
 export function installTranslator(translator: Translator): void {
   active = translator
+}
+
+/** More tables for the stand-in to answer from. For tests. */
+export function provideStandInTables(tables: Readonly<Record<string, MessageTree>>): void {
+  Object.assign(standInTables, tables)
 }
 
 /** Back to the message tables, in the given locale. For tests. */

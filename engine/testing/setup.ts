@@ -1,5 +1,6 @@
-// Vitest set-up for every test file: the author-pattern engine, which the app loads on demand, is
-// there from the start, as a session started through the driver has it.
+// Vitest set-up for every test file: the author-pattern engine and the MIME tables, which the app
+// loads on demand, are there from the start, as a session started through the driver has them.
+import { loadMimeTypes } from '../resources/MimeLookup'
 import { loadLinearPatterns } from '../utils/linearPattern'
 
-await loadLinearPatterns()
+await Promise.all([loadLinearPatterns(), loadMimeTypes()])

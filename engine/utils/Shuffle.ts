@@ -1,4 +1,5 @@
-import seedrandom from 'seedrandom'
+// The ARC4 generator alone: the package's main module adds five other generators the engine never uses.
+import seedrandom from 'seedrandom/seedrandom.js'
 
 /** Gives a whole number from 0 to n - 1. */
 export type SeededRandom = (n: number) => number

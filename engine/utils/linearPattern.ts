@@ -10,22 +10,15 @@
 // never loads it; compiling before it has loaded throws, so a check never passes unrun.
 
 import type { RE2JS } from 're2js'
+import { loadOnce } from './loadOnce'
 
 type Engine = typeof RE2JS
 let engine: Engine | undefined
-let loading: Promise<void> | undefined
 
 /** Loads the linear-time engine, once; patterns compile only after it has loaded. */
-export function loadLinearPatterns(): Promise<void> {
-  loading ??= import('re2js').then(
-    (m) => void (engine = m.RE2JS),
-    (e) => {
-      loading = undefined
-      throw e
-    },
-  )
-  return loading
-}
+export const loadLinearPatterns: () => Promise<void> = loadOnce(() =>
+  import('re2js').then((m) => void (engine = m.RE2JS)),
+)
 
 /** A pattern was compiled before the engine had loaded: nothing about the pattern itself. */
 export class LinearPatternsNotLoaded extends Error {

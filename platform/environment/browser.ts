@@ -1,9 +1,10 @@
 // The environment as a browser gives it: navigator.geolocation, the host candidates of a local
 // WebRTC connection for the address, FingerprintJS for the visitor id (kept once computed),
-// Bowser for the description. Both libraries load when first asked, off the first page's path.
+// Bowser for the description (kept for its user agent). Both libraries load only when their
+// answer is not kept, off the first page's path.
 import { platform } from '../index'
 import { positionError, type BrowserInfo, type Environment, type Position } from './types'
-import { keptVisitorId } from './visitorId'
+import { keptBrowserInfo, keptVisitorId } from './visitorId'
 
 function tryGetPos({ timeout }: { timeout: number }): Promise<Position> {
   return new Promise((resolve, reject) => {
@@ -64,9 +65,13 @@ function fingerprint(): Promise<string> {
   return visitor
 }
 
-async function browserInfo(): Promise<BrowserInfo> {
+function browserInfo(): Promise<BrowserInfo> {
+  return keptBrowserInfo(platform.storage, globalThis.navigator?.userAgent ?? '', describe)
+}
+
+async function describe(userAgent: string): Promise<BrowserInfo> {
   const { default: Bowser } = await import('bowser')
-  const b = Bowser.parse(globalThis.navigator?.userAgent ?? '')
+  const b = Bowser.parse(userAgent)
   return {
     name: b.browser.name ?? '',
     fullVersion: b.browser.version ?? '',

@@ -1,17 +1,16 @@
 // The web app's start-up: page-wide helpers, the one route, then, once the web view's bridge and
 // the phone runtime are ready and the device information is read, the root view.
 import { createApp, type App } from 'vue'
-import { createRouter, createWebHistory, type Router } from 'vue-router'
 import { showNotify, setNotifyDefaultOptions } from 'vant'
 import { installTranslator } from '@engine/services/i18n'
 import '@engine/utils/StringExtensions'
 import type { DeviceInfo } from '@platform/device/types'
 import type { WebViewPage } from '@platform/webview/types'
-import { i18n } from './messages'
+import { i18n, loadMessages } from './messages'
 import { createAppStore, type AppStore } from './AppStore'
 import { createGlobalErrorHandler } from './errorHandler'
 import { defineGlobals, isInApp, setDeviceInfo } from './globals'
-import { isTabletWidth, routeFor } from './routing'
+import { createWebRouter, isTabletWidth, type WebRouter } from './routing'
 import { createScrollTop } from './scrollTop'
 import { installWebStorage } from './storage/AppStorage'
 import { installWebRequest } from './request'
@@ -37,7 +36,7 @@ export interface StartOptions {
 
 export interface WebApp {
   app: App
-  router: Router
+  router: WebRouter
   store: AppStore
   /** settles once the root view is mounted; never while the bridge or the runtime is not ready */
   mounted: Promise<void>
@@ -61,10 +60,12 @@ export function startWebApp(options: StartOptions): WebApp {
   installWebStorage()
   installWebRequest()
   installTranslator(i18n.t)
+  // The current locale's table and the fallback's load while the bridge and the runtime get ready.
+  const tables = loadMessages()
+  tables.catch(() => undefined)
 
   const store = createAppStore(options.query)
-  const router = createRouter({ history: createWebHistory(), routes: [] })
-  router.addRoute(routeFor(options.query.get('route')))
+  const router = createWebRouter(options.query)
 
   const app = createApp(AppRoot)
   const g = app.config.globalProperties
@@ -75,7 +76,8 @@ export function startWebApp(options: StartOptions): WebApp {
     const ref = this.$refs[name]
     return Array.isArray(ref) ? ref[0] : ref
   }
-  app.use(router)
+  ;(g as Record<string, unknown>).$route = router.currentRoute.value
+  app.component('RoutedPage', router.view)
   app.directive('focus', { mounted: (el: HTMLElement) => el.focus() })
 
   defineGlobals()
@@ -89,9 +91,12 @@ export function startWebApp(options: StartOptions): WebApp {
 
   const mounted = new Promise<void>((resolve, reject) => {
     whenReady(options.page, () => {
-      options
-        .readDevice()
-        .then((info) => {
+      const failed = (what: string) => (e: unknown) => {
+        console.error(what, e)
+        throw e
+      }
+      Promise.all([options.readDevice().catch(failed('读取设备信息失败')), tables.catch(failed('读取文本表失败'))])
+        .then(([info]) => {
           console.log('设备信息', JSON.stringify(info))
           setDeviceInfo(info)
           app.mount(options.root)
@@ -99,11 +104,8 @@ export function startWebApp(options: StartOptions): WebApp {
           if (top) createScrollTop(top)
           resolve()
         })
-        // The page keeps showing "加载中..." when the device cannot be read.
-        .catch((e) => {
-          console.error('读取设备信息失败', e)
-          reject(e)
-        })
+        // The page keeps showing "加载中..." when the device or the texts cannot be read.
+        .catch(reject)
     })
   })
   mounted.catch(() => undefined)

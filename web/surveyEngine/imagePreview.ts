@@ -1,5 +1,6 @@
 // Pictures of the questions get a magnifier that opens them in a gallery; option pictures and
 // those of the attachment widget do not.
+import { loadIconFont } from 'sorvelin:vant-icon-font'
 
 const WRAPPED = 'image-priview-container'
 
@@ -11,6 +12,7 @@ export function prepareImages(root: ParentNode, open: (images: string[], start: 
       !img.classList.contains('option-image') &&
       !img.parentElement?.classList.contains(WRAPPED),
   )
+  if (found.length) void loadIconFont()
   found.forEach((img, index) => {
     const box = document.createElement('span')
     box.className = WRAPPED

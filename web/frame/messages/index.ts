@@ -1,6 +1,8 @@
 // The web app's message tables and its one translator. The look-up is our own (engine's
 // `createTranslator`), not vue-i18n: a key missing everywhere comes back as itself, braces stay
 // in a text looked up without parameters, and a placeholder the parameters lack becomes empty.
+// Only the current locale's table and the fallback's are loaded, before the root view mounts
+// (`loadMessages`); until then a look-up gives the key.
 import {
   createTranslator,
   fillNamedPlaceholders,
@@ -8,15 +10,18 @@ import {
   type MessageParams,
   type MessageTree,
 } from '@engine/services/i18n'
-import { messageTables } from '@engine/services/messages'
+import { MESSAGE_LOCALES, loadMessageTable } from '@engine/services/messages/load'
 
-export const messages: Readonly<Record<string, MessageTree>> = messageTables
+const loaded: Record<string, MessageTree> = {}
+
+/** The tables loaded so far, by locale. */
+export const messages: Readonly<Record<string, MessageTree>> = loaded
 
 export const DEFAULT_LOCALE = 'en-US'
 
 /** The locale of a `lang` value: one of the five tables' names; anything else counts as unset. */
 export function resolveLocale(lang: unknown): string {
-  return typeof lang === 'string' && Object.prototype.hasOwnProperty.call(messages, lang) ? lang : DEFAULT_LOCALE
+  return typeof lang === 'string' && MESSAGE_LOCALES.includes(lang) ? lang : DEFAULT_LOCALE
 }
 
 export interface WebI18n {
@@ -27,7 +32,7 @@ export interface WebI18n {
 
 export function createI18n(lang: unknown): WebI18n {
   const locale = resolveLocale(lang)
-  const t = createTranslator(messages, locale, FALLBACK_LOCALE, fillNamedPlaceholders)
+  const t = createTranslator(loaded, locale, FALLBACK_LOCALE, fillNamedPlaceholders)
   return { locale, fallbackLocale: FALLBACK_LOCALE, t }
 }
 
@@ -38,3 +43,21 @@ function pageLang(): unknown {
 
 /** The web app's translation instance, built when this module first loads. */
 export const i18n: WebI18n = createI18n(pageLang())
+
+const asked = new Map<string, Promise<void>>()
+
+/** Loads the tables of the given locales (by default the current one's and the fallback's), each once. */
+export function loadMessages(locales: readonly string[] = [i18n.locale, FALLBACK_LOCALE]): Promise<void> {
+  return Promise.all(
+    locales.map((locale) => {
+      let p = asked.get(locale)
+      if (!p) {
+        p = loadMessageTable(locale).then((table) => void (loaded[locale] = table))
+        // a failed load is not kept
+        p.catch(() => asked.delete(locale))
+        asked.set(locale, p)
+      }
+      return p
+    }),
+  ).then(() => undefined)
+}

@@ -3,11 +3,13 @@
 import { createApp } from 'vue'
 import { closeToast, showConfirmDialog, showDialog, showLoadingToast } from 'vant'
 import { t } from '@engine/services/i18n'
+import { loadIconFont } from 'sorvelin:vant-icon-font'
 import ChoiceDialog from './ChoiceDialog.vue'
 import type { AttachDialogs } from './host'
 
 export const vantDialogs: AttachDialogs = {
   warn(title) {
+    void loadIconFont()
     void showDialog({
       title,
       message: '<i class="van-icon van-icon-warning-o" style="font-size:40px;color:#ff976a"></i>',

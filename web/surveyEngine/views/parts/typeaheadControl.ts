@@ -1,9 +1,11 @@
 // Typeahead suggestions under a blank input, over its data type's list file. The list is parsed
-// once and kept on the data type object, so every input that shares the object shares it.
-import autocomplete from 'autocompleter'
+// once and kept on the data type object, so every input that shares the object shares it. The
+// suggestion library loads with the first input that offers suggestions, beside its list.
+import type Autocomplete from 'autocompleter'
 import type { SimpleStringDataType } from '@engine/models/datatypes/SimpleStringDataType'
 import type { TypeaheadEntry } from '@engine/models/datatypes/typeahead'
 import { parseBindingSource } from '@engine/resources/BindingSource'
+import { loadOnce } from '@engine/utils/loadOnce'
 import { matchEntries, NO_MATCH, splitWords } from './blankInput'
 
 export type ResourceUrlGetter = (path: string) => Promise<string>
@@ -25,6 +27,13 @@ export async function loadBindingSource(dataType: SimpleStringDataType, getUrl: 
   const text = await response.text()
   if (text.trim() !== '') dataType.BindingSource = parseBindingSource(text, settings.Mode || 'listOfObject')
 }
+
+let autocomplete: typeof Autocomplete | undefined
+
+/** Loads the suggestion library, once; `attachTypeahead` works only after it has loaded. */
+export const loadTypeahead: () => Promise<void> = loadOnce(() =>
+  import('autocompleter').then((m) => void (autocomplete = m.default)),
+)
 
 interface Item {
   entry: TypeaheadEntry
@@ -55,6 +64,7 @@ function highlight(root: HTMLElement, words: string[]) {
 
 /** Attaches the suggestion list; a chosen entry becomes the input's text and counts as a change. */
 export function attachTypeahead(input: HTMLInputElement, dataType: SimpleStringDataType): { destroy(): void } {
+  if (!autocomplete) throw new Error('输入提示尚未加载')
   const listMode = dataType.TypeaheadSettings?.Mode === 'list'
   return autocomplete<Item>({
     input,
