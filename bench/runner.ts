@@ -3,6 +3,7 @@
 // Chromium at 390×844 with a profile on disk, at normal CPU speed and slowed 4×. Ours opens as the
 // shell opens it: its survey host page opens the web app's start page with the launch query in its
 // web view, over a database of about 20 MB (several projects, 500 stored sessions). Medians of 5.
+// Both sides are served the same way (e2e/helpers' serveDist): hashed assets immutable, pages not kept.
 //
 // SurveyJS (survey-vue3-ui, which pins its own survey-core) lives in bench/runner/ with its own
 // package.json, installed here on first use so that the app's own install stays clean.
@@ -584,6 +585,10 @@ async function main(oursDir: string) {
     try {
       await context.addInitScript(WATCH_SCRIPT)
       console.log('Figures are noisy: the machine is shared with other test runs.')
+      console.log(
+        "Both sides are served alike from loopback: their build's hashed assets as immutable (kept for good, " +
+          "as an installed app's files are, so Chromium may keep their compiled code between opens), pages afresh.",
+      )
       const shell = await openShell(context, ours.url)
       const theirsPage = await context.newPage()
       theirsPage.on('dialog', (d) => void d.accept())

@@ -69,8 +69,13 @@ export interface Served {
 
 /**
  * Serves the built app: a path names a file, or a file with ".html" added
- * ("/hybrid/html/index"), or a folder's index.html.
+ * ("/hybrid/html/index"), or a folder's index.html. The build's assets are named by their
+ * content, so they are kept as an installed app's files are: for good, which lets Chromium keep
+ * their compiled code (scripts, SQLite's WebAssembly) between opens. Everything else is asked
+ * for afresh each time.
  */
+const IMMUTABLE = 'public, max-age=31536000, immutable'
+
 export async function serveDist(dir = DIST): Promise<Served> {
   if (!existsSync(join(dir, 'index.html')))
     throw new Error(`${dir} has no build: run "vite build" first (npm run test:e2e does)`)
@@ -92,7 +97,7 @@ export async function serveDist(dir = DIST): Promise<Served> {
       const body = await fs.readFile(file)
       res.writeHead(200, {
         'content-type': mime.getType(extname(file)) ?? 'application/octet-stream',
-        'cache-control': 'no-store',
+        'cache-control': path.startsWith('/assets/') ? IMMUTABLE : 'no-store',
       })
       res.end(body)
     } catch (e) {

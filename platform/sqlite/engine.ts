@@ -70,9 +70,13 @@ export class PagedSqlite implements SqliteService {
    */
   async prepare(path: string): Promise<void> {
     const norm = this.backend.normalize(path)
-    // The engine loads while the other program's batches go on; only the file waits for the lock.
-    await this.backend.load?.()
+    // The open is asked for as soon as the lock is had, not once this thread has heard that the
+    // engine loaded: the backend runs it right after the load, also while this thread is busy
+    // evaluating the program's modules. The other program's batches wait for the load meanwhile.
+    const loading = this.backend.load?.()
+    loading?.catch(() => undefined)
     await this.lock.run(norm, () => this.connection(norm))
+    await loading
   }
 
   async close(name: string): Promise<void> {

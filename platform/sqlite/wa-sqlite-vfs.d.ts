@@ -3,6 +3,8 @@ declare module '@journeyapps/wa-sqlite/src/FacadeVFS.js' {
   export class FacadeVFS {
     constructor(name: string, module: unknown)
     readonly name: string
+    /** the SQLite module the VFS's methods read and write through; first used when SQLite calls them */
+    _module: unknown
     isReady(): Promise<boolean>
     close(): void | Promise<void>
     jOpen(filename: string | null, fileId: number, flags: number, pOutFlags: DataView): number

@@ -61,12 +61,21 @@ class SharedOpfsVFS extends OPFSCoopSyncVFS {
   }
 }
 
+/** Stands in for the SQLite module while the VFS is made beside its compilation. */
+const MODULE_PENDING = Object.freeze({})
+
 let loaded: Promise<{ api: SqliteApi; vfs: SharedOpfsVFS }> | null = null
 function load() {
   loaded ??= (async () => {
-    const module = await SQLiteModule({ locateFile: () => wasmUrl })
+    // The VFS readies its pool of temporary files in the private file system while SQLite's
+    // WebAssembly compiles: it reads the module only once SQLite calls it, after registration.
+    const [module, vfs] = await Promise.all([
+      SQLiteModule({ locateFile: () => wasmUrl }),
+      SharedOpfsVFS.create(VFS_NAME, MODULE_PENDING),
+    ])
+    if (vfs._module !== MODULE_PENDING) throw new Error('the VFS does not keep its SQLite module where expected')
+    vfs._module = module
     const api = SQLite.Factory(module)
-    const vfs = await SharedOpfsVFS.create(VFS_NAME, module)
     api.vfs_register(vfs as unknown as SQLiteVFS, false)
     return { api, vfs }
   })()

@@ -210,6 +210,11 @@ export class SurveyContext {
     this.localRepository = repo
     if (!repo.isOpen()) await repo.open()
 
+    // A session this start makes has every question read from the questionnaire's rows: that
+    // read goes beside the questionnaire's own, not after the session's write.
+    const made = isBlank(sessionSid) && !this.sessionSid
+    const questions = made ? repo.getQuestions(this.Sid) : undefined
+    questions?.catch(() => undefined)
     const record = await repo.getContext(this.Sid)
     if (!record) throw startError('naireMissing')
     this.initSelf(record)
@@ -241,7 +246,7 @@ export class SurveyContext {
     this.sessionSid = stored.Sid as string
 
     if (naire.App_RequireRecord) await this.startRecording()
-    await this.startSurvey(stored, fresh)
+    await this.startSurvey(stored, fresh, fresh ? questions : undefined)
   }
 
   /** An anonymous start without device information is filed under the visitor id. */
@@ -274,7 +279,12 @@ export class SurveyContext {
     const android = this.InApp && platform.device.osName().toLowerCase() === 'android'
     const lookups: EnvironmentLookups = {
       android,
-      ip: android ? Promise.resolve(undefined) : withinMs(1000, env.ipAddress().catch(() => null)),
+      ip: android
+        ? Promise.resolve(undefined)
+        : withinMs(
+            1000,
+            env.ipAddress().catch(() => null),
+          ),
       browser: env.browserInfo(),
     }
     lookups.browser.catch(() => undefined)
@@ -341,9 +351,10 @@ export class SurveyContext {
 
   /**
    * Builds the session from its rows and steps to where the interview stands. A session made
-   * by this start (`fresh`) has no question copies and no replies to read.
+   * by this start (`fresh`) has no question copies and no replies to read; `questions` are the
+   * questionnaire's rows when they are being read already.
    */
-  async startSurvey(record: Record<string, unknown>, fresh = false): Promise<void> {
+  async startSurvey(record: Record<string, unknown>, fresh = false, questions?: Promise<QuestionRow[]>): Promise<void> {
     const repo = this.localRepository!
     const naire = this.questionnaire!
     const sid = record.Sid as string
@@ -354,7 +365,7 @@ export class SurveyContext {
       rows = copies.map((c) => ({ ...c, Sid: c.QuestionSid }))
       if (!copies.length) {
         // Every question is missing: its rows are read at once, without asking for their Sids first.
-        rows = await repo.getQuestions(this.Sid)
+        rows = await (questions ?? repo.getQuestions(this.Sid))
         for (const r of rows) if (r.Sid) firstEntered.add(r.Sid)
       } else if (copies.length < Number(naire.QuestionCount)) {
         const have = new Set(copies.map((c) => c.QuestionSid))
