@@ -7,6 +7,7 @@ import {
   type BrowserContext,
   type BrowserContextOptions,
   type Frame,
+  type Locator,
   type Page,
 } from 'playwright-core'
 import { createServer, type Server } from 'node:http'
@@ -262,4 +263,55 @@ export async function openPhoneApp(
     timeout: 30000,
   })
   return { context, page }
+}
+
+/** The shell's page at this path while it is on top (the pages below stay mounted, hidden). */
+export function shownPage(page: Page, path: string): Locator {
+  return page.locator(`.sv-page[data-page="${path}"]:not([style*="none"])`)
+}
+
+export const MANAGEMENT_PAGE = 'pages/naireMng/naireMng'
+
+/** What the shell shows: its page stack, the management page's busy flag, its notices and its text. */
+export async function shellState(page: Page): Promise<string> {
+  return page
+    .evaluate(() => {
+      const toasts = [...document.querySelectorAll('.van-toast')].filter((t) => getComputedStyle(t).display !== 'none')
+      return JSON.stringify({
+        pages: window.sorvelinPageApp.pages().map((p) => p.path),
+        busy: document.querySelector('.sv-page:not([style*="none"]) .naire-mng')?.getAttribute('data-busy') ?? null,
+        notices: toasts.map((t) => t.textContent),
+        shown: document.body.innerText.replace(/\s*\n\s*/g, ' / '),
+      })
+    })
+    .catch(String)
+}
+
+/**
+ * Taps a button of the project management page once the page is idle. It ignores taps while it is
+ * busy, as it does a person's: it counts its sessions on every show, and that may outlast the
+ * first drawing of its buttons (longer while a search of the list page writes).
+ */
+export async function tapOnManagementPage(page: Page, button: string): Promise<void> {
+  const mng = shownPage(page, MANAGEMENT_PAGE)
+  await mng.locator('.naire-mng[data-busy="false"]').waitFor({ timeout: 30000 })
+  await mng.locator(button).click()
+}
+
+/**
+ * On the project management page: downloads the project unless it is downloaded, and waits until
+ * it can be started. A failed download fails here with the page's own notice.
+ */
+export async function downloadOnManagementPage(page: Page): Promise<void> {
+  const mng = shownPage(page, MANAGEMENT_PAGE)
+  await mng.locator('.action-download, .action-start').first().waitFor({ timeout: 30000 })
+  if (!(await mng.locator('.action-download').count())) return
+  await tapOnManagementPage(page, '.action-download')
+  const failed = page.locator('.van-toast--fail').filter({ visible: true })
+  try {
+    await mng.locator('.action-start').or(failed).first().waitFor({ timeout: 60000 })
+  } catch (e) {
+    throw new Error(`the project did not download: ${await shellState(page)}\n${(e as Error).message.split('\n')[0]}`)
+  }
+  if (await failed.count()) throw new Error(`the project did not download: ${await shellState(page)}`)
 }

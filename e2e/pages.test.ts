@@ -11,6 +11,7 @@ import {
   openPhoneApp,
   ROOT,
   startAppAndServer,
+  tapOnManagementPage,
   watchErrors,
   type DevServerHandle,
   type Served,
@@ -117,7 +118,7 @@ it('finds a project by name, downloads it with its progress and starts an answer
   await shot('06-project-not-downloaded')
 
   server.control.addFault({ kind: 'slow', path: '/DownloadFiles/', ms: 600, times: 0 })
-  await mng.locator('.action-download').click()
+  await tapOnManagementPage(page, '.action-download')
   await expect.poll(toastText).toMatch(/^正在下载资源/)
   await expect
     .poll(() => mng.locator('.van-button').allTextContents(), { timeout: 30000 })

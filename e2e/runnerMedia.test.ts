@@ -115,11 +115,7 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: join(SHOTS, `${name}.png`) })
 }
 
-// A download through the shell now and then stalls in these tests (the page shows the project
-// management page and nothing more); until that is understood, a test runs once more before it fails.
-const STALL_RETRY = { retry: 1 }
-
-describe('the attachment question in the runner', STALL_RETRY, () => {
+describe('the attachment question in the runner', () => {
   it('stores chosen files byte for byte, refuses too many and too large ones, previews and removes', async () => {
     const { context, page, frame, naire } = await open((n) => [attachQuestion(n)])
     const q = `#${id(naire, 11)}`
@@ -216,7 +212,7 @@ describe('the attachment question in the runner', STALL_RETRY, () => {
   })
 })
 
-describe('voice answers in the runner', STALL_RETRY, () => {
+describe('voice answers in the runner', () => {
   it('refuses 1 s, stores 2 s, stops a long one itself at 60 s, and plays it back', async () => {
     const { context, page, frame, naire } = await open(
       (n) => [choiceWithVoice(n)],
@@ -286,7 +282,7 @@ describe('voice answers in the runner', STALL_RETRY, () => {
   })
 })
 
-describe('the whole-session recording in the runner', STALL_RETRY, () => {
+describe('the whole-session recording in the runner', () => {
   it.each([
     ['Android', '.amr'],
     ['iOS', '.wav'],
@@ -362,7 +358,7 @@ function wavSeconds(bytes: Uint8Array): number {
   return samples.length / rate
 }
 
-describe('the whole road with media', STALL_RETRY, () => {
+describe('the whole road with media', () => {
   it('completes an interview with recordings, a photo and a file; the server holds every file byte for byte', async () => {
     const { context, page, frame, naire } = await open(
       (n) => [{ ...attachQuestion(n), Config: { RecordSetting: { Enable: true }, TakeSnapshot: true } }],

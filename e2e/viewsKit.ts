@@ -8,10 +8,12 @@ import { join } from 'node:path'
 import { SAMPLE_ORG, type QuestionEntry, type SampleProject } from '../devserver/samples'
 import {
   closeAll,
+  downloadOnManagementPage,
   openPhoneApp,
   type PhoneOptions,
   ROOT,
   startAppAndServer,
+  tapOnManagementPage,
   type DevServerHandle,
   type Served,
 } from './helpers'
@@ -110,17 +112,8 @@ export async function downloadAndOpenRunner(
   await page.click('.login-page button')
   await page.waitForSelector('.login-page', { state: 'detached', timeout: 30000 })
   await page.evaluate((sid) => window.sorvelinPageApp.navigateTo(`pages/naireMng/naireMng?sid=${sid}`), naireSid)
-  const mng = page.locator('.sv-page[data-page="pages/naireMng/naireMng"]:not([style*="none"])')
-  await mng.locator('.action-download, .action-start').first().waitFor({ timeout: 30000 })
-  if (await mng.locator('.action-download').count()) await mng.locator('.action-download').click()
-  await mng
-    .locator('.action-start')
-    .waitFor({ timeout: 60000 })
-    .catch(async (e: Error) => {
-      const shown = await page.evaluate(() => document.body.innerText).catch(String)
-      throw new Error(`the project did not download: ${shown}\n${e.message.split('\n')[0]}`)
-    })
-  await mng.locator('.action-start').click()
+  await downloadOnManagementPage(page)
+  await tapOnManagementPage(page, '.action-start')
   await page.waitForFunction(() => window.sorvelinPageApp.pages().at(-1)?.path === 'pages/survey/survey', null, {
     timeout: 20000,
   })

@@ -12,9 +12,11 @@ import { AppCommitMode } from '../engine/models/global'
 import { startDevServer } from '../devserver/server'
 import {
   closeAll,
+  downloadOnManagementPage,
   launchBrowser,
   newAppContext,
   serveDist,
+  tapOnManagementPage,
   watchErrors,
   type DevServerHandle,
   type Served,
@@ -69,7 +71,6 @@ async function openApp(page: Page, reload = false): Promise<void> {
 
 const stack = (page: Page) => page.evaluate(() => window.sorvelinPageApp.pages().map((p) => p.path))
 const nav = (page: Page, url: string) => page.evaluate((u) => window.sorvelinPageApp.navigateTo(u), url)
-const shown = (page: Page, path: string) => page.locator(`.sv-page[data-page="${path}"]:not([style*="none"])`)
 const idle = (page: Page) =>
   page.locator('.van-toast--loading').filter({ visible: true }).first().waitFor({ state: 'hidden', timeout: 30000 })
 
@@ -85,14 +86,11 @@ async function login(page: Page): Promise<void> {
 /** Project management of a listed project: download it when it is not yet. */
 async function download(page: Page, sid: string): Promise<void> {
   await nav(page, `/pages/naireMng/naireMng?sid=${sid}`)
-  const mng = shown(page, 'pages/naireMng/naireMng')
-  await mng.locator('.action-download, .action-start').first().waitFor({ timeout: 30000 })
-  if (await mng.locator('.action-download').count()) await mng.locator('.action-download').click()
-  await mng.locator('.action-start').waitFor({ timeout: 60000 })
+  await downloadOnManagementPage(page)
 }
 
 async function start(page: Page): Promise<Frame> {
-  await shown(page, 'pages/naireMng/naireMng').locator('.action-start').click()
+  await tapOnManagementPage(page, '.action-start')
   return runner(page)
 }
 

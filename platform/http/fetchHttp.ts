@@ -58,29 +58,80 @@ export class FetchHttp implements Http {
     private readonly net: NetworkSource,
   ) {}
 
-  private async send(url: string, init: RequestInit, timeout = DEFAULT_TIMEOUT_MS): Promise<Response> {
+  /**
+   * One exchange under its time-out, which runs until the answer's head has come and again after
+   * each piece of its body: an answer that stops half-way fails as one that never came, while a
+   * slow but steady one goes on. `use` reads the answer while the time-out still holds.
+   */
+  private async send<T>(
+    url: string,
+    init: RequestInit,
+    timeout = DEFAULT_TIMEOUT_MS,
+    use: (res: Response, body: () => Promise<Uint8Array>) => Promise<T>,
+  ): Promise<T> {
     if (!this.net.online()) throw new PlatformError(ErrorCode.Network, `网络不可用: ${init.method ?? 'GET'} ${url}`)
     const ctl = new AbortController()
     let timedOut = false
-    const timer = setTimeout(() => {
-      timedOut = true
-      ctl.abort()
-    }, timeout)
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const arm = () => {
+      clearTimeout(timer)
+      timer = setTimeout(() => {
+        timedOut = true
+        ctl.abort()
+      }, timeout)
+    }
+    const failure = (e: unknown) =>
+      timedOut
+        ? new PlatformError(ErrorCode.Timeout, `请求超时 (${timeout} ms): ${url}`)
+        : new PlatformError(ErrorCode.Network, `网络请求失败: ${url} (${e instanceof Error ? e.message : String(e)})`)
+    arm()
     try {
-      return await fetch(url, { ...init, signal: ctl.signal })
-    } catch (e) {
-      if (timedOut) throw new PlatformError(ErrorCode.Timeout, `请求超时 (${timeout} ms): ${url}`)
-      throw new PlatformError(ErrorCode.Network, `网络请求失败: ${url} (${e instanceof Error ? e.message : String(e)})`)
+      let res: Response
+      try {
+        res = await fetch(url, { ...init, signal: ctl.signal })
+      } catch (e) {
+        throw failure(e)
+      }
+      const body = async (): Promise<Uint8Array> => {
+        const reader = res.body?.getReader()
+        if (!reader) return new Uint8Array(0)
+        const parts: Uint8Array[] = []
+        let size = 0
+        try {
+          for (;;) {
+            const { done, value } = await reader.read()
+            if (done) break
+            arm()
+            parts.push(value)
+            size += value.length
+          }
+        } catch (e) {
+          throw failure(e)
+        }
+        const bytes = new Uint8Array(size)
+        let at = 0
+        for (const p of parts) {
+          bytes.set(p, at)
+          at += p.length
+        }
+        return bytes
+      }
+      return await use(res, body)
     } finally {
       clearTimeout(timer)
     }
   }
 
-  private async answer<T>(res: Response, dataType: 'json' | 'text' | 'bytes' = 'json'): Promise<HttpResponse<T>> {
+  /** The answer of a status and its body's bytes, as the caller asked for it. */
+  private answer<T>(
+    res: Pick<Response, 'status' | 'headers'>,
+    bytes: Uint8Array,
+    dataType: 'json' | 'text' | 'bytes' = 'json',
+  ): HttpResponse<T> {
     let data: unknown
-    if (dataType === 'bytes') data = new Uint8Array(await res.arrayBuffer())
+    if (dataType === 'bytes') data = bytes
     else {
-      const text = await res.text()
+      const text = new TextDecoder().decode(bytes)
       data = text
       if (dataType === 'json' && text.trim() !== '') {
         try {
@@ -106,8 +157,7 @@ export class FetchHttp implements Http {
     if (!info?.isFile) return { statusCode: 404, headers: {}, data: '' as T }
     const bytes = await this.docs.readBytes(path)
     const type = mimeOf(baseName(path)) || 'application/octet-stream'
-    const res = new Response(bytes as unknown as BodyInit, { status: 200, headers: { 'content-type': type } })
-    return this.answer<T>(res, req.dataType)
+    return this.answer<T>({ status: 200, headers: new Headers({ 'content-type': type }) }, bytes, req.dataType)
   }
 
   async request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>> {
@@ -127,8 +177,9 @@ export class FetchHttp implements Http {
       else if (b instanceof Uint8Array) body = b as unknown as BodyInit
       else body = JSON.stringify(b)
     }
-    const res = await this.send(req.url, { method, headers, body }, req.timeout)
-    return this.answer<T>(res, req.dataType)
+    return this.send(req.url, { method, headers, body }, req.timeout, async (res, read) =>
+      this.answer<T>(res, await read(), req.dataType),
+    )
   }
 
   async upload<T = unknown>(req: UploadRequest): Promise<HttpResponse<T>> {
@@ -141,32 +192,30 @@ export class FetchHttp implements Http {
       new Blob([bytes as unknown as BlobPart], { type: mimeOf(name) || 'application/octet-stream' }),
       name,
     )
-    const res = await this.send(
+    return this.send(
       req.url,
       { method: 'POST', headers: withoutContentType(req.headers), body: fd },
       req.timeout,
+      async (res, read) => this.answer<T>(res, await read(), req.dataType),
     )
-    return this.answer<T>(res, req.dataType)
   }
 
   async download(req: DownloadRequest): Promise<DownloadResult> {
     const path = this.docs.normalize(req.filePath)
-    const res = await this.send(req.url, { method: 'GET', headers: req.headers }, req.timeout)
-    // A file is only taken from the origin it was asked of (update packages, resources).
-    if (res.redirected && new URL(res.url).origin !== new URL(req.url).origin) {
-      await res.body?.cancel()
-      throw new PlatformError(
-        ErrorCode.Network,
-        `下载被拒绝: ${req.url} 重定向到了另一个来源 ${new URL(res.url).origin}`,
-      )
-    }
-    if (res.status === 200) {
-      const bytes = new Uint8Array(await res.arrayBuffer())
-      await this.docs.writeBytes(path, bytes)
-    } else {
-      await res.body?.cancel()
-    }
-    return { statusCode: res.status, filePath: path, fileName: path }
+    return this.send(req.url, { method: 'GET', headers: req.headers }, req.timeout, async (res, read) => {
+      // A file is only taken from the origin it was asked of (update packages, resources).
+      if (res.redirected && new URL(res.url).origin !== new URL(req.url).origin) {
+        await res.body?.cancel()
+        throw new PlatformError(
+          ErrorCode.Network,
+          `下载被拒绝: ${req.url} 重定向到了另一个来源 ${new URL(res.url).origin}`,
+        )
+      }
+      // Written only once the whole body has come: one cut short or stalled leaves the old file.
+      if (res.status === 200) await this.docs.writeBytes(path, await read())
+      else await res.body?.cancel()
+      return { statusCode: res.status, filePath: path, fileName: path }
+    })
   }
 
   async networkType(): Promise<NetworkType> {

@@ -24,7 +24,21 @@ beforeAll(async () => {
         res.writeHead(302, { location: `http://localhost:${(server.address() as AddressInfo).port}/file` }).end()
       } else if (url.pathname === '/here') res.writeHead(302, { location: '/file' }).end()
       else if (url.pathname === '/slow') setTimeout(() => res.end('late'), 2000)
-      else {
+      else if (url.pathname === '/stall') {
+        // the head and a first piece, then nothing more
+        res.writeHead(200, { 'content-type': 'application/json' })
+        res.write('{"half":')
+      } else if (url.pathname === '/drip') {
+        // slow but steady: longer in all than the time-out, never silent that long
+        res.writeHead(200)
+        let n = 0
+        const timer = setInterval(() => {
+          if (++n === 6) {
+            clearInterval(timer)
+            res.end(String(n))
+          } else res.write(String(n))
+        }, 40)
+      } else {
         res.statusCode = 404
         res.end('nope')
       }
@@ -33,7 +47,10 @@ beforeAll(async () => {
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
 })
-afterAll(() => new Promise<void>((r) => server.close(() => r())))
+afterAll(() => {
+  server.closeAllConnections()
+  return new Promise<void>((r) => server.close(() => r()))
+})
 
 describe('HTTP', () => {
   it('resolves answers of every status and parses JSON bodies', async () => {
@@ -49,6 +66,20 @@ describe('HTTP', () => {
     await expect(p.http.request({ method: 'GET', url: `${base}/slow`, timeout: 100 })).rejects.toMatchObject({
       code: ErrorCode.Timeout,
     })
+  })
+
+  it('times out an answer whose body stops half-way, and keeps the old file; a steady one goes on', async () => {
+    const p = createTestPlatform()
+    await p.docs.writeText('_doc/res/r.png', 'old')
+    const timeout = { code: ErrorCode.Timeout, message: expect.stringContaining('请求超时 (100 ms)') }
+    await expect(p.http.request({ method: 'GET', url: `${base}/stall`, timeout: 100 })).rejects.toMatchObject(timeout)
+    await expect(
+      p.http.download({ url: `${base}/stall`, filePath: '_doc/res/r.png', timeout: 100 }),
+    ).rejects.toMatchObject(timeout)
+    expect(await p.docs.readText('_doc/res/r.png')).toBe('old')
+    expect(await p.http.request({ method: 'GET', url: `${base}/drip`, timeout: 100 })).toMatchObject({ data: 123456 })
+    await p.http.download({ url: `${base}/drip`, filePath: '_doc/res/r.png', timeout: 100 })
+    expect(await p.docs.readText('_doc/res/r.png')).toBe('123456')
   })
 
   it('is offline when the network is switched off, and tells the listeners', async () => {
