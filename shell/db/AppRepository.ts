@@ -122,6 +122,23 @@ export class AppRepository extends SQLiteDatabase {
     return rows.length ? parse<QuestionnaireRecord>(rows[0].Data, 'contexts', rows[0]) : undefined
   }
 
+  /**
+   * Stores the records `update` makes from the stored ones, read and written in one batch, so
+   * that no other write (a download that just finished) lands between the two and is undone by
+   * a record made from what was stored before it. Gives what was stored before.
+   */
+  async updateContexts(
+    update: (stored: QuestionnaireRecord[]) => QuestionnaireRecord[],
+  ): Promise<QuestionnaireRecord[]> {
+    return this.batch(async () => {
+      const rows = await this.select(sql.select('contexts', ['Sid', 'Data'], { UserSid: this.userSid }))
+      const stored = rows.map((r) => parse<QuestionnaireRecord>(r.Data, 'contexts', r))
+      const records = update(stored)
+      if (records.length) await this.exec(records.map((r) => this.contextPut(r)))
+      return stored
+    })
+  }
+
   async setContext(...records: QuestionnaireRecord[]): Promise<void> {
     if (!records.length) return
     await this.executeSQL(records.map((r) => this.contextPut(r)))

@@ -73,6 +73,27 @@ describe('Search', () => {
     }
   })
 
+  it('does not undo a download that is stored while the list is being stored', async () => {
+    const repo = repoFor(userSid)
+    await repo.setContext({ Sid: stores, Subject: { Name: 'stores' } })
+    const downloaded = { Sid: stores, Subject: { Name: 'stores' }, PublishTime: 7, QuestionCount: 3 }
+    // The download's write is asked for the moment the search has read what is stored.
+    const reader = repo as unknown as { select(q: unknown): Promise<unknown> }
+    const select = reader.select.bind(repo)
+    let download: Promise<void> | undefined
+    vi.spyOn(reader, 'select').mockImplementation(async (q) => {
+      const rows = await select(q)
+      if (!download && JSON.stringify(q).includes('contexts')) download = repo.setContext(downloaded)
+      return rows
+    })
+
+    await new QuestionnaireService(repo).Search([])
+    await download
+    vi.restoreAllMocks()
+
+    expect((await repo.getContext(stores))?.QuestionCount).toBe(3)
+  })
+
   it('searches anonymously with the local projects', async () => {
     logout()
     try {

@@ -74,30 +74,29 @@ export class QuestionnaireService {
     const list = answer?.value
     if (!Array.isArray(list)) throw new Error('服务端返回的项目列表无效')
 
-    const stored = await this.repo.getAllContexts()
-    const deletion = stored.map((r) => r.Sid)
     const result: QuestionnaireRecord[] = []
     for (const item of list) {
       if (!item || typeof item.Sid !== 'string' || !hasPublishTime(item)) continue
       result.push(toRecord(item))
-      const i = deletion.indexOf(item.Sid)
-      if (i >= 0) deletion.splice(i, 1)
     }
+    const listed = new Set(result.map((r) => r.Sid))
 
-    if (list.length) {
-      const records = result.map((item) => {
-        const given = contexts.find((c) => c.Sid === item.Sid)
-        if (given) {
-          given.Sid = item.Sid
-          given.Subject = item.Subject
-        }
-        // The stored record is the base, not the caller's copy: a list shown before a download
-        // finished must not turn a downloaded project back into a not downloaded one.
-        const base = stored.find((s) => s.Sid === item.Sid) ?? given ?? {}
-        return { ...base, Sid: item.Sid, Subject: item.Subject } as QuestionnaireRecord
-      })
-      await this.repo.setContext(...records)
-    }
+    const stored = await this.repo.updateContexts((stored) =>
+      list.length
+        ? result.map((item) => {
+            const given = contexts.find((c) => c.Sid === item.Sid)
+            if (given) {
+              given.Sid = item.Sid
+              given.Subject = item.Subject
+            }
+            // The stored record is the base, not the caller's copy: a list shown before a download
+            // finished must not turn a downloaded project back into a not downloaded one.
+            const base = stored.find((s) => s.Sid === item.Sid) ?? given ?? {}
+            return { ...base, Sid: item.Sid, Subject: item.Subject } as QuestionnaireRecord
+          })
+        : [],
+    )
+    const deletion = stored.map((r) => r.Sid).filter((sid) => !listed.has(sid))
 
     for (const sid of deletion) {
       // A project the server stopped listing stays while it holds sessions not yet committed,
