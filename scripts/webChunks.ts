@@ -12,6 +12,7 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
+import { namesOf } from './vantStyles.ts'
 
 interface GraphInfo {
   code: string | null
@@ -77,15 +78,6 @@ function lodashBarrel(): Barrel {
     index: join(root, 'lodash.js'),
     part: (name) => (/^\w+$/.test(name) ? join(root, `${name}.js`) : undefined),
   }
-}
-
-/** Names of an import list, `A, b as c, type D` giving A and b. */
-function namesOf(list: string): string[] {
-  return list
-    .split(',')
-    .map((s) => s.trim())
-    .filter((s) => s && !s.startsWith('type '))
-    .map((s) => s.split(/\s+as\s+/)[0]!.trim())
 }
 
 function barrelParts(code: string, barrels: readonly Barrel[]): string[] {
