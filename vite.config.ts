@@ -4,8 +4,10 @@ import { fileURLToPath } from 'node:url'
 import { aliases } from './aliases.ts'
 import { precacheAppPlugin } from './scripts/precacheApp.ts'
 import { vantIconFontPlugin, vantStylesPlugin } from './scripts/vantStyles.ts'
+import { webChunkNamer, webChunkRoots } from './scripts/webChunks.ts'
 
 const page = (p: string) => fileURLToPath(new URL(p, import.meta.url))
+const chunkName = webChunkNamer(webChunkRoots(fileURLToPath(new URL('.', import.meta.url))))
 
 // The shell opens the web app as "/hybrid/html/index" (no ".html"), in dev and in preview.
 const startPageRewrite: Connect.NextHandleFunction = (req, _res, next) => {
@@ -51,6 +53,13 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 4096,
     rollupOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { debugName: 'web app', name: (id, graph) => chunkName(id, graph), includeDependenciesRecursively: false },
+          ],
+        },
+      },
       input: {
         shell: page('./index.html'),
         web: page('./hybrid/html/index.html'),

@@ -31,7 +31,7 @@ export function readVantStyles(vantRoot: string): VantStyleTable {
 }
 
 /** Exported or imported names of one `{ … }` list: `A, b as c, type D` gives A, b (local names aside). */
-function namesOf(list: string): string[] {
+export function namesOf(list: string): string[] {
   return list
     .split(',')
     .map((s) => s.trim())

@@ -1,6 +1,5 @@
 // PrivateDocs over a small storage backend (Node files or the browser's
 // origin-private file system). Paths go through normalizeDocPath first.
-import mime from 'mime/lite'
 import { base64ToBytes, bytesToBase64 } from '../base64'
 import { ErrorCode, PlatformError } from '../errors'
 import type { DocEntry, DocFileInfo, PrivateDocs } from './types'
@@ -37,8 +36,22 @@ export interface DocBackend {
  */
 export type DocGuard = <T>(paths: readonly string[], op: () => Promise<T>) => Promise<T>
 
-export function mimeOf(name: string): string {
-  return mime.getType(name) ?? ''
+type MimeTable = { getType(path: string): string | null }
+let mimeTable: Promise<MimeTable> | undefined
+
+/**
+ * The registered MIME type of a file name, '' when none. The tables load with the first call
+ * (none of the runner's first page needs them); a failed load is not kept.
+ */
+export async function mimeOf(name: string): Promise<string> {
+  mimeTable ??= import('mime/lite').then(
+    (m) => m.default,
+    (e: unknown) => {
+      mimeTable = undefined
+      throw e
+    },
+  )
+  return (await mimeTable).getType(name) ?? ''
 }
 
 function notFound(path: string): never {
@@ -157,7 +170,7 @@ export class DocsCore implements PrivateDocs {
 
   async readDataUrl(path: string): Promise<string> {
     const p = this.normalize(path)
-    const type = mimeOf(baseName(p)) || 'application/octet-stream'
+    const type = (await mimeOf(baseName(p))) || 'application/octet-stream'
     return `data:${type};base64,${await this.readBase64(p)}`
   }
 
@@ -276,7 +289,7 @@ export class DocsCore implements PrivateDocs {
   async fileInfo(path: string): Promise<DocFileInfo> {
     const p = this.normalize(path)
     const s = await this.need(p, 'file')
-    return { name: baseName(p), size: s.size, type: mimeOf(baseName(p)), lastModified: s.lastModified }
+    return { name: baseName(p), size: s.size, type: await mimeOf(baseName(p)), lastModified: s.lastModified }
   }
 
   async localUrl(path: string): Promise<string> {

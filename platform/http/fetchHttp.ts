@@ -156,7 +156,7 @@ export class FetchHttp implements Http {
     const info = await this.docs.stat(path)
     if (!info?.isFile) return { statusCode: 404, headers: {}, data: '' as T }
     const bytes = await this.docs.readBytes(path)
-    const type = mimeOf(baseName(path)) || 'application/octet-stream'
+    const type = (await mimeOf(baseName(path))) || 'application/octet-stream'
     return this.answer<T>({ status: 200, headers: new Headers({ 'content-type': type }) }, bytes, req.dataType)
   }
 
@@ -187,11 +187,8 @@ export class FetchHttp implements Http {
     const bytes = await this.docs.readBytes(path)
     const fd = formOf(req.formData ?? {})
     const name = baseName(path)
-    fd.append(
-      req.name,
-      new Blob([bytes as unknown as BlobPart], { type: mimeOf(name) || 'application/octet-stream' }),
-      name,
-    )
+    const type = (await mimeOf(name)) || 'application/octet-stream'
+    fd.append(req.name, new Blob([bytes as unknown as BlobPart], { type }), name)
     return this.send(
       req.url,
       { method: 'POST', headers: withoutContentType(req.headers), body: fd },

@@ -85,7 +85,7 @@ export class BrowserCamera implements Camera {
           canvas.width = video.videoWidth
           canvas.height = video.videoHeight
           canvas.getContext('2d')!.drawImage(video, 0, 0)
-          const type = mimeOf(path) === 'image/png' ? 'image/png' : 'image/jpeg'
+          const type = (await mimeOf(path)) === 'image/png' ? 'image/png' : 'image/jpeg'
           const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, type, 0.92))
           if (!blob) throw new Error('no picture')
           await this.docs.writeBytes(path, new Uint8Array(await blob.arrayBuffer()))

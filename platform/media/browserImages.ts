@@ -24,7 +24,7 @@ export class BrowserImageCompressor implements ImageCompressor {
       throw new MediaError(MediaCode.CompressFailed, `图片无法解码: ${(e as Error)?.message ?? e}`)
     }
     const { width, height } = bitmap
-    const type = mimeOf(dst)
+    const type = await mimeOf(dst)
     let out = bytes
     try {
       if (ENCODABLE.has(type)) {
