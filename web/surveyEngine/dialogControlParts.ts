@@ -1,4 +1,4 @@
-// Vant's controls of the runner's dialogs, in a file of their own (see dialogControls.ts).
-import { Field, Radio, RadioGroup } from 'vant'
+// Vant's dialogs and notices of the runner, in a file of their own (see dialogControls.ts).
+import { Dialog, Field, Radio, RadioGroup, closeToast, showConfirmDialog, showLoadingToast } from 'vant'
 
-export { Field, Radio, RadioGroup }
+export { Dialog, Field, Radio, RadioGroup, closeToast, showConfirmDialog, showLoadingToast }
