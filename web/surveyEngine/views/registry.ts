@@ -11,6 +11,7 @@ import FallbackQuestionView from './FallbackQuestionView.vue'
 import IntroQuestionView from './IntroQuestionView.vue'
 import ViewLoading from './parts/ViewLoading.vue'
 import { AttachWidget, hasAttach, loadAttachWidget } from './parts/attachWidgetLoader'
+import { VanSlider, loadSlider, usesSlider } from './parts/numSliderControl'
 import { viewNameFor } from './questionView'
 import { setQuestionComponentLookup } from './viewLookup'
 
@@ -80,6 +81,7 @@ export async function loadQuestionViews(
     const view = getQuestionComponent(q, theme) as OnDemandView
     if (view.__asyncLoader && !view.__asyncResolved) pending.add(view.__asyncLoader())
     if (!AttachWidget.__asyncResolved && hasAttach(q)) pending.add(loadAttachWidget())
+    if (!VanSlider.__asyncResolved && usesSlider(q)) pending.add(loadSlider())
   }
   await Promise.all(pending)
   return pending.size > 0

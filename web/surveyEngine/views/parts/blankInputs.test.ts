@@ -8,6 +8,7 @@ import SimpleBlankfill from './SimpleBlankfill.vue'
 import NumSlider from './NumSlider.vue'
 import DateTimePicker from './DateTimePicker.vue'
 import { blankInputOf } from './blankInputs'
+import { loadSlider, usesSlider } from './numSliderControl'
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -220,9 +221,11 @@ describe('number slider', () => {
 
   it('restoring a value moves the handle and emits nothing; the tooltip carries the unit, val does not', async () => {
     const w = mount(NumSlider, { props: { id: 's', datatype: slider(), append: 'kg' } })
+    // Set before Vant's slider has come: the blank keeps it, and the slider draws it.
     w.vm.setVal('3.5')
-    await w.vm.$nextTick()
     expect(w.vm.val).toBe('3.5')
+    await loadSlider()
+    await flushPromises()
     expect(w.find('.numSlider-tooltip').text()).toBe('3.5kg')
     w.vm.setVal('12')
     expect(w.vm.val).toBe('0.0')
@@ -230,6 +233,7 @@ describe('number slider', () => {
   })
 
   it('letting go of the handle emits one change', async () => {
+    await loadSlider()
     const w = mount(NumSlider, { props: { id: 's', datatype: slider() } })
     const vant = w.findComponent({ name: 'van-slider' })
     vant.vm.$emit('update:modelValue', 4)
@@ -240,6 +244,27 @@ describe('number slider', () => {
     vant.vm.$emit('dragStart')
     vant.vm.$emit('dragEnd')
     expect(w.emitted('change')).toHaveLength(2)
+  })
+
+  it('is found on a question by its interactions and by their options inputs', () => {
+    const plain = { getCompName: () => 'simpleBlankfill' }
+    const cases: Array<[string, unknown[], boolean]> = [
+      ['an interaction', [{ DataType: slider() }], true],
+      [
+        'an option input',
+        [
+          {
+            DataType: plain,
+            Options: [{ TextInputConfig: { DataType: plain } }, { TextInputConfig: { DataType: slider() } }],
+          },
+        ],
+        true,
+      ],
+      ['none', [{ DataType: plain, Options: [{ TextInputConfig: { DataType: plain } }, null] }], false],
+      ['no interactions', [], false],
+    ]
+    for (const [name, interactions, found] of cases)
+      expect(usesSlider({ Interactions: interactions } as never), name).toBe(found)
   })
 })
 
