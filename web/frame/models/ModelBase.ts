@@ -1,6 +1,5 @@
 // The base of the web app's own models (the stored user): identity, the field-declared
 // serialisation of the engine, merging a received record in, and declared validation rules.
-import { cloneDeep } from 'lodash-es'
 import {
   Field,
   deserialize,
@@ -9,6 +8,7 @@ import {
   type FieldKind,
   type ModelClass,
 } from '@engine/models/serialize'
+import { deepCopy } from '@engine/models/datatypes/DataType'
 
 /** A validation rule of a property; of the failing rules the one with the lowest `seq` speaks. */
 export interface PropertyRule {
@@ -81,9 +81,8 @@ export abstract class ModelBase {
 
   /** A deep copy with each defined value of the record set over it. */
   cloneDeepWithMerge(record: Record<string, unknown> = {}): this {
-    const copy = cloneDeep(this)
-    for (const [k, v] of Object.entries(record))
-      if (v !== undefined) (copy as Record<string, unknown>)[k] = cloneDeep(v)
+    const copy = deepCopy(this)
+    for (const [k, v] of Object.entries(record)) if (v !== undefined) (copy as Record<string, unknown>)[k] = deepCopy(v)
     return copy
   }
 

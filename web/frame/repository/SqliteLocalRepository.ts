@@ -1,8 +1,8 @@
 // The web app's way into the shell's database, for one user. The shell made the schema; this
 // only reads what its download wrote and writes what its commit reads. Every value is bound.
-import { cloneDeep } from 'lodash-es'
 import { ExpError } from '@engine/Errors'
 import { deserialize } from '@engine/models/serialize'
+import { deepCopy } from '@engine/models/datatypes/DataType'
 import { NaireSession } from '@engine/session/NaireSession'
 import { readQuestionnaire } from '@engine/models/Questionnaire'
 import { AttachReply } from '@engine/models/replies/AttachReply'
@@ -251,7 +251,7 @@ export class SqliteLocalRepository extends SQLiteDatabase implements LocalReposi
     }
     const copies = cached
       .filter((r) => (!filter || filter(r)) && (!question || question.isReferResouce(r)))
-      .map((r) => cloneDeep(r))
+      .map((r) => deepCopy(r))
     if (withData) for (const copy of copies) copy.Data = await this.getBlob(resourcePath(resourceFileName(copy)))
     return copies
   }
