@@ -143,19 +143,26 @@ function readDateTime(text: string): dayjs.Dayjs | undefined {
 
 function metadataEntry(value: unknown, path: string, defSid: string): SessionMetadata {
   const text = value === null || value === undefined ? null : typeof value === 'string' ? value : String(value)
-  const entry: SessionMetadata = { ValString: text, Path: path, DefSid: defSid }
-  const out: Partial<SessionMetadata> = {}
+  let datetime: string | undefined
+  let num: number | undefined
   if (text !== null && text !== '') {
     const when = readDateTime(text)
-    if (when) out.ValDatetime = when.format('YYYY-MM-DDTHH:mm:ss.SSSZ')
-    if (typeof value === 'number') out.ValNumber = value
-    else if (typeof value === 'boolean') out.ValNumber = value ? 1 : 0
+    if (when) datetime = when.format('YYYY-MM-DDTHH:mm:ss.SSSZ')
+    if (typeof value === 'number') num = value
+    else if (typeof value === 'boolean') num = value ? 1 : 0
     else if (typeof value === 'string' && !isBlank(value) && !Number.isNaN(Number(value.trim()))) {
-      out.ValNumber = Number(value.trim())
+      num = Number(value.trim())
     }
   }
-  // Field order of the stored entry: ValDatetime, ValNumber, ValString, Path, DefSid.
-  return { ...out, ...entry }
+  // Field order of the stored entry: ValDatetime, ValNumber, ValString, Path, DefSid. One object
+  // per entry: a recalculation makes one for every leaf of every definition.
+  const entry: Partial<SessionMetadata> = {}
+  if (datetime !== undefined) entry.ValDatetime = datetime
+  if (num !== undefined) entry.ValNumber = num
+  entry.ValString = text
+  entry.Path = path
+  entry.DefSid = defSid
+  return entry as SessionMetadata
 }
 
 /** Parses "a[1].c" into ["a", 1, "c"]. */
