@@ -54,7 +54,12 @@ describe('CascadeInteraction', () => {
 
   it.each([
     ['a text source', '.txt', '动物 猫 狸花\n动物 狗\n植物 树', '动物(猫(狸花),狗),植物(树)'],
-    ['a JSON source by its extension in any case', '.JSON', JSON.stringify([{ name: 'x', children: [{ name: 'y' }] }]), 'x(y)'],
+    [
+      'a JSON source by its extension in any case',
+      '.JSON',
+      JSON.stringify([{ name: 'x', children: [{ name: 'y' }] }]),
+      'x(y)',
+    ],
   ])('loads %s of a custom cascade', async (_name, ext, text, tree) => {
     const inter = read({ CascadeType: 1, ReferResource: 'src' })
     await inter.setResources([{ Sid: 'src', FileExt: ext, Data: new Blob([text]) }])
@@ -66,7 +71,9 @@ describe('CascadeInteraction', () => {
   it('a bad JSON source fails the load and keeps what was loaded; no match clears only when not kept', async () => {
     const inter = read({ CascadeType: 1, ReferResource: 'src' })
     await inter.setResources([{ Sid: 'src', FileExt: '.txt', Data: 'A B' }])
-    await expect(inter.setResources([{ Sid: 'src', FileExt: '.json', Data: new Blob(['[{']) }])).rejects.toThrow(SyntaxError)
+    await expect(inter.setResources([{ Sid: 'src', FileExt: '.json', Data: new Blob(['[{']) }])).rejects.toThrow(
+      SyntaxError,
+    )
     expect(inter.CascadeData.map((n) => n.name)).toEqual(['A'])
     await inter.setResources([])
     expect(inter.CascadeData).toHaveLength(1)

@@ -103,7 +103,11 @@ export class CascadeInteraction {
   }
 
   get CascadeDesc(): string | undefined {
-    return this.IsCustom ? CascadeType.CustumDesc : this.CascadeType === CascadeType.Pcas ? CascadeType.PcasDesc : undefined
+    return this.IsCustom
+      ? CascadeType.CustumDesc
+      : this.CascadeType === CascadeType.Pcas
+        ? CascadeType.PcasDesc
+        : undefined
   }
 
   /** The Sid of the resource the tree comes from. */
@@ -159,8 +163,7 @@ export class CascadeInteraction {
       return
     }
     const text = await resourceText(resource.Data)
-    const asJson =
-      resource.Sid === CascadeType.PcasFile || String(resource.FileExt ?? '').toLowerCase() === '.json'
+    const asJson = resource.Sid === CascadeType.PcasFile || String(resource.FileExt ?? '').toLowerCase() === '.json'
     this.CascadeData = sharedCascadeTree(text, asJson, this.AllowedLevel)
     this.ReferResource = resource.Sid as string
   }

@@ -16,7 +16,11 @@ describe('parseCascadeText', () => {
     ['a line is not merged with older lines', 'A B\nC D\nA E', 'A(B),C(D),A(E)'],
     ['repeats and leading parts add nothing', 'A B C\nA B C\nA B', 'A(B(C))'],
     ['blank lines and every line ending', 'A B\r\n\r\n   \rA C\nA D', 'A(B,C,D)'],
-    ['CJK words, ideographic space, punctuation separators', '广东省　深圳市,南山区\n广东省 深圳市;福田区', '广东省(深圳市(南山区,福田区))'],
+    [
+      'CJK words, ideographic space, punctuation separators',
+      '广东省　深圳市,南山区\n广东省 深圳市;福田区',
+      '广东省(深圳市(南山区,福田区))',
+    ],
     ['digits and camel case are words of their own', 'Zone12 eastSide', 'Zone(12(east(Side)))'],
   ])('%s', (_name, text, tree) => {
     expect(show(parseCascadeText(text, 0))).toBe(tree)
@@ -51,7 +55,8 @@ describe('parseCascadeJson', () => {
 
   it('fails with the parse error on bad JSON, and clearly on JSON that is no list of nodes', () => {
     expect(() => parseCascadeJson('[{', null)).toThrow(SyntaxError)
-    for (const text of ['null', '{"name":"A"}', '"A"']) expect(() => parseCascadeJson(text, 2)).toThrow('级联数据应为节点列表')
+    for (const text of ['null', '{"name":"A"}', '"A"'])
+      expect(() => parseCascadeJson(text, 2)).toThrow('级联数据应为节点列表')
   })
 
   it('reads the shipped region tree down to counties, or to cities with a limit of 2', () => {

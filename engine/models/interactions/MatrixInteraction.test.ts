@@ -6,16 +6,35 @@ import { deserializeInteraction } from './Interaction'
 import { MatrixInteraction, MatrixOptionStyle, MatrixViewType } from './MatrixInteraction'
 
 /** Rows: a heading H, then r1, r2, r3; options A, B, C. */
-function matrix(init: Record<string, unknown> = {}, options: Record<string, object> = {}, rows: Record<string, object> = {}) {
+function matrix(
+  init: Record<string, unknown> = {},
+  options: Record<string, object> = {},
+  rows: Record<string, object> = {},
+) {
   return deserializeInteraction({
     Type: 1,
     Sid: 'M-i',
     Code: 'M1',
     Rows: [
       { ObjectType: 303, Sid: 'H', IsGroupIntro: true, Data: 'Heading' },
-      ...['r1', 'r2', 'r3'].map((c, i) => ({ ObjectType: 303, Sid: c, Code: c, IsGroupIntro: false, Seq: i + 1, Data: c.toUpperCase(), ...rows[c] })),
+      ...['r1', 'r2', 'r3'].map((c, i) => ({
+        ObjectType: 303,
+        Sid: c,
+        Code: c,
+        IsGroupIntro: false,
+        Seq: i + 1,
+        Data: c.toUpperCase(),
+        ...rows[c],
+      })),
     ],
-    Options: ['A', 'B', 'C'].map((c, i) => ({ ObjectType: 304, Sid: c, Code: c, Seq: i + 1, Data: c.toLowerCase(), ...options[c] })),
+    Options: ['A', 'B', 'C'].map((c, i) => ({
+      ObjectType: 304,
+      Sid: c,
+      Code: c,
+      Seq: i + 1,
+      Data: c.toLowerCase(),
+      ...options[c],
+    })),
     ...init,
   }) as unknown as MatrixInteraction
 }
@@ -67,7 +86,14 @@ describe('MatrixInteraction', () => {
     const r = reply('r1:A', 'r2:C', 'r1:B', 'r3:A', 'r1:C', 'r2:X', 'r2:A')
     expect(inter.checkReply(r)).toBe(true)
     expect(cells(r)).toEqual(['r1:A', 'r1:B', 'r2:C'])
-    expect(r.Entries[0]).toMatchObject({ RowCode: 'r1', RowData: 'R1', RowSeq: 1, OptionCode: 'A', OptionData: 'a', OptionSeq: 1 })
+    expect(r.Entries[0]).toMatchObject({
+      RowCode: 'r1',
+      RowData: 'R1',
+      RowSeq: 1,
+      OptionCode: 'A',
+      OptionData: 'a',
+      OptionSeq: 1,
+    })
   })
 
   it.each([
@@ -98,12 +124,27 @@ describe('MatrixInteraction', () => {
     multi.Reply = reply('r2:B:x', 'r1:A')
     multi.checkReply()
     const v = Object.fromEntries(multi.IdentifierNodes.map((n) => [n.getIdentifier!(), n.getValue!()]))
-    expect((v['M1.选择'] as { values: unknown[][] }).values[0]).toEqual(['A', undefined, undefined, undefined, 'B', undefined, undefined, undefined, undefined])
+    expect((v['M1.选择'] as { values: unknown[][] }).values[0]).toEqual([
+      'A',
+      undefined,
+      undefined,
+      undefined,
+      'B',
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ])
     expect(v['M1.行r2.选择']).toEqual({ values: [['B'], [2], ['bx']] })
     expect(v['M1.行r1.选择个数']).toBe(1)
     expect(v['M1.行r2.列B.文本输入']).toBe('x')
     expect(v['M1.行r1.列B.文本输入']).toBe('')
-    expect(multi.IdentifierNodes.slice(0, 4).map((n) => n.Text)).toEqual(['选择', '行r1.选择', '行r1.选择个数', '行r1.列B.文本输入'])
+    expect(multi.IdentifierNodes.slice(0, 4).map((n) => n.Text)).toEqual([
+      '选择',
+      '行r1.选择',
+      '行r1.选择个数',
+      '行r1.列B.文本输入',
+    ])
 
     const single = matrix({}, { B: input })
     single.Reply = reply('r2:B:y')
@@ -180,13 +221,29 @@ describe('MatrixInteraction', () => {
   })
 
   it('groups rows under headings', () => {
-    expect(matrix().resolveEntryGroups().map((g) => [g.IntroList.length, g.RowList.map((r) => r.Sid)])).toEqual([[1, ['r1', 'r2', 'r3']]])
+    expect(
+      matrix()
+        .resolveEntryGroups()
+        .map((g) => [g.IntroList.length, g.RowList.map((r) => r.Sid)]),
+    ).toEqual([[1, ['r1', 'r2', 'r3']]])
   })
 
   it('reads rows and cell texts from feedback rows', () => {
     const r = MatrixInteraction.createReplyFromServerFeedback([
       { Type: FeedbackType.TextInput, Seq: 1, Refer1: 'r1', Refer2: 'B', Value1: 'note', DatatypeFlag: 0 },
-      { Type: FeedbackType.Choice, Seq: 1, Refer1: 'r1', ReferCode1: 'r1', ReferSeq1: 1, Value1: 'R1', Refer2: 'B', ReferCode2: 'B', ReferSeq2: 2, Value2: 'b', Score: 2 },
+      {
+        Type: FeedbackType.Choice,
+        Seq: 1,
+        Refer1: 'r1',
+        ReferCode1: 'r1',
+        ReferSeq1: 1,
+        Value1: 'R1',
+        Refer2: 'B',
+        ReferCode2: 'B',
+        ReferSeq2: 2,
+        Value2: 'b',
+        Score: 2,
+      },
       { Type: FeedbackType.Choice, Seq: 2, Refer1: 'r2', Refer2: 'A' },
     ])
     expect(cells(r)).toEqual(['r1:B', 'r2:A'])

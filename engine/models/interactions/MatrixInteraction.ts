@@ -215,7 +215,11 @@ export class MatrixInteraction {
           getValue: (): ChoiceRecord => {
             const entries = rowEntries()
             return {
-              values: [entries.map((e) => e.OptionCode), entries.map((e) => e.OptionSeq), entries.map((e) => entryText(e))],
+              values: [
+                entries.map((e) => e.OptionCode),
+                entries.map((e) => e.OptionSeq),
+                entries.map((e) => entryText(e)),
+              ],
             }
           },
           getRefer: () => ({ Code: this.Code, ReferCode1: row.Code }),
@@ -337,7 +341,11 @@ export class MatrixInteraction {
       const replied = new Set(reply.Entries.map((e) => e.RowSid))
       const answered = visibleRows.filter((r) => replied.has(r.Sid)).length
       if (answered !== this.MinSelection) {
-        return t(this.Row2Column ? 'survey.validationMessages.requireMatrixAllCols' : 'survey.validationMessages.requireMatrixAllRows')
+        return t(
+          this.Row2Column
+            ? 'survey.validationMessages.requireMatrixAllCols'
+            : 'survey.validationMessages.requireMatrixAllRows',
+        )
       }
     }
     const layout = this.layout()

@@ -11,6 +11,7 @@ import {
   type MessageTree,
 } from '@engine/services/i18n'
 import { MESSAGE_LOCALES, loadMessageTable } from '@engine/services/messages/load'
+import { loadOnce } from '@engine/utils/loadOnce'
 
 const loaded: Record<string, MessageTree> = {}
 
@@ -44,20 +45,19 @@ function pageLang(): unknown {
 /** The web app's translation instance, built when this module first loads. */
 export const i18n: WebI18n = createI18n(pageLang())
 
-const asked = new Map<string, Promise<void>>()
+const loaders = new Map<string, () => Promise<void>>()
 
 /** Loads the tables of the given locales (by default the current one's and the fallback's), each once. */
 export function loadMessages(locales: readonly string[] = [i18n.locale, FALLBACK_LOCALE]): Promise<void> {
   return Promise.all(
     locales.map((locale) => {
-      let p = asked.get(locale)
-      if (!p) {
-        p = loadMessageTable(locale).then((table) => void (loaded[locale] = table))
-        // a failed load is not kept
-        p.catch(() => asked.delete(locale))
-        asked.set(locale, p)
-      }
-      return p
+      let load = loaders.get(locale)
+      if (!load)
+        loaders.set(
+          locale,
+          (load = loadOnce(() => loadMessageTable(locale).then((table) => void (loaded[locale] = table)))),
+        )
+      return load()
     }),
   ).then(() => undefined)
 }
