@@ -13,7 +13,8 @@ export async function withBuiltApp<T>(run: (outDir: string) => Promise<T>, plugi
       root: ROOT,
       configFile: join(ROOT, 'vite.config.ts'),
       logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
+      // BENCH_MINIFY=0 keeps the code's own names, for reading a profile.
+      build: { outDir, emptyOutDir: true, ...(process.env.BENCH_MINIFY === '0' ? { minify: false } : {}) },
       plugins,
       worker: { plugins: () => plugins },
     })

@@ -29,6 +29,7 @@ import { DEPENDENT, PER_PAGE, optionCode, sids, surveyJsJson } from './runner/qu
 import { BENCH_PREFIX, SESSIONS, seedBatches } from './runner/seed'
 import { standInFiles } from './runner/standIn'
 import {
+  MOUNT_MARK,
   PHASES_SCRIPT,
   QUESTION_SELECTOR,
   WATCH_SCRIPT,
@@ -526,6 +527,7 @@ async function profileOurs(shell: Shell) {
   for (const [name, start, end] of phases.sort((a, b) => a[1] - b[1]))
     console.log(`  ${(start - mount).toFixed(0).padStart(6)} → ${(end - mount).toFixed(0).padStart(6)}  ${name}`)
   console.log(`  first question at ${(times.first - mount).toFixed(0)}`)
+  await traced(shell)
   console.log('\nCPU profile of ours (self time by function, normal speed):')
   const show = (title: string, p: { totalMs: number; rows: string[] }) => {
     console.log(`  ${title}: ${p.totalMs.toFixed(0)} ms busy`)
@@ -556,6 +558,79 @@ async function profileOurs(shell: Shell) {
       timedClick(frame, ourUi(frame).option(firstOf(2), 'B'), [{ selectors: dependents(2).map(q), present: false }]),
     ),
   )
+}
+
+interface TraceEvent {
+  name: string
+  ph: string
+  ts: number
+  dur?: number
+  pid: number
+  tid: number
+  args?: { name?: string }
+}
+
+/** One open traced: each thread's time by kind of work, top-level events only, from the shell's move on. */
+async function traced(shell: Shell) {
+  const events: TraceEvent[] = []
+  const collect = (e: { value: object[] }) => void events.push(...(e.value as TraceEvent[]))
+  shell.cdp.on('Tracing.dataCollected', collect)
+  await shell.cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: {
+      includedCategories: ['devtools.timeline', 'v8', 'blink', 'blink.user_timing', 'loading', '__metadata'],
+    },
+  } as never)
+  const times = await openRunner(shell, true)
+  const done = new Promise<void>((resolve) => shell.cdp.once('Tracing.tracingComplete', () => resolve()))
+  await shell.cdp.send('Tracing.end')
+  await done
+  shell.cdp.off('Tracing.dataCollected', collect)
+  const threads = new Map<string, string>()
+  for (const e of events)
+    if (e.ph === 'M' && e.name === 'thread_name') threads.set(`${e.pid}:${e.tid}`, e.args?.name ?? '')
+  // The trace's clock: the navigation's start of the web view's document, in trace microseconds.
+  const mark = events.findLast((e) => e.name === MOUNT_MARK)
+  const nav = mark && times.mount !== undefined ? { ts: mark.ts - times.mount * 1000 } : undefined
+  const spans = new Map<string, Array<TraceEvent>>()
+  for (const e of events) {
+    if (e.ph !== 'X' || !e.dur) continue
+    const key = `${e.pid}:${e.tid}`
+    if (!/CrRendererMain|DedicatedWorker/.test(threads.get(key) ?? '')) continue
+    ;(spans.get(key) ?? spans.set(key, []).get(key)!).push(e)
+  }
+  console.log(
+    `\nOne open traced (ms of top-level work per thread; first question ${times.first.toFixed(0)} ms from navigation):`,
+  )
+  for (const [key, list] of spans) {
+    list.sort((a, b) => a.ts - b.ts || b.dur! - a.dur!)
+    const byName = new Map<string, number>()
+    let end = 0
+    let first = Infinity
+    for (const e of list) {
+      if (e.ts < end) continue
+      end = e.ts + e.dur!
+      first = Math.min(first, e.ts)
+      byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur! / 1000)
+    }
+    const total = [...byName.values()].reduce((a, b) => a + b, 0)
+    if (total < 5) continue
+    const rows = [...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8)
+    const from = nav ? ` from ${((first - nav.ts) / 1000).toFixed(0)} ms` : ''
+    console.log(`  ${threads.get(key)} ${key}${from}: ${total.toFixed(0)} ms`)
+    for (const [name, ms] of rows) console.log(`    ${ms.toFixed(1).padStart(7)}  ${name}`)
+    if (process.env.BENCH_TIMELINE && nav) {
+      let end = 0
+      for (const e of list) {
+        if (e.ts < end) continue
+        end = e.ts + e.dur!
+        if (e.dur! >= 1000)
+          console.log(
+            `      ${((e.ts - nav.ts) / 1000).toFixed(1).padStart(7)} +${(e.dur! / 1000).toFixed(1)} ${e.name}`,
+          )
+      }
+    }
+  }
 }
 
 // ----- the run -----

@@ -101,6 +101,7 @@ export async function heapMiB(cdp: CDPSession): Promise<number> {
 interface ProfileNode {
   id: number
   callFrame: { functionName: string; url: string; lineNumber: number }
+  children?: number[]
 }
 
 /** Runs `work` under the CPU profiler and gives its self time by function, largest first. */
@@ -132,6 +133,29 @@ export async function profiled(
     .sort((a, b) => b[1] - a[1])
     .slice(0, top)
     .map(([k, ms]) => `${ms.toFixed(1).padStart(7)} ms  ${k}`)
+  if (process.env.BENCH_INCLUSIVE) {
+    // Time with callees, by function, each sample counted once per function on its stack.
+    const parent = new Map<number, number>()
+    for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id)
+    const keyOf = (n: ProfileNode) =>
+      `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber + 1}`
+    const inclusive = new Map<string, number>()
+    profile.samples.forEach((id, i) => {
+      const ms = (profile.timeDeltas[i + 1] ?? 0) / 1000
+      const seen = new Set<string>()
+      for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+        const n = byNode.get(at)!
+        if (!n.callFrame.url) continue
+        const k = keyOf(n)
+        if (seen.has(k)) continue
+        seen.add(k)
+        inclusive.set(k, (inclusive.get(k) ?? 0) + ms)
+      }
+    })
+    rows.push('  with callees:')
+    for (const [k, ms] of [...inclusive.entries()].sort((a, b) => b[1] - a[1]).slice(0, 60))
+      rows.push(`${ms.toFixed(1).padStart(7)} ms  ${k}`)
+  }
   return { totalMs: total, rows }
 }
 

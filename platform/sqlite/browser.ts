@@ -5,7 +5,8 @@ import { ErrorCode, PlatformError } from '../errors'
 import type { DocsCore } from '../docs/core'
 import { PagedSqlite, type BatchLock, type SqliteBackend } from './engine'
 import type { SqlInput, SqlRow } from './types'
-import type { WorkerReply, WorkerRequest } from './workerProtocol'
+import type { WorkerReply, WorkerRequest, WorkerWasm } from './workerProtocol'
+import wasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite.wasm?url'
 
 const webLock: BatchLock = {
   run: <T>(key: string, fn: () => Promise<T>) =>
@@ -41,6 +42,9 @@ class WorkerConnections implements SqliteBackend {
         for (const w of this.waiting.values()) w.fail(failure)
         this.waiting.clear()
       })
+      const worker = this.worker
+      const send = (module?: WebAssembly.Module) => worker.postMessage({ op: 'wasm', module } satisfies WorkerWasm)
+      compileSqlite().then(send, () => send())
     }
     const id = this.next++
     return new Promise<T>((ok, fail) => {
@@ -114,6 +118,16 @@ class WorkerConnections implements SqliteBackend {
       channel.close()
     })
   }
+}
+
+/**
+ * SQLite's WebAssembly is fetched and compiled here, at once, rather than by the worker once its
+ * own script has loaded: the two overlap, and the compiled module goes to the worker. Where that
+ * fails, the worker does it itself, and says why if it fails too.
+ */
+async function compileSqlite(): Promise<WebAssembly.Module | undefined> {
+  if (typeof WebAssembly.compileStreaming !== 'function') return undefined
+  return WebAssembly.compileStreaming(fetch(wasmUrl))
 }
 
 export function createBrowserSqlite(docs: DocsCore): PagedSqlite {

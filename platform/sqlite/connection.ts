@@ -50,12 +50,16 @@ export class Connection {
     readonly path: string,
   ) {}
 
-  /** Opens the file and reads its schema, so a file that is no database fails here and is kept as it is. */
+  /**
+   * Opens the file and reads its schema, so a file that is no database fails here and is kept as
+   * it is. Temporary tables, sorts and statement journals stay in memory: no temporary file is
+   * needed (the browser's VFS has only a pool of them, made after it starts).
+   */
   static async open(api: SqliteApi, path: string, vfs: string): Promise<Connection> {
     let db = 0
     try {
       db = await api.open_v2(path, SQLite.SQLITE_OPEN_READWRITE | SQLite.SQLITE_OPEN_CREATE, vfs)
-      await api.exec(db, 'SELECT count(*) FROM sqlite_master')
+      await api.exec(db, 'PRAGMA temp_store = MEMORY; SELECT count(*) FROM sqlite_master')
     } catch (e) {
       if (db) await api.close(db).catch(() => undefined)
       throw sqlError(e, `opening ${path}`)

@@ -33,5 +33,7 @@ declare module '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js' {
       { fileHandle: FileSystemFileHandle | null; accessHandle: { close(): void; getSize(): number } | null }
     >
     accessiblePaths: Set<string>
+    /** the pool of temporary files' access handles not yet given to a file */
+    unboundAccessHandles: Set<object>
   }
 }

@@ -9,10 +9,17 @@ import wasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite.wasm?url'
 import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js'
 import { PlatformError } from '../errors'
 import { Connection, type SqliteApi } from './connection'
-import type { WorkerReply, WorkerRequest } from './workerProtocol'
+import type { WorkerReply, WorkerRequest, WorkerWasm } from './workerProtocol'
 
 const VFS_NAME = 'sorvelin-opfs'
 const SUFFIXES = ['', '-journal', '-wal']
+/** the example VFS's name for its directories of temporary files, and its pool's size */
+const TMP_PREFIX = '.ahp-'
+const TEMPORARY_FILES = 10
+
+/** what a dedicated worker has of the private file system beyond the DOM's types */
+type WorkerFileHandle = FileSystemFileHandle & { createSyncAccessHandle(): Promise<object> }
+type ListedDirectory = FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> }
 
 /** the handle whose file size was last read, by path (the worker has one VFS; see SharedOpfsVFS) */
 const checked = new Map<string, object>()
@@ -24,11 +31,39 @@ const checked = new Map<string, object>()
  * handles, the answer comes from the file's size; while it keeps them, nobody else writes.
  */
 class SharedOpfsVFS extends OPFSCoopSyncVFS {
-  static override async create(name: string, module: unknown): Promise<SharedOpfsVFS> {
-    // The example makes its instance itself: it gets our methods, and must have no fields of ours.
-    const vfs = await OPFSCoopSyncVFS.create(name, module)
-    Object.setPrototypeOf(vfs, SharedOpfsVFS.prototype)
-    return vfs as SharedOpfsVFS
+  /**
+   * Made here rather than by the example's `create`, which awaits its pool of temporary files
+   * (some 45 ms of file system calls, one after another) and the removal of the pools earlier
+   * workers left before SQLite may open anything. Connections keep their temporary data in
+   * memory (`temp_store`), so the pool is a reserve: it fills, and old pools go, in the background.
+   */
+  static make(name: string, module: unknown): SharedOpfsVFS {
+    const vfs = new SharedOpfsVFS(name, module)
+    void vfs.fillTemporaryPool().catch((e: unknown) => console.warn('temporary files not ready:', e))
+    return vfs
+  }
+
+  private async fillTemporaryPool(): Promise<void> {
+    const root = await navigator.storage.getDirectory()
+    // Our own directory first, under a lock held while this worker lives: others leave it alone.
+    const name = `${TMP_PREFIX}${Math.random().toString(36).slice(2)}`
+    await new Promise<void>((held) => {
+      void navigator.locks.request(name, () => {
+        held()
+        return new Promise(() => undefined)
+      })
+    })
+    const dir = await root.getDirectoryHandle(name, { create: true })
+    for (let i = 0; i < TEMPORARY_FILES; i++) {
+      const file = await dir.getFileHandle(`${i}.tmp`, { create: true })
+      this.unboundAccessHandles.add(await (file as WorkerFileHandle).createSyncAccessHandle())
+    }
+    for await (const [entry, handle] of (root as ListedDirectory).entries()) {
+      if (handle.kind !== 'directory' || !entry.startsWith(TMP_PREFIX) || entry === name) continue
+      await navigator.locks.request(entry, { ifAvailable: true }, async (lock) => {
+        if (lock) await root.removeEntry(entry, { recursive: true })
+      })
+    }
   }
 
   override jAccess(filename: string, flags: number, pResOut: DataView): number {
@@ -61,20 +96,38 @@ class SharedOpfsVFS extends OPFSCoopSyncVFS {
   }
 }
 
-/** Stands in for the SQLite module while the VFS is made beside its compilation. */
-const MODULE_PENDING = Object.freeze({})
+/** the module the frame compiled, or undefined: see WorkerWasm */
+let receiveWasm: (module: WebAssembly.Module | undefined) => void = () => undefined
+const frameWasm = new Promise<WebAssembly.Module | undefined>((resolve) => (receiveWasm = resolve))
+
+/** SQLite's module over the frame's compiled WebAssembly; where that fails, over its own fetch. */
+async function sqliteModule(): Promise<unknown> {
+  const compiled = await frameWasm
+  if (compiled) {
+    try {
+      return await new Promise((resolve, reject) => {
+        SQLiteModule({
+          instantiateWasm(
+            imports: WebAssembly.Imports,
+            done: (i: WebAssembly.Instance, m: WebAssembly.Module) => void,
+          ) {
+            WebAssembly.instantiate(compiled, imports).then((instance) => done(instance, compiled), reject)
+            return {}
+          },
+        }).then(resolve, reject)
+      })
+    } catch (e) {
+      console.warn('SQLite from the frame did not start; loading it again:', e)
+    }
+  }
+  return SQLiteModule({ locateFile: () => wasmUrl })
+}
 
 let loaded: Promise<{ api: SqliteApi; vfs: SharedOpfsVFS }> | null = null
 function load() {
   loaded ??= (async () => {
-    // The VFS readies its pool of temporary files in the private file system while SQLite's
-    // WebAssembly compiles: it reads the module only once SQLite calls it, after registration.
-    const [module, vfs] = await Promise.all([
-      SQLiteModule({ locateFile: () => wasmUrl }),
-      SharedOpfsVFS.create(VFS_NAME, MODULE_PENDING),
-    ])
-    if (vfs._module !== MODULE_PENDING) throw new Error('the VFS does not keep its SQLite module where expected')
-    vfs._module = module
+    const module = await sqliteModule()
+    const vfs = SharedOpfsVFS.make(VFS_NAME, module)
     const api = SQLite.Factory(module)
     api.vfs_register(vfs as unknown as SQLiteVFS, false)
     return { api, vfs }
@@ -108,7 +161,8 @@ async function handle(req: WorkerRequest): Promise<unknown> {
 
 // One request at a time, also for different files: the module's retry of a busy file is one for all.
 let queue: Promise<unknown> = Promise.resolve()
-self.addEventListener('message', (e: MessageEvent<WorkerRequest>) => {
+self.addEventListener('message', (e: MessageEvent<WorkerRequest | WorkerWasm>) => {
+  if (e.data.op === 'wasm') return receiveWasm(e.data.module)
   const req = e.data
   queue = queue
     .then(() => handle(req))

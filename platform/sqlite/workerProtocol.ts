@@ -2,8 +2,21 @@
 import type { SqlInput, SqlRow } from './types'
 
 export type WorkerRequest = { id: number; path: string } & (
-  { op: 'load' } | { op: 'open' } | { op: 'close' } | { op: 'execute'; list: readonly SqlInput[] } | { op: 'select'; stmt: SqlInput }
+  | { op: 'load' }
+  | { op: 'open' }
+  | { op: 'close' }
+  | { op: 'execute'; list: readonly SqlInput[] }
+  | { op: 'select'; stmt: SqlInput }
 )
+
+/**
+ * SQLite's WebAssembly, compiled by the frame while the worker's own script loads: sent once,
+ * first; without a module the worker fetches and compiles it itself.
+ */
+export interface WorkerWasm {
+  op: 'wasm'
+  module?: WebAssembly.Module
+}
 
 export interface WorkerReply {
   id: number
