@@ -181,11 +181,13 @@ async function settleOurs(frame: Frame, page: number) {
 }
 
 async function measureOurs(shell: Shell): Promise<Side> {
-  const figures: Figures = { mount: [], nav: [], next: [], hide: [], show: [], shell: [] }
+  const figures: Figures = { mount: [], nav: [], next: [], hide: [], show: [], shell: [], drawing: [] }
   let heap = 0
   for (let r = 0; r < RUNS; r++) {
-    const { mount, first, fromShell } = await openRunner(shell)
+    const { mount, drawing, first, fromShell } = await openRunner(shell)
     if (mount === undefined) throw new Error('the runner page was never mounted')
+    if (drawing === undefined) throw new Error('the runner never marked the end of its start')
+    figures.drawing!.push(first - drawing)
     figures.mount!.push(first - mount)
     figures.nav!.push(first)
     figures.shell!.push(fromShell)
@@ -474,6 +476,12 @@ function report(rate: number, ours: Side, theirs: Side, shellHeap: number) {
     `  ours, from the shell's move to its survey host page to the first question: ${median(ours.figures.shell!).toFixed(1)} ms` +
       `   runs: ${runs(ours.figures.shell!)}`,
   )
+  const drawing = median(ours.figures.drawing!)
+  console.log(
+    `  ours, drawing alone: from the end of the start (questionnaire read, session stored and built) to the first question: ` +
+      `${drawing.toFixed(1)} ms, ${(drawing / median(theirs.figures.mount!)).toFixed(2)}× SurveyJS from its render call ` +
+      `(its model already built from JSON in memory)   runs: ${runs(ours.figures.drawing!)}`,
+  )
   const h = stats(ours.figures.handover!)
   const tap = stats(ours.figures.tapDurable!)
   const batch = stats(ours.figures.batch!)
@@ -596,7 +604,7 @@ async function traced(shell: Shell) {
   for (const e of events) {
     if (e.ph !== 'X' || !e.dur) continue
     const key = `${e.pid}:${e.tid}`
-    if (!/CrRendererMain|DedicatedWorker/.test(threads.get(key) ?? '')) continue
+    if (!/CrRendererMain|DedicatedWorker|ServiceWorker/.test(threads.get(key) ?? '')) continue
     ;(spans.get(key) ?? spans.set(key, []).get(key)!).push(e)
   }
   console.log(

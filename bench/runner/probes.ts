@@ -61,9 +61,14 @@ export async function timedClick(frame: Frame | Page, click: string, targets: Ta
   )
 }
 
+/** The runner marks the end of its start: the session is built and only drawing is left. */
+export const DRAWING_MARK = 'surveyEngine:drawing'
+
 export interface FirstTimes {
   /** from the document's navigation start to the runner page's mount (ours only) */
   mount: number | undefined
+  /** from the document's navigation start to the end of the start (ours only) */
+  drawing: number | undefined
   /** from the document's navigation start to its first question */
   first: number
   /** the first question's time in the epoch clock, to compare with another document's */
@@ -76,6 +81,7 @@ export async function firstQuestion(frame: Frame | Page): Promise<FirstTimes> {
   return frame.evaluate(
     `({
       mount: performance.getEntriesByName(${JSON.stringify(MOUNT_MARK)}, 'mark')[0]?.startTime ?? window.__bench.mount,
+      drawing: performance.getEntriesByName(${JSON.stringify(DRAWING_MARK)}, 'mark')[0]?.startTime,
       first: window.__bench.first,
       firstEpoch: performance.timeOrigin + window.__bench.first,
     })`,

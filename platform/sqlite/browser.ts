@@ -5,7 +5,7 @@ import { ErrorCode, PlatformError } from '../errors'
 import type { DocsCore } from '../docs/core'
 import { PagedSqlite, type BatchLock, type SqliteBackend } from './engine'
 import type { SqlInput, SqlRow } from './types'
-import type { WorkerReply, WorkerRequest, WorkerWasm } from './workerProtocol'
+import type { WorkerPort, WorkerReply, WorkerRequest, WorkerWasm } from './workerProtocol'
 import wasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite.wasm?url'
 
 const webLock: BatchLock = {
@@ -18,8 +18,27 @@ const GENERATION_KEY = 'sorvelin.dbGeneration:'
 
 type Request = WorkerRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never
 
+/**
+ * Where a frame offers its database worker to the frames in its page: the shell to its web view.
+ * On a phone both programs call one native SQLite; here the web view's program sends its requests
+ * over a port to the shell's worker, which has SQLite loaded and the file open already.
+ */
+const OFFER_KEY = 'sorvelinDatabaseWorker'
+type Offer = (port: MessagePort) => void
+
+/** The worker of the page this frame is in, if that page is a program of ours (same origin). */
+function offeredWorker(): Offer | null {
+  try {
+    if (window.parent === window) return null
+    const offer = (window.parent as unknown as Record<string, unknown>)[OFFER_KEY]
+    return typeof offer === 'function' ? (offer as Offer) : null
+  } catch {
+    return null // a page of another origin
+  }
+}
+
 class WorkerConnections implements SqliteBackend {
-  private worker: Worker | null = null
+  private worker: Worker | MessagePort | null = null
   private next = 1
   private readonly waiting = new Map<number, { ok: (v: unknown) => void; fail: (e: unknown) => void }>()
   /** generations when localStorage is unusable (then only this program's changes are seen) */
@@ -27,29 +46,55 @@ class WorkerConnections implements SqliteBackend {
 
   constructor(private readonly docs: DocsCore) {}
 
-  private call<T>(req: Request): Promise<T> {
-    if (!this.worker) {
-      this.worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sorvelin-db' })
-      this.worker.addEventListener('message', (e: MessageEvent<WorkerReply>) => {
-        const w = this.waiting.get(e.data.id)
-        if (!w) return
-        this.waiting.delete(e.data.id)
-        if (e.data.error) w.fail(new PlatformError(e.data.error.code ?? ErrorCode.SqlFailed, e.data.error.message))
-        else w.ok(e.data.result)
-      })
-      this.worker.addEventListener('error', (e) => {
+  /** Gives other frames' connections a port to this frame's worker (see OFFER_KEY). */
+  offer(): void {
+    ;(window as unknown as Record<string, unknown>)[OFFER_KEY] = ((port: MessagePort) => {
+      const worker = this.channel()
+      if (worker instanceof Worker) worker.postMessage({ op: 'port', port } satisfies WorkerPort, [port])
+      else port.close() // this frame uses another's worker itself
+    }) satisfies Offer
+  }
+
+  private channel(): Worker | MessagePort {
+    if (this.worker) return this.worker
+    const offered = offeredWorker()
+    let channel: Worker | MessagePort
+    if (offered) {
+      const { port1, port2 } = new MessageChannel()
+      offered(port2)
+      port1.start()
+      // The port goes with the page; the worker's end is then let go.
+      window.addEventListener('pagehide', () => port1.close())
+      channel = port1
+    } else {
+      const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sorvelin-db' })
+      worker.addEventListener('error', (e) => {
         const failure = new PlatformError(ErrorCode.SqlFailed, `数据库不可用: ${e.message}`)
         for (const w of this.waiting.values()) w.fail(failure)
         this.waiting.clear()
       })
-      const worker = this.worker
       const send = (module?: WebAssembly.Module) => worker.postMessage({ op: 'wasm', module } satisfies WorkerWasm)
       compileSqlite().then(send, () => send())
+      channel = worker
     }
+    channel.addEventListener('message', (e: Event) => {
+      const reply = (e as MessageEvent<WorkerReply>).data
+      const w = this.waiting.get(reply.id)
+      if (!w) return
+      this.waiting.delete(reply.id)
+      if (reply.error) w.fail(new PlatformError(reply.error.code ?? ErrorCode.SqlFailed, reply.error.message))
+      else w.ok(reply.result)
+    })
+    this.worker = channel
+    return channel
+  }
+
+  private call<T>(req: Request): Promise<T> {
+    const channel = this.channel()
     const id = this.next++
     return new Promise<T>((ok, fail) => {
       this.waiting.set(id, { ok: ok as (v: unknown) => void, fail })
-      this.worker!.postMessage({ ...req, id })
+      channel.postMessage({ ...req, id })
     })
   }
 
@@ -131,5 +176,7 @@ async function compileSqlite(): Promise<WebAssembly.Module | undefined> {
 }
 
 export function createBrowserSqlite(docs: DocsCore): PagedSqlite {
-  return new PagedSqlite(new WorkerConnections(docs), webLock)
+  const connections = new WorkerConnections(docs)
+  connections.offer()
+  return new PagedSqlite(connections, webLock)
 }

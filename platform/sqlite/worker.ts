@@ -9,7 +9,7 @@ import wasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite.wasm?url'
 import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js'
 import { PlatformError } from '../errors'
 import { Connection, type SqliteApi } from './connection'
-import type { WorkerReply, WorkerRequest, WorkerWasm } from './workerProtocol'
+import type { WorkerPort, WorkerReply, WorkerRequest, WorkerWasm } from './workerProtocol'
 
 const VFS_NAME = 'sorvelin-opfs'
 const SUFFIXES = ['', '-journal', '-wal']
@@ -81,6 +81,21 @@ class SharedOpfsVFS extends OPFSCoopSyncVFS {
     return super.jAccess(filename, flags, pResOut)
   }
 
+  /**
+   * Takes the files `prepareFiles` found, unless the VFS knows the file already. The example VFS
+   * then only asks for the access handles, as it does for a file it had opened and closed.
+   */
+  adopt(files: PreparedFiles): void {
+    if (this.persistentFiles.has(files[0]![0])) {
+      for (const [, file] of files) file.handleRequestChannel.close()
+      return
+    }
+    for (const [path, file, size] of files) {
+      this.persistentFiles.set(path, file)
+      if (size > 0) this.accessiblePaths.add(path)
+    }
+  }
+
   /** Forgets the file: its handles may be stale after the documents replaced or removed it. */
   forget(path: string): void {
     for (const s of SUFFIXES) {
@@ -95,6 +110,51 @@ class SharedOpfsVFS extends OPFSCoopSyncVFS {
     }
   }
 }
+
+/** A database file and its journals as the example VFS records them (its PersistentFile). */
+type PreparedFiles = Array<[string, PersistentFile, number]>
+interface PersistentFile {
+  fileHandle: FileSystemFileHandle
+  accessHandle: null
+  isLockBusy: boolean
+  isFileLocked: boolean
+  isRequestInProgress: boolean
+  handleLockReleaser: null
+  handleRequestChannel: BroadcastChannel
+  isHandleRequested: boolean
+}
+
+/**
+ * Finds (or makes) the database file and its journals. The example VFS does it at SQLite's
+ * first open, one call after another (some 15 ms); done here, all at once and while SQLite
+ * starts, it takes a third of that.
+ */
+async function prepareFiles(path: string): Promise<PreparedFiles> {
+  const parts = path.split('/').filter(Boolean)
+  const name = parts.pop()!
+  let dir = await navigator.storage.getDirectory()
+  for (const part of parts) dir = await dir.getDirectoryHandle(part, { create: true })
+  return Promise.all(
+    SUFFIXES.map(async (suffix): Promise<[string, PersistentFile, number]> => {
+      const fileHandle = await dir.getFileHandle(name + suffix, { create: true })
+      const size = (await fileHandle.getFile()).size
+      const file: PersistentFile = {
+        fileHandle,
+        accessHandle: null,
+        isLockBusy: false,
+        isFileLocked: false,
+        isRequestInProgress: false,
+        handleLockReleaser: null,
+        handleRequestChannel: new BroadcastChannel(`ahp:${path}${suffix}`),
+        isHandleRequested: false,
+      }
+      return [path + suffix, file, size]
+    }),
+  )
+}
+
+/** files being prepared for an open asked for, by VFS path */
+const preparing = new Map<string, Promise<PreparedFiles>>()
 
 /** the module the frame compiled, or undefined: see WorkerWasm */
 let receiveWasm: (module: WebAssembly.Module | undefined) => void = () => undefined
@@ -143,7 +203,20 @@ async function handle(req: WorkerRequest): Promise<unknown> {
   const { api, vfs } = await load()
   if (req.op === 'load') return null
   if (req.op === 'open') {
-    connections.set(req.path, await Connection.open(api, vfsPath(req.path), VFS_NAME))
+    // Both programs may share this worker: the second opens the connection the first made. A
+    // file replaced under it was closed first (see PagedSqlite.exclusive), so one that is open
+    // is current; the schema is read again, as a new connection does.
+    const open = connections.get(req.path)
+    if (open) {
+      await open.select('SELECT count(*) FROM sqlite_master')
+      return null
+    }
+    const path = vfsPath(req.path)
+    const files = await preparing.get(path)?.catch(() => null)
+    preparing.delete(path)
+    // Without them (they could not be had), the VFS finds the files itself and says what failed.
+    if (files) vfs.adopt(files)
+    connections.set(req.path, await Connection.open(api, path, VFS_NAME))
     return null
   }
   if (req.op === 'close') {
@@ -159,24 +232,37 @@ async function handle(req: WorkerRequest): Promise<unknown> {
   return c.select(req.stmt)
 }
 
-// One request at a time, also for different files: the module's retry of a busy file is one for all.
+// One request at a time, also for different files and both programs: the module's retry of a busy
+// file is one for all.
 let queue: Promise<unknown> = Promise.resolve()
-self.addEventListener('message', (e: MessageEvent<WorkerRequest | WorkerWasm>) => {
-  if (e.data.op === 'wasm') return receiveWasm(e.data.module)
-  const req = e.data
+function serve(req: WorkerRequest, reply: (message: WorkerReply) => void): void {
+  if (req.op === 'open' && !preparing.has(vfsPath(req.path)) && !connections.has(req.path))
+    preparing.set(vfsPath(req.path), prepareFiles(vfsPath(req.path)))
   queue = queue
     .then(() => handle(req))
     .then(
-      (result) => self.postMessage({ id: req.id, result } satisfies WorkerReply),
+      (result) => reply({ id: req.id, result }),
       (err: unknown) => {
         // Only the platform's own codes go back as codes; anything else is a failed statement.
-        self.postMessage({
+        reply({
           id: req.id,
           error: {
             code: err instanceof PlatformError ? err.code : undefined,
             message: err instanceof Error ? err.message : String(err),
           },
-        } satisfies WorkerReply)
+        })
       },
     )
+}
+
+self.addEventListener('message', (e: MessageEvent<WorkerRequest | WorkerWasm | WorkerPort>) => {
+  const msg = e.data
+  if (msg.op === 'wasm') return receiveWasm(msg.module)
+  if (msg.op === 'port') {
+    const port = msg.port
+    port.addEventListener('message', (m: MessageEvent<WorkerRequest>) => serve(m.data, (r) => port.postMessage(r)))
+    port.start()
+    return
+  }
+  serve(msg, (r) => self.postMessage(r))
 })

@@ -18,6 +18,15 @@ export interface WorkerWasm {
   module?: WebAssembly.Module
 }
 
+/**
+ * A port over which another frame's connections send their requests to this worker, as over
+ * its own: the web view's program shares the shell's worker (see browser.ts).
+ */
+export interface WorkerPort {
+  op: 'port'
+  port: MessagePort
+}
+
 export interface WorkerReply {
   id: number
   result?: unknown
