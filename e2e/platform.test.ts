@@ -257,3 +257,23 @@ it('keeps the writes of two tabs of the app apart', async () => {
   expect(await values(shell)).toEqual(all)
   await Promise.all(tabs.map((t) => t.close()))
 })
+
+it('runs one database worker for the shell and its web view; a web app page alone starts its own', async () => {
+  const dbWorkers = (page: Page) => page.workers().filter((w) => /\/worker-[^/]*\.js/.test(w.url())).length
+  // Both programs have read and written by now: the web view asked the shell's worker.
+  expect(await values(web)).toEqual(await values(shell))
+  expect(dbWorkers(shell)).toBe(1)
+
+  const alone = await context.newPage()
+  try {
+    await alone.goto(web.url())
+    await alone.waitForFunction(() => !!window.sorvelinPlatform, null, { timeout: 20000 })
+    expect(await values(alone)).toEqual(await values(shell))
+    await insertMany(alone, 'alone ')
+    expect(dbWorkers(alone)).toBe(1)
+    expect(await values(shell)).toEqual(await values(alone))
+    expect((await values(web)).filter((v) => v.startsWith('alone '))).toHaveLength(15)
+  } finally {
+    await alone.close()
+  }
+})
