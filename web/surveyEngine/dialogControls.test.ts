@@ -15,6 +15,6 @@ it('loads the dialogs and notices with the first touch or key, once, and then ho
   await vi.waitFor(() => expect(loadedDialogControls()).toBeDefined(), { timeout: 5000 })
   const controls = loadedDialogControls()!
   expect(await loadDialogControls()).toBe(controls)
-  expect(typeof controls.showLoadingToast).toBe('function')
+  expect(typeof controls.Dialog).toBe('object')
   expect(typeof controls.showConfirmDialog).toBe('function')
 })

@@ -1,5 +1,5 @@
-// Vant's dialogs and notices of the runner (the password and part dialogs with their controls, the
-// back-key confirmation, the overlay while stepping), kept off its first page: they load with the
+// Vant's dialogs of the runner (the password and part dialogs with their controls, the back-key
+// confirmation), kept off its first page: they load with the
 // interviewer's first touch or key (`preloadDialogControls`), before any step can start, or just
 // before one first shows (`loadDialogControls`).
 import { defineAsyncComponent, type Component } from 'vue'
