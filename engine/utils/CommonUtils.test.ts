@@ -34,7 +34,9 @@ describe('isBlank', () => {
   })
 
   it('judges a text exactly as trimming it would, white space of every kind included', () => {
-    const spaces = [9, 10, 11, 12, 13, 32, 0xa0, 0x1680, 0x2000, 0x2005, 0x200a, 0x2028, 0x2029, 0x202f, 0x205f, 0x3000, 0xfeff]
+    const spaces = [
+      9, 10, 11, 12, 13, 32, 0xa0, 0x1680, 0x2000, 0x2005, 0x200a, 0x2028, 0x2029, 0x202f, 0x205f, 0x3000, 0xfeff,
+    ]
     for (const c of spaces) {
       const space = String.fromCharCode(c)
       expect(isBlank(space + space), c.toString(16)).toBe(true)
@@ -132,10 +134,10 @@ describe('small list and text helpers', () => {
     expect(getFileExt('a.b/noext')).toBe('')
   })
 
-  it('newGuid differs at every call and has the GUID layout', () => {
-    const a = newGuid()
-    expect(a).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
-    expect(newGuid()).not.toBe(a)
+  it('newGuid differs at every call and has the GUID layout, also past a refill of its random bytes', () => {
+    const all = Array.from({ length: 600 }, () => newGuid())
+    for (const g of all) expect(g).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
+    expect(new Set(all).size).toBe(all.length)
   })
 })
 
@@ -156,7 +158,7 @@ describe('md5Hex', () => {
 describe('GPS', () => {
   it('gcj_encrypt shifts a point in China by a few hundred metres and leaves others', () => {
     const p = GPS.gcj_encrypt(39.908692, 116.397477)
-    expect(p.lat).toBeCloseTo(39.91010, 3)
+    expect(p.lat).toBeCloseTo(39.9101, 3)
     expect(p.lon).toBeCloseTo(116.40372, 3)
     expect(GPS.gcj_encrypt(48.8566, 2.3522)).toEqual({ lat: 48.8566, lon: 2.3522 })
   })

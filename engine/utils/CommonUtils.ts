@@ -28,17 +28,51 @@ function mayBeWhiteSpace(c: number): boolean {
   )
 }
 
-/** A new GUID (RFC 4122 version 4, lower case); usable as a file name. */
-export function newGuid(): string {
+const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'))
+/** random bytes for the next GUIDs: one call to the random source per 256 of them */
+const guidBytes = new Uint8Array(4096)
+let guidAt = guidBytes.length
+
+function fillGuidBytes(): void {
   const c = (globalThis as { crypto?: Crypto }).crypto
-  if (c && typeof c.randomUUID === 'function') return c.randomUUID()
-  const bytes = new Uint8Array(16)
-  if (c && typeof c.getRandomValues === 'function') c.getRandomValues(bytes)
-  else for (let i = 0; i < 16; i++) bytes[i] = Math.floor(Math.random() * 256)
-  bytes[6] = (bytes[6] & 0x0f) | 0x40
-  bytes[8] = (bytes[8] & 0x3f) | 0x80
-  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`
+  if (c && typeof c.getRandomValues === 'function') c.getRandomValues(guidBytes)
+  else for (let i = 0; i < guidBytes.length; i++) guidBytes[i] = Math.floor(Math.random() * 256)
+  guidAt = 0
+}
+
+/**
+ * A new GUID (RFC 4122 version 4, lower case); usable as a file name. Every engine object gets
+ * one when it is made, also when a stored one replaces it at once, so it must be cheap: a
+ * browser's `randomUUID` costs microseconds a call, and a questionnaire build makes hundreds.
+ */
+export function newGuid(): string {
+  if (guidAt >= guidBytes.length) fillGuidBytes()
+  const b = guidBytes
+  const o = guidAt
+  guidAt += 16
+  const h = (i: number) => HEX[b[o + i]!]!
+  return (
+    h(0) +
+    h(1) +
+    h(2) +
+    h(3) +
+    '-' +
+    h(4) +
+    h(5) +
+    '-' +
+    HEX[(b[o + 6]! & 0x0f) | 0x40] +
+    h(7) +
+    '-' +
+    HEX[(b[o + 8]! & 0x3f) | 0x80] +
+    h(9) +
+    '-' +
+    h(10) +
+    h(11) +
+    h(12) +
+    h(13) +
+    h(14) +
+    h(15)
+  )
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
