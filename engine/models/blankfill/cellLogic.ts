@@ -2,7 +2,7 @@
 // and read-only expressions, the data type's switches, the temporary question of a choice or
 // matrix cell) and which identifier nodes and values it offers.
 
-import { IdentifierNode } from '../IdentifierNode'
+import { IdentifierNode, valueNode } from '../IdentifierNode'
 import { createQuestion, type Question } from '../Question'
 import { InteractionType } from '../global'
 import type { Interaction } from '../interactions/Interaction'
@@ -123,12 +123,12 @@ export function cellIdentifierNodes(question: Question, cells: Interaction[]): I
   for (const cell of cells) {
     if (isTextCell(cell)) {
       nodes.push(
-        new IdentifierNode({
-          Text: `空${cell.Code}输入`,
-          getIdentifier: () => `${question.Code}.空${cell.Code}.输入`,
-          getValue: () => textCellValue(cell),
-          getRefer: () => ({ Code: question.Code, InteractionCode: cell.Code }),
-        }),
+        valueNode(
+          `空${cell.Code}输入`,
+          () => `${question.Code}.空${cell.Code}.输入`,
+          () => textCellValue(cell),
+          () => ({ Code: question.Code, InteractionCode: cell.Code }),
+        ),
       )
       continue
     }
@@ -142,15 +142,17 @@ export function cellIdentifierNodes(question: Question, cells: Interaction[]): I
 function prefixed(nodes: IdentifierNode[], prefix: string): IdentifierNode[] {
   return nodes.map((child) => {
     const identifier = child.getIdentifier?.()
-    return new IdentifierNode({
-      Text: child.Text,
-      getIdentifier: identifier === undefined ? undefined : () => prefix + identifier,
-      getValue: child.getValue,
-      getRefer: child.getRefer,
-      Children: child.Children?.length ? prefixed(child.Children, prefix) : [],
-    })
+    const node = new IdentifierNode()
+    node.Text = child.Text
+    if (identifier !== undefined) node.getIdentifier = prefixedIdentifier(prefix, identifier)
+    node.getValue = child.getValue
+    node.getRefer = child.getRefer
+    if (child.Children?.length) node.Children = prefixed(child.Children, prefix)
+    return node
   })
 }
+
+const prefixedIdentifier = (prefix: string, identifier: string) => () => prefix + identifier
 
 /** Whether a cell's answer counts in the row and column lists: choice cells always, read-only cells only with a computed value. */
 export function cellCounts(cell: Cell): boolean {

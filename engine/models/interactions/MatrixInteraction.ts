@@ -1,5 +1,5 @@
 import { Field, serializableModel, type FieldTable } from '../serialize'
-import { IdentifierNode } from '../IdentifierNode'
+import { valueNode, type IdentifierNode } from '../IdentifierNode'
 import { QuestionType } from '../QuestionType'
 import { InteractionType } from '../global'
 import { InteractionTypeWord, registerInteraction, oldReplyField } from './Interaction'
@@ -197,69 +197,74 @@ export class MatrixInteraction {
 
   get IdentifierNodes(): IdentifierNode[] {
     const nodes: IdentifierNode[] = [
-      new IdentifierNode({
-        Text: '选择',
-        getIdentifier: () => `${this.Code}.选择`,
-        getValue: (): ChoiceRecord => this.choiceRecord(),
-        getRefer: () => ({ Code: this.Code }),
-      }),
+      valueNode(
+        '选择',
+        () => `${this.Code}.选择`,
+        (): ChoiceRecord => this.choiceRecord(),
+        () => ({ Code: this.Code }),
+      ),
     ]
     const textOptions = this.Options.filter((o) => o.TextInputConfig.Enabled)
-    for (const row of this.AnswerRows) {
-      const prefix = () => `${this.Code}.行${row.Code}.`
-      const rowEntries = () => this.Reply.Entries.filter((e) => e.RowSid === row.Sid)
+    for (const row of this.AnswerRows) this.pushRowNodes(nodes, row, textOptions)
+    return nodes
+  }
+
+  /** Adds the nodes of one answer row; the closures come in as arguments (see `valueNode`). */
+  private pushRowNodes(nodes: IdentifierNode[], row: MatrixQuestionRow, textOptions: MatrixQuestionOption[]): void {
+    nodes.push(
+      valueNode(
+        `行${row.Code}.选择`,
+        () => `${this.Code}.行${row.Code}.选择`,
+        (): ChoiceRecord => {
+          const entries = this.rowEntries(row)
+          return {
+            values: [
+              entries.map((e) => e.OptionCode),
+              entries.map((e) => e.OptionSeq),
+              entries.map((e) => entryText(e)),
+            ],
+          }
+        },
+        () => ({ Code: this.Code, ReferCode1: row.Code }),
+      ),
+    )
+    if (this.AllowMulti) {
       nodes.push(
-        new IdentifierNode({
-          Text: `行${row.Code}.选择`,
-          getIdentifier: () => `${prefix()}选择`,
-          getValue: (): ChoiceRecord => {
-            const entries = rowEntries()
-            return {
-              values: [
-                entries.map((e) => e.OptionCode),
-                entries.map((e) => e.OptionSeq),
-                entries.map((e) => entryText(e)),
-              ],
-            }
-          },
-          getRefer: () => ({ Code: this.Code, ReferCode1: row.Code }),
-        }),
+        valueNode(
+          `行${row.Code}.选择个数`,
+          () => `${this.Code}.行${row.Code}.选择个数`,
+          () => this.rowEntries(row).length,
+        ),
       )
-      if (this.AllowMulti) {
+      for (const option of textOptions) {
         nodes.push(
-          new IdentifierNode({
-            Text: `行${row.Code}.选择个数`,
-            getIdentifier: () => `${prefix()}选择个数`,
-            getValue: () => rowEntries().length,
-          }),
-        )
-        for (const option of textOptions) {
-          nodes.push(
-            new IdentifierNode({
-              Text: `行${row.Code}.列${option.Code}.文本输入`,
-              getIdentifier: () => `${prefix()}列${option.Code}.文本输入`,
-              getValue: () => {
-                const entry = this.entryFor(row.Sid, option.Sid)
-                return entry ? option.TextInputConfig.DataType.getValue(entry.TextInputValue) : ''
-              },
-            }),
-          )
-        }
-      } else if (textOptions.length > 0) {
-        const first = textOptions[0]
-        nodes.push(
-          new IdentifierNode({
-            Text: `行${row.Code}.文本输入`,
-            getIdentifier: () => `${prefix()}文本输入`,
-            getValue: () => {
-              const entry = this.entryFor(row.Sid, first.Sid)
-              return entry ? first.TextInputConfig.DataType.getValue(entry.TextInputValue) : ''
-            },
-          }),
+          valueNode(
+            `行${row.Code}.列${option.Code}.文本输入`,
+            () => `${this.Code}.行${row.Code}.列${option.Code}.文本输入`,
+            () => this.typedText(row, option),
+          ),
         )
       }
+    } else if (textOptions.length > 0) {
+      const first = textOptions[0]
+      nodes.push(
+        valueNode(
+          `行${row.Code}.文本输入`,
+          () => `${this.Code}.行${row.Code}.文本输入`,
+          () => this.typedText(row, first),
+        ),
+      )
     }
-    return nodes
+  }
+
+  private rowEntries(row: MatrixQuestionRow): MatrixReplyEntry[] {
+    return this.Reply.Entries.filter((e) => e.RowSid === row.Sid)
+  }
+
+  /** The typed text of the row's entry of the option, as its data type reads it; "" without one. */
+  private typedText(row: MatrixQuestionRow, option: MatrixQuestionOption): unknown {
+    const entry = this.entryFor(row.Sid, option.Sid)
+    return entry ? option.TextInputConfig.DataType.getValue(entry.TextInputValue) : ''
   }
 
   resolveEntryGroups(): MatrixRowGroup[] {

@@ -1,5 +1,5 @@
 import { Field, serializableModel, type FieldTable } from '../serialize'
-import { IdentifierNode } from '../IdentifierNode'
+import { valueNode, type IdentifierNode } from '../IdentifierNode'
 import { QuestionType } from '../QuestionType'
 import { InteractionType } from '../global'
 import { InteractionTypeWord, registerInteraction, oldReplyField } from './Interaction'
@@ -47,24 +47,24 @@ export class SortInteraction extends ChoiceInteraction {
     const nodes = super.IdentifierNodes
     for (const option of this.Options) {
       nodes.push(
-        new IdentifierNode({
-          Text: `选项${option.Code}.排序结果`,
-          getIdentifier: () => `${this.Code}.选项${option.Code}.排序结果`,
-          getValue: () => this.Reply.Entries.find((e) => e.OptionSid === option.Sid)?.Seq ?? null,
-          getRefer: () => ({ Code: this.Code, ReferCode1: option.Code }),
-        }),
+        valueNode(
+          `选项${option.Code}.排序结果`,
+          () => `${this.Code}.选项${option.Code}.排序结果`,
+          () => this.Reply.Entries.find((e) => e.OptionSid === option.Sid)?.Seq ?? null,
+          () => ({ Code: this.Code, ReferCode1: option.Code }),
+        ),
       )
     }
     nodes.push(
-      new IdentifierNode({
-        Text: '排序结果',
-        getIdentifier: () => `${this.Code}.排序结果`,
-        getValue: () => {
+      valueNode(
+        '排序结果',
+        () => `${this.Code}.排序结果`,
+        () => {
           const ranked = [...this.Reply.Entries].sort((a, b) => rankKey(a) - rankKey(b))
           return { values: [ranked.map((e) => e.OptionCode), ranked.map((e) => entryText(e))] }
         },
-        getRefer: () => ({ Code: this.Code }),
-      }),
+        () => ({ Code: this.Code }),
+      ),
     )
     return nodes
   }

@@ -1,7 +1,7 @@
 import { Field, serializableModel, type FieldTable } from '../serialize'
 import { Question, registerQuestion, type QuestionNaireConfig } from '../Question'
 import { QuestionType } from '../QuestionType'
-import { IdentifierNode } from '../IdentifierNode'
+import { valueNode, type IdentifierNode } from '../IdentifierNode'
 import { NaireDataType } from '../global'
 import type { ExpressionResolver } from '../../expressions/ExpressionResolver'
 import { deepEquals, isBlank, truncate } from '../../utils/CommonUtils'
@@ -206,41 +206,41 @@ export class BlankfillQuestion extends Question {
     this.Rows.filter((r) => !r.IsGroupIntro).forEach((row, i) => {
       const n = i + 1
       nodes.push(
-        new IdentifierNode({
-          Text: `行${n}输入`,
-          getIdentifier: () => `${this.Code}.行${n}.输入`,
-          getValue: () => (row.Visible ? cellListValue(this.RowInteractions[row.Sid] ?? []) : []),
-          getRefer: () => ({ Code: this.Code, ReferSeq1: n }),
-        }),
+        valueNode(
+          `行${n}输入`,
+          () => `${this.Code}.行${n}.输入`,
+          () => (row.Visible ? cellListValue(this.RowInteractions[row.Sid] ?? []) : []),
+          () => ({ Code: this.Code, ReferSeq1: n }),
+        ),
       )
     })
     this.Columns.forEach((column, i) => {
       const n = i + 1
       nodes.push(
-        new IdentifierNode({
-          Text: `列${n}输入`,
-          getIdentifier: () => `${this.Code}.列${n}.输入`,
+        valueNode(
+          `列${n}输入`,
+          () => `${this.Code}.列${n}.输入`,
           // Cells of a hidden column hold empty replies, so the column's own visibility is not asked.
-          getValue: () => {
+          () => {
             const visible = this.VisibleInteractions
             return cellListValue((this.ColumnInteractions[column.Sid] ?? []).filter((c) => c.Sid in visible))
           },
-          getRefer: () => ({ Code: this.Code, ReferSeq1: n }),
-        }),
+          () => ({ Code: this.Code, ReferSeq1: n }),
+        ),
       )
     })
     nodes.push(
-      new IdentifierNode({
-        Text: '输入',
-        getIdentifier: () => `${this.Code}.输入`,
-        getValue: () => {
+      valueNode(
+        '输入',
+        () => `${this.Code}.输入`,
+        () => {
           const visible = this.VisibleInteractions
           return (this.Interactions as Cell[])
             .filter((c) => c.Sid in visible && (!isTextCell(c) || !c.Readonly || c.IsExpSetValue))
             .map((c) => (isTextCell(c) ? textCellValue(c) : ''))
         },
-        getRefer: () => ({ Code: this.Code }),
-      }),
+        () => ({ Code: this.Code }),
+      ),
     )
     return nodes
   }

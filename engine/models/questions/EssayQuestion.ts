@@ -1,7 +1,7 @@
 import { Field, serializableModel, type FieldTable } from '../serialize'
 import { Question, registerQuestion, type QuestionNaireConfig } from '../Question'
 import { QuestionType } from '../QuestionType'
-import { IdentifierNode } from '../IdentifierNode'
+import { valueNode, type IdentifierNode } from '../IdentifierNode'
 import { AttachType } from '../global'
 import type { ExpressionResolver } from '../../expressions/ExpressionResolver'
 import { HtmlDataType } from '../datatypes/HtmlDataType'
@@ -46,16 +46,16 @@ export class EssayQuestion extends Question {
   override get IdentifierNodes(): IdentifierNode[] {
     return [
       ...super.IdentifierNodes,
-      new IdentifierNode({
-        Text: '输入',
-        getIdentifier: () => `${this.Code}.输入`,
-        getValue: () => {
+      valueNode(
+        '输入',
+        () => `${this.Code}.输入`,
+        () => {
           const inter = this.Interaction
           const value = inter?.Reply?.TextInputValue
           return value === undefined || value === null || value === '' ? '' : inter.DataType.getValue(value)
         },
-        getRefer: () => ({ Code: this.Code }),
-      }),
+        () => ({ Code: this.Code }),
+      ),
     ]
   }
 
