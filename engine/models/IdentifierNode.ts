@@ -13,8 +13,11 @@ export interface IdentifierNodeInit {
   getIdentifier?: () => string
   getValue?: () => unknown
   getRefer?: () => IdentifierRefer
-  Children?: IdentifierNode[]
+  Children?: readonly IdentifierNode[]
 }
+
+// Most nodes have no children: they share one empty list.
+const NO_CHILDREN: readonly IdentifierNode[] = Object.freeze([])
 
 /**
  * One node of the identifier tree through which questions and interactions offer values to
@@ -25,7 +28,7 @@ export class IdentifierNode {
   getIdentifier?: () => string
   getValue?: () => unknown
   getRefer?: () => IdentifierRefer
-  Children: IdentifierNode[] = []
+  Children: readonly IdentifierNode[] = NO_CHILDREN
 
   constructor(init?: IdentifierNodeInit) {
     if (init) Object.assign(this, init)

@@ -139,7 +139,7 @@ export function cellIdentifierNodes(question: Question, cells: Interaction[]): I
   return nodes
 }
 
-function prefixed(nodes: IdentifierNode[], prefix: string): IdentifierNode[] {
+function prefixed(nodes: readonly IdentifierNode[], prefix: string): IdentifierNode[] {
   return nodes.map((child) => {
     const identifier = child.getIdentifier?.()
     const node = new IdentifierNode()
