@@ -54,3 +54,52 @@ export function valueNode(
   if (refer) node.getRefer = refer
   return node
 }
+
+/**
+ * How the nodes of one kind give their identifier, value and refer from the node's owner and
+ * its subjects (an option, a row): one set of functions for every node of the kind.
+ */
+export interface NodeKind<O, A = undefined, B = undefined> {
+  identifier(owner: O, a: A, b: B): string
+  value(owner: O, a: A, b: B): unknown
+  refer?(owner: O, a: A, b: B): IdentifierRefer
+}
+
+/**
+ * A node of a kind. It holds its owner and subjects; its functions are shared by every node
+ * (they read the node they are called on), so a node is one object, not one and three
+ * closures: pages are entered with thousands of nodes, and what they keep is copied by every
+ * collection of the young heap.
+ */
+class KindNode extends IdentifierNode {
+  constructor(
+    text: string,
+    readonly kind: NodeKind<unknown, unknown, unknown>,
+    readonly owner: unknown,
+    readonly a: unknown,
+    readonly b: unknown,
+  ) {
+    super()
+    this.Text = text
+    this.getIdentifier = kindIdentifier
+    this.getValue = kindValue
+    if (kind.refer) this.getRefer = kindRefer
+  }
+}
+
+function kindIdentifier(this: KindNode): string {
+  return this.kind.identifier(this.owner, this.a, this.b)
+}
+
+function kindValue(this: KindNode): unknown {
+  return this.kind.value(this.owner, this.a, this.b)
+}
+
+function kindRefer(this: KindNode): IdentifierRefer {
+  return this.kind.refer!(this.owner, this.a, this.b)
+}
+
+/** A node of the kind for the owner and subjects. Its functions must be called on the node. */
+export function kindNode<O, A, B>(text: string, kind: NodeKind<O, A, B>, owner: O, a?: A, b?: B): IdentifierNode {
+  return new KindNode(text, kind as NodeKind<unknown, unknown, unknown>, owner, a, b)
+}

@@ -1,5 +1,5 @@
 import { deserialize, Field, type FieldTable, serializableModel, serialize, type ModelClass } from './serialize'
-import { IdentifierNode, valueNode } from './IdentifierNode'
+import { IdentifierNode, kindNode, type NodeKind } from './IdentifierNode'
 import { ExpError } from '../Errors'
 import { escapeHTML, isBlank, newGuid } from '../utils/CommonUtils'
 import { AttachType, InteractionType, NaireSessionAlarm, QuoteFormat, ResourceTargetType, ResourceType } from './global'
@@ -200,18 +200,7 @@ export class Question {
 
   /** The nodes through which expressions read the question; kinds append theirs after these. */
   get IdentifierNodes(): IdentifierNode[] {
-    return [
-      valueNode(
-        '显示与否',
-        () => `${this.Code}.显示与否`,
-        () => this.Visible,
-      ),
-      valueNode(
-        '作答与否',
-        () => `${this.Code}.作答与否`,
-        () => this.HasReply(),
-      ),
-    ]
+    return [kindNode('显示与否', SHOWN, this), kindNode('作答与否', ANSWERED, this)]
   }
 
   initIdentifierNodeMap(): void {
@@ -610,6 +599,16 @@ export class Question {
 serializableModel(Question)
 
 /** Puts every node with an identifier in `all`, and those with a value also in `valued`, depth first. */
+const SHOWN: NodeKind<Question> = {
+  identifier: (q) => `${q.Code}.显示与否`,
+  value: (q) => q.Visible,
+}
+
+const ANSWERED: NodeKind<Question> = {
+  identifier: (q) => `${q.Code}.作答与否`,
+  value: (q) => q.HasReply(),
+}
+
 interface IdentifierCache {
   index: Map<string, number>
   nodes: IdentifierNode[]

@@ -1,5 +1,5 @@
 import { Field, serializableModel, type FieldTable } from '../serialize'
-import { valueNode, type IdentifierNode } from '../IdentifierNode'
+import { kindNode, type IdentifierNode, type NodeKind } from '../IdentifierNode'
 import { QuestionType } from '../QuestionType'
 import { InteractionType } from '../global'
 import { InteractionTypeWord, registerInteraction, oldReplyField } from './Interaction'
@@ -196,65 +196,52 @@ export class MatrixInteraction {
   }
 
   get IdentifierNodes(): IdentifierNode[] {
-    const nodes: IdentifierNode[] = [
-      valueNode(
-        '选择',
-        () => `${this.Code}.选择`,
-        (): ChoiceRecord => this.choiceRecord(),
-        () => ({ Code: this.Code }),
-      ),
-    ]
+    const kinds = MatrixInteraction.nodeKinds
+    const nodes: IdentifierNode[] = [kindNode('选择', kinds.chosen, this)]
     const textOptions = this.Options.filter((o) => o.TextInputConfig.Enabled)
-    for (const row of this.AnswerRows) this.pushRowNodes(nodes, row, textOptions)
+    for (const row of this.AnswerRows) {
+      nodes.push(kindNode(`行${row.Code}.选择`, kinds.rowChosen, this, row))
+      if (this.AllowMulti) {
+        nodes.push(kindNode(`行${row.Code}.选择个数`, kinds.rowCount, this, row))
+        for (const option of textOptions) {
+          nodes.push(kindNode(`行${row.Code}.列${option.Code}.文本输入`, kinds.rowOptionText, this, row, option))
+        }
+      } else if (textOptions.length > 0) {
+        nodes.push(kindNode(`行${row.Code}.文本输入`, kinds.rowText, this, row, textOptions[0]))
+      }
+    }
     return nodes
   }
 
-  /** Adds the nodes of one answer row; the closures come in as arguments (see `valueNode`). */
-  private pushRowNodes(nodes: IdentifierNode[], row: MatrixQuestionRow, textOptions: MatrixQuestionOption[]): void {
-    nodes.push(
-      valueNode(
-        `行${row.Code}.选择`,
-        () => `${this.Code}.行${row.Code}.选择`,
-        (): ChoiceRecord => {
-          const entries = this.rowEntries(row)
-          return {
-            values: [
-              entries.map((e) => e.OptionCode),
-              entries.map((e) => e.OptionSeq),
-              entries.map((e) => entryText(e)),
-            ],
-          }
-        },
-        () => ({ Code: this.Code, ReferCode1: row.Code }),
-      ),
-    )
-    if (this.AllowMulti) {
-      nodes.push(
-        valueNode(
-          `行${row.Code}.选择个数`,
-          () => `${this.Code}.行${row.Code}.选择个数`,
-          () => this.rowEntries(row).length,
-        ),
-      )
-      for (const option of textOptions) {
-        nodes.push(
-          valueNode(
-            `行${row.Code}.列${option.Code}.文本输入`,
-            () => `${this.Code}.行${row.Code}.列${option.Code}.文本输入`,
-            () => this.typedText(row, option),
-          ),
-        )
-      }
-    } else if (textOptions.length > 0) {
-      const first = textOptions[0]
-      nodes.push(
-        valueNode(
-          `行${row.Code}.文本输入`,
-          () => `${this.Code}.行${row.Code}.文本输入`,
-          () => this.typedText(row, first),
-        ),
-      )
-    }
+  /** The kinds of the nodes above (in the class, as they read its private members). */
+  private static readonly nodeKinds = {
+    chosen: {
+      identifier: (m) => `${m.Code}.选择`,
+      value: (m): ChoiceRecord => m.choiceRecord(),
+      refer: (m) => ({ Code: m.Code }),
+    } satisfies NodeKind<MatrixInteraction>,
+    rowChosen: {
+      identifier: (m, row) => `${m.Code}.行${row.Code}.选择`,
+      value: (m, row): ChoiceRecord => {
+        const entries = m.rowEntries(row)
+        return {
+          values: [entries.map((e) => e.OptionCode), entries.map((e) => e.OptionSeq), entries.map((e) => entryText(e))],
+        }
+      },
+      refer: (m, row) => ({ Code: m.Code, ReferCode1: row.Code }),
+    } satisfies NodeKind<MatrixInteraction, MatrixQuestionRow>,
+    rowCount: {
+      identifier: (m, row) => `${m.Code}.行${row.Code}.选择个数`,
+      value: (m, row) => m.rowEntries(row).length,
+    } satisfies NodeKind<MatrixInteraction, MatrixQuestionRow>,
+    rowOptionText: {
+      identifier: (m, row, option) => `${m.Code}.行${row.Code}.列${option.Code}.文本输入`,
+      value: (m, row, option) => m.typedText(row, option),
+    } satisfies NodeKind<MatrixInteraction, MatrixQuestionRow, MatrixQuestionOption>,
+    rowText: {
+      identifier: (m, row) => `${m.Code}.行${row.Code}.文本输入`,
+      value: (m, row, first) => m.typedText(row, first),
+    } satisfies NodeKind<MatrixInteraction, MatrixQuestionRow, MatrixQuestionOption>,
   }
 
   private rowEntries(row: MatrixQuestionRow): MatrixReplyEntry[] {

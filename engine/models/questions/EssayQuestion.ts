@@ -1,7 +1,7 @@
 import { Field, serializableModel, type FieldTable } from '../serialize'
 import { Question, registerQuestion, type QuestionNaireConfig } from '../Question'
 import { QuestionType } from '../QuestionType'
-import { valueNode, type IdentifierNode } from '../IdentifierNode'
+import { kindNode, type IdentifierNode, type NodeKind } from '../IdentifierNode'
 import { AttachType } from '../global'
 import type { ExpressionResolver } from '../../expressions/ExpressionResolver'
 import { HtmlDataType } from '../datatypes/HtmlDataType'
@@ -44,19 +44,7 @@ export class EssayQuestion extends Question {
   }
 
   override get IdentifierNodes(): IdentifierNode[] {
-    return [
-      ...super.IdentifierNodes,
-      valueNode(
-        '输入',
-        () => `${this.Code}.输入`,
-        () => {
-          const inter = this.Interaction
-          const value = inter?.Reply?.TextInputValue
-          return value === undefined || value === null || value === '' ? '' : inter.DataType.getValue(value)
-        },
-        () => ({ Code: this.Code }),
-      ),
-    ]
+    return [...super.IdentifierNodes, kindNode('输入', ESSAY_TEXT, this)]
   }
 
   override resolveNairQuestion(resolver: ExpressionResolver): string[] {
@@ -86,4 +74,14 @@ export class EssayQuestion extends Question {
   }
 }
 serializableModel(EssayQuestion)
+
+const ESSAY_TEXT = {
+  identifier: (q) => `${q.Code}.输入`,
+  value: (q) => {
+    const inter = q.Interaction
+    const value = inter?.Reply?.TextInputValue
+    return value === undefined || value === null || value === '' ? '' : inter.DataType.getValue(value)
+  },
+  refer: (q) => ({ Code: q.Code }),
+} satisfies NodeKind<EssayQuestion>
 registerQuestion(QuestionType.EssayQuestion, EssayQuestion)
