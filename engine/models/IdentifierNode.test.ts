@@ -15,7 +15,9 @@ describe('IdentifierNode', () => {
   it('a node of a kind reads its owner and subjects when called, and has a refer only when its kind does', () => {
     const kind: NodeKind<{ Code: string; n: number }, string, number> = {
       identifier: (o, a, b) => `${o.Code}.${a}${b}`,
-      value: (o, _, b) => o.n * b,
+      value() {
+        return this.owner.n * this.b
+      },
     }
     const owner = { Code: 'Q1', n: 2 }
     const node = kindNode('t', kind, owner, 'x', 3)

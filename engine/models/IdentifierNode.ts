@@ -55,13 +55,21 @@ export function valueNode(
   return node
 }
 
+/** A node of a kind, as its kind's value function reads it. */
+export interface KindNodeOf<O, A = undefined, B = undefined> extends IdentifierNode {
+  readonly owner: O
+  readonly a: A
+  readonly b: B
+}
+
 /**
  * How the nodes of one kind give their identifier, value and refer from the node's owner and
- * its subjects (an option, a row): one set of functions for every node of the kind.
+ * its subjects (an option, a row): one set of functions for every node of the kind. The value,
+ * read on every resolution, is the node's own function, called on the node.
  */
 export interface NodeKind<O, A = undefined, B = undefined> {
   identifier(owner: O, a: A, b: B): string
-  value(owner: O, a: A, b: B): unknown
+  value(this: KindNodeOf<O, A, B>): unknown
   refer?(owner: O, a: A, b: B): IdentifierRefer
 }
 
@@ -82,7 +90,7 @@ class KindNode extends IdentifierNode {
     super()
     this.Text = text
     this.getIdentifier = kindIdentifier
-    this.getValue = kindValue
+    this.getValue = kind.value
     if (kind.refer) this.getRefer = kindRefer
   }
 }
@@ -91,15 +99,11 @@ function kindIdentifier(this: KindNode): string {
   return this.kind.identifier(this.owner, this.a, this.b)
 }
 
-function kindValue(this: KindNode): unknown {
-  return this.kind.value(this.owner, this.a, this.b)
-}
-
 function kindRefer(this: KindNode): IdentifierRefer {
   return this.kind.refer!(this.owner, this.a, this.b)
 }
 
 /** A node of the kind for the owner and subjects. Its functions must be called on the node. */
 export function kindNode<O, A, B>(text: string, kind: NodeKind<O, A, B>, owner: O, a?: A, b?: B): IdentifierNode {
-  return new KindNode(text, kind as NodeKind<unknown, unknown, unknown>, owner, a, b)
+  return new KindNode(text, kind as unknown as NodeKind<unknown, unknown, unknown>, owner, a, b)
 }

@@ -601,12 +601,18 @@ serializableModel(Question)
 /** Puts every node with an identifier in `all`, and those with a value also in `valued`, depth first. */
 const SHOWN: NodeKind<Question> = {
   identifier: (q) => `${q.Code}.显示与否`,
-  value: (q) => q.Visible,
+  value() {
+    const { owner: q } = this
+    return q.Visible
+  },
 }
 
 const ANSWERED: NodeKind<Question> = {
   identifier: (q) => `${q.Code}.作答与否`,
-  value: (q) => q.HasReply(),
+  value() {
+    const { owner: q } = this
+    return q.HasReply()
+  },
 }
 
 interface IdentifierCache {

@@ -115,7 +115,10 @@ export function selectionTexts(cell: Interaction): unknown[] {
 
 const TEXT_CELL = {
   identifier: (q, cell) => `${q.Code}.空${cell.Code}.输入`,
-  value: (_, cell) => textCellValue(cell),
+  value() {
+    const { a: cell } = this
+    return textCellValue(cell)
+  },
   refer: (q, cell) => ({ Code: q.Code, InteractionCode: cell.Code }),
 } satisfies NodeKind<Question, PlainTextInteraction>
 

@@ -233,16 +233,23 @@ export class ChoiceInteraction {
   private static readonly nodeKinds = {
     chosen: {
       identifier: (c) => `${c.Code}.选择`,
-      value: (c) => c.choiceRecord(),
+      value() {
+        const { owner: c } = this
+        return c.choiceRecord()
+      },
       refer: (c) => ({ Code: c.Code }),
     } satisfies NodeKind<ChoiceInteraction>,
     count: {
       identifier: (c) => `${c.Code}.选择个数`,
-      value: (c) => c.Reply.Entries.length,
+      value() {
+        const { owner: c } = this
+        return c.Reply.Entries.length
+      },
     } satisfies NodeKind<ChoiceInteraction>,
     optionText: {
       identifier: (c, option) => `${c.Code}.选项${option.Code}.文本输入`,
-      value: (c, option) => {
+      value() {
+        const { owner: c, a: option } = this
         const entry = c.Reply.Entries.find((e) => e.OptionSid === option.Sid)
         return entry ? option.TextInputConfig.DataType.getValue(entry.TextInputValue) : ''
       },
@@ -250,18 +257,25 @@ export class ChoiceInteraction {
     text: {
       identifier: (c) => `${c.Code}.文本输入`,
       // The typed text of the option that has one, read as the first such option's type.
-      value: (c, first) => {
+      value() {
+        const { owner: c, a: first } = this
         const entry = c.Reply.Entries.find((e) => e.HasTextInput)
         return entry ? first.TextInputConfig.DataType.getValue(entry.TextInputValue) : ''
       },
     } satisfies NodeKind<ChoiceInteraction, SimpleOption>,
     fullPoints: {
       identifier: (c) => `${c.Code}.满分值`,
-      value: (c) => c.FullPoints,
+      value() {
+        const { owner: c } = this
+        return c.FullPoints
+      },
     } satisfies NodeKind<ChoiceInteraction>,
     score: {
       identifier: (c) => `${c.Code}.得分`,
-      value: (c) => c.Reply.Score,
+      value() {
+        const { owner: c } = this
+        return c.Reply.Score
+      },
       refer: (c) => ({ Code: c.Code, IsScore: true }),
     } satisfies NodeKind<ChoiceInteraction>,
   }

@@ -217,12 +217,16 @@ export class MatrixInteraction {
   private static readonly nodeKinds = {
     chosen: {
       identifier: (m) => `${m.Code}.选择`,
-      value: (m): ChoiceRecord => m.choiceRecord(),
+      value(): ChoiceRecord {
+        const { owner: m } = this
+        return m.choiceRecord()
+      },
       refer: (m) => ({ Code: m.Code }),
     } satisfies NodeKind<MatrixInteraction>,
     rowChosen: {
       identifier: (m, row) => `${m.Code}.行${row.Code}.选择`,
-      value: (m, row): ChoiceRecord => {
+      value(): ChoiceRecord {
+        const { owner: m, a: row } = this
         const entries = m.rowEntries(row)
         return {
           values: [entries.map((e) => e.OptionCode), entries.map((e) => e.OptionSeq), entries.map((e) => entryText(e))],
@@ -232,15 +236,24 @@ export class MatrixInteraction {
     } satisfies NodeKind<MatrixInteraction, MatrixQuestionRow>,
     rowCount: {
       identifier: (m, row) => `${m.Code}.行${row.Code}.选择个数`,
-      value: (m, row) => m.rowEntries(row).length,
+      value() {
+        const { owner: m, a: row } = this
+        return m.rowEntries(row).length
+      },
     } satisfies NodeKind<MatrixInteraction, MatrixQuestionRow>,
     rowOptionText: {
       identifier: (m, row, option) => `${m.Code}.行${row.Code}.列${option.Code}.文本输入`,
-      value: (m, row, option) => m.typedText(row, option),
+      value() {
+        const { owner: m, a: row, b: option } = this
+        return m.typedText(row, option)
+      },
     } satisfies NodeKind<MatrixInteraction, MatrixQuestionRow, MatrixQuestionOption>,
     rowText: {
       identifier: (m, row) => `${m.Code}.行${row.Code}.文本输入`,
-      value: (m, row, first) => m.typedText(row, first),
+      value() {
+        const { owner: m, a: row, b: first } = this
+        return m.typedText(row, first)
+      },
     } satisfies NodeKind<MatrixInteraction, MatrixQuestionRow, MatrixQuestionOption>,
   }
 

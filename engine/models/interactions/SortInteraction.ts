@@ -95,13 +95,17 @@ registerInteraction(InteractionType.SortInteraction, SortInteraction)
 
 const OPTION_RANK = {
   identifier: (s, option) => `${s.Code}.选项${option.Code}.排序结果`,
-  value: (s, option) => s.Reply.Entries.find((e) => e.OptionSid === option.Sid)?.Seq ?? null,
+  value() {
+    const { owner: s, a: option } = this
+    return s.Reply.Entries.find((e) => e.OptionSid === option.Sid)?.Seq ?? null
+  },
   refer: (s, option) => ({ Code: s.Code, ReferCode1: option.Code }),
 } satisfies NodeKind<SortInteraction, SimpleOption>
 
 const RANKING = {
   identifier: (s) => `${s.Code}.排序结果`,
-  value: (s) => {
+  value() {
+    const { owner: s } = this
     const ranked = [...s.Reply.Entries].sort((a, b) => rankKey(a) - rankKey(b))
     return { values: [ranked.map((e) => e.OptionCode), ranked.map((e) => entryText(e))] }
   },

@@ -355,14 +355,18 @@ serializableModel(BlankfillQuestion)
 
 const ROW = {
   identifier: (q, _, n) => `${q.Code}.行${n}.输入`,
-  value: (q, row) => (row.Visible ? cellListValue(q.RowInteractions[row.Sid] ?? []) : []),
+  value() {
+    const { owner: q, a: row } = this
+    return row.Visible ? cellListValue(q.RowInteractions[row.Sid] ?? []) : []
+  },
   refer: (q, _, n) => ({ Code: q.Code, ReferSeq1: n }),
 } satisfies NodeKind<BlankfillQuestion, BlankfillRow, number>
 
 const COLUMN = {
   identifier: (q, _, n) => `${q.Code}.列${n}.输入`,
   // Cells of a hidden column hold empty replies, so the column's own visibility is not asked.
-  value: (q, column) => {
+  value() {
+    const { owner: q, a: column } = this
     const visible = q.VisibleInteractions
     return cellListValue((q.ColumnInteractions[column.Sid] ?? []).filter((c) => c.Sid in visible))
   },
@@ -371,7 +375,8 @@ const COLUMN = {
 
 const ALL_CELLS = {
   identifier: (q) => `${q.Code}.输入`,
-  value: (q) => {
+  value() {
+    const { owner: q } = this
     const visible = q.VisibleInteractions
     return (q.Interactions as Cell[])
       .filter((c) => c.Sid in visible && (!isTextCell(c) || !c.Readonly || c.IsExpSetValue))

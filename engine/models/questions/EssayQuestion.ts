@@ -77,7 +77,8 @@ serializableModel(EssayQuestion)
 
 const ESSAY_TEXT = {
   identifier: (q) => `${q.Code}.输入`,
-  value: (q) => {
+  value() {
+    const { owner: q } = this
     const inter = q.Interaction
     const value = inter?.Reply?.TextInputValue
     return value === undefined || value === null || value === '' ? '' : inter.DataType.getValue(value)
