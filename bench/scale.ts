@@ -338,7 +338,10 @@ function metadataRows(): Row[] {
       sizes,
       async run(n) {
         const iv = await build(n)
-        const ms = await perReply(5, async () => {
+        // After the set-up and the collection the first recalculations are slower, more so and
+        // for longer at the larger sizes (2-3x over the first five at 1000 and 5000 definitions):
+        // the median of 21 is past them, that of 5 was not.
+        const ms = await perReply(21, async () => {
           iv.session.SessionMetadatas = []
           iv.session.reCalMetadatas()
         })

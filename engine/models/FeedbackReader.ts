@@ -63,19 +63,23 @@ function readChoice(rows: readonly Feedback[], sort: boolean): ChoiceReply {
   // The first entry of each option, for its typed text.
   const byOption = new Map<unknown, ChoiceReplyEntry>()
   for (const row of sorted) {
+    // Fields set one by one, not through objects made to be copied: a reply may hold thousands.
     if (row.Type === FeedbackType.Choice) {
-      const fields = {
-        OptionSid: row.Refer1 as string,
-        OptionCode: row.ReferCode1 as string,
-        OptionSeq: row.ReferSeq1 as number,
-        OptionData: row.Value1 as string,
-      }
-      const entry = sort ? new SortReplyEntry({ ...fields, Seq: row.Seq }) : new ChoiceReplyEntry(fields)
+      const entry = sort ? new SortReplyEntry() : new ChoiceReplyEntry()
+      entry.OptionSid = row.Refer1 as string
+      entry.OptionCode = row.ReferCode1 as string
+      entry.OptionSeq = row.ReferSeq1 as number
+      entry.OptionData = row.Value1 as string
+      if (sort) (entry as SortReplyEntry).Seq = row.Seq
       reply.Entries.push(entry)
       if (!byOption.has(entry.OptionSid)) byOption.set(entry.OptionSid, entry)
     } else if (row.Type === FeedbackType.TextInput) {
       const entry = byOption.get(row.Refer1)
-      if (entry) Object.assign(entry, { HasTextInput: true, TextInputValue: row.Value1, DatatypeFlag: row.DatatypeFlag })
+      if (entry) {
+        entry.HasTextInput = true
+        entry.TextInputValue = row.Value1 as string
+        entry.DatatypeFlag = row.DatatypeFlag as number | undefined
+      }
     }
   }
   return finish(reply, sorted)
@@ -102,7 +106,8 @@ function readMatrix(rows: readonly Feedback[]): MatrixReply {
       byRow.add(entry)
     } else if (row.Type === FeedbackType.TextInput) {
       const entry = byRow.find(row.Refer1, row.Refer2)
-      if (entry) Object.assign(entry, { HasTextInput: true, TextInputValue: row.Value1 ?? '', DatatypeFlag: row.DatatypeFlag })
+      if (entry)
+        Object.assign(entry, { HasTextInput: true, TextInputValue: row.Value1 ?? '', DatatypeFlag: row.DatatypeFlag })
     }
   }
   return finish(reply, sorted)
@@ -147,7 +152,9 @@ function readCascade(rows: readonly Feedback[]): CascadeReply {
   const sorted = sortFeedbackRows(rows)
   const reply = new CascadeReply()
   for (const row of sorted) {
-    reply.Entries.push(new CascadeReplyEntry({ Level: row.Seq, Name: row.Value1 as string, Code: row.Value2 as string }))
+    reply.Entries.push(
+      new CascadeReplyEntry({ Level: row.Seq, Name: row.Value1 as string, Code: row.Value2 as string }),
+    )
   }
   return finish(reply, sorted)
 }

@@ -14,6 +14,7 @@ import {
   useTestKinds,
 } from './testing/questionKinds'
 import type { IdentifierValuesOwner } from '../expressions/types'
+import { IdentifierNode, valueNode } from './IdentifierNode'
 
 beforeEach(useTestKinds)
 
@@ -59,6 +60,44 @@ describe('Question identifiers', () => {
     expect(q.resolveIdentifierValue('Q1.显示与否')).toBe(true)
     expect([...q.getIdentifierValueMap().keys()]).toEqual(['Q1.显示与否', 'Q1.作答与否', 'Q1.选择'])
     expect(q.resolveIdentifierValue('Q1.nothing')).toBeUndefined()
+  })
+
+  it('a later node of an identifier replaces the earlier one in its place; one without a value makes it read as nothing', () => {
+    class Repeating extends TestTextQuestion {
+      override get IdentifierNodes(): IdentifierNode[] {
+        return [
+          valueNode(
+            'a',
+            () => 'Q1.a',
+            () => 1,
+          ),
+          valueNode(
+            'b',
+            () => 'Q1.b',
+            () => 2,
+          ),
+          new IdentifierNode({ Text: 'c', getIdentifier: () => 'Q1.c' }),
+          valueNode(
+            'a',
+            () => 'Q1.a',
+            () => 3,
+          ),
+          new IdentifierNode({ Text: 'b', getIdentifier: () => 'Q1.b' }),
+          valueNode(
+            'c',
+            () => 'Q1.c',
+            () => 4,
+          ),
+        ]
+      }
+    }
+    const q = new Repeating()
+    q.Code = 'Q1'
+    expect(['Q1.a', 'Q1.b', 'Q1.c'].map((id) => q.resolveIdentifierValue(id))).toEqual([3, undefined, 4])
+    expect(q.ValuedIdentifiers).toEqual(['Q1.a', 'Q1.b', 'Q1.c'])
+    expect(q.ValuedIdentifierNodes.map((n) => n.getValue!())).toEqual([3, 2, 4])
+    expect(['Q1.a', 'Q1.b', 'Q1.c', 'Q1.d'].map((id) => q.valuedIndexOf(id))).toEqual([0, 1, 2, -1])
+    expect(q.ValuedIdentifierRoot).toBe('Q1')
   })
 })
 

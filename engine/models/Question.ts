@@ -1,5 +1,5 @@
 import { deserialize, Field, type FieldTable, serializableModel, serialize, type ModelClass } from './serialize'
-import { IdentifierNode, valueNode } from './IdentifierNode'
+import { IdentifierNode, kindNode, type NodeKind } from './IdentifierNode'
 import { ExpError } from '../Errors'
 import { escapeHTML, isBlank, newGuid } from '../utils/CommonUtils'
 import { AttachType, InteractionType, NaireSessionAlarm, QuoteFormat, ResourceTargetType, ResourceType } from './global'
@@ -86,10 +86,10 @@ const NOT_TEXTS = new Set([
   'CascadeData',
   'NaireConfig',
   'Page',
-  'identifierNodeMap',
+  'identifierIndex',
   'valuedNodes',
   'valuedIds',
-  'valuedIndex',
+  'valuedRoot',
   'visibilityRefer',
   'choiceValue',
   'Reply',
@@ -145,10 +145,14 @@ export class Question {
   PageSeq?: number
   Seq?: number
   ResourceList: ResourceRecord[] = []
-  protected identifierNodeMap = new Map<string, IdentifierNode>()
   private valuedNodes: IdentifierNode[] = []
   private valuedIds: string[] = []
-  private valuedIndex?: { index: Map<string, number>; root: string | undefined }
+  /**
+   * Identifier -> position in `valuedNodes`; a position `p` is held as `-p - 1` when the last
+   * node of that identifier has no value (it reads as nothing, as in a map of the walk).
+   */
+  private identifierIndex?: Map<string, number>
+  private valuedRoot?: { root: string | undefined }
   private identifiersReady = false
   // The identifiers of the visibility expression, kept with its text: read on every resolution.
   private visibilityRefer?: { text: string; ids: readonly string[]; parsed?: ParsedExpression }
@@ -196,30 +200,20 @@ export class Question {
 
   /** The nodes through which expressions read the question; kinds append theirs after these. */
   get IdentifierNodes(): IdentifierNode[] {
-    return [
-      valueNode(
-        '显示与否',
-        () => `${this.Code}.显示与否`,
-        () => this.Visible,
-      ),
-      valueNode(
-        '作答与否',
-        () => `${this.Code}.作答与否`,
-        () => this.HasReply(),
-      ),
-    ]
+    return [kindNode('显示与否', SHOWN, this), kindNode('作答与否', ANSWERED, this)]
   }
 
   initIdentifierNodeMap(): void {
     // A flag on the question itself: asked on every resolution and identifier read.
     if (this.identifiersReady) return
-    // A later node with the same identifier replaces an earlier one, as in a map of the walk.
-    const valued = new Map<string, IdentifierNode>()
-    indexNodes(this.IdentifierNodes, this.identifierNodeMap, valued)
-    this.valuedNodes = [...valued.values()]
-    this.valuedIds = [...valued.keys()]
-    this.valuedIndex = undefined
-    this.identifiersReady = this.identifierNodeMap.size > 0
+    // One index for the reads and the positions: every question of a page builds it.
+    const cache: IdentifierCache = { index: new Map(), nodes: [], ids: [], identified: false }
+    indexNodes(this.IdentifierNodes, cache)
+    this.identifierIndex = cache.index
+    this.valuedNodes = cache.nodes
+    this.valuedIds = cache.ids
+    this.valuedRoot = undefined
+    this.identifiersReady = cache.identified
   }
 
   /** The identifier cache is filled (reading the nodes would not build them). */
@@ -230,14 +224,9 @@ export class Question {
   /** Position of the identifier in `ValuedIdentifiers`, or -1. */
   valuedIndexOf(identifier: string): number {
     this.initIdentifierNodeMap()
-    if (!this.valuedIndex) {
-      const index = new Map<string, number>()
-      this.valuedIds.forEach((id, i) => index.set(id, i))
-      const prefix = this.Code + '.'
-      const rooted = this.Code !== '' && !this.Code.includes('.') && this.valuedIds.every((id) => id.startsWith(prefix))
-      this.valuedIndex = { index, root: rooted ? this.Code : undefined }
-    }
-    return this.valuedIndex.index.get(identifier) ?? -1
+    this.knowValuedRoot()
+    const at = this.identifierIndex?.get(identifier)
+    return at === undefined ? -1 : at < 0 ? -at - 1 : at
   }
 
   /**
@@ -245,13 +234,24 @@ export class Question {
    * question's code there; else nothing.
    */
   get ValuedIdentifierRoot(): string | undefined {
-    this.valuedIndexOf('')
-    return this.valuedIndex!.root
+    this.initIdentifierNodeMap()
+    return this.knowValuedRoot().root
+  }
+
+  /** The root, found with the code the question has when first asked after the cache was filled. */
+  private knowValuedRoot(): { root: string | undefined } {
+    if (!this.valuedRoot) {
+      const prefix = this.Code + '.'
+      const rooted = this.Code !== '' && !this.Code.includes('.') && this.valuedIds.every((id) => id.startsWith(prefix))
+      this.valuedRoot = { root: rooted ? this.Code : undefined }
+    }
+    return this.valuedRoot
   }
 
   resolveIdentifierValue(identifier: string): unknown {
     this.initIdentifierNodeMap()
-    return this.identifierNodeMap.get(identifier)?.getValue?.()
+    const at = this.identifierIndex?.get(identifier)
+    return at === undefined || at < 0 ? undefined : this.valuedNodes[at].getValue!()
   }
 
   /**
@@ -587,10 +587,10 @@ export class Question {
   /** A deep copy with everything the question holds; its identifier cache starts empty. */
   clone(): this {
     const copy = deepClone(this, new Map()) as this
-    copy.identifierNodeMap = new Map()
+    copy.identifierIndex = undefined
     copy.valuedNodes = []
     copy.valuedIds = []
-    copy.valuedIndex = undefined
+    copy.valuedRoot = undefined
     copy.identifiersReady = false
     copy.visibilityRefer = undefined
     return copy
@@ -599,18 +599,56 @@ export class Question {
 serializableModel(Question)
 
 /** Puts every node with an identifier in `all`, and those with a value also in `valued`, depth first. */
-function indexNodes(
-  nodes: readonly IdentifierNode[],
-  all: Map<string, IdentifierNode>,
-  valued: Map<string, IdentifierNode>,
-): void {
+const SHOWN: NodeKind<Question> = {
+  identifier: (q) => `${q.Code}.显示与否`,
+  value() {
+    const { owner: q } = this
+    return q.Visible
+  },
+}
+
+const ANSWERED: NodeKind<Question> = {
+  identifier: (q) => `${q.Code}.作答与否`,
+  value() {
+    const { owner: q } = this
+    return q.HasReply()
+  },
+}
+
+interface IdentifierCache {
+  index: Map<string, number>
+  nodes: IdentifierNode[]
+  ids: string[]
+  /** Some node has an identifier. */
+  identified: boolean
+}
+
+/**
+ * Indexes the nodes in tree order. A later node with the same identifier replaces an earlier
+ * one at the earlier one's position, as in a map of the walk; a later one without a value
+ * makes the identifier read as nothing, and keeps the position of the valued one before it.
+ */
+function indexNodes(nodes: readonly IdentifierNode[], cache: IdentifierCache): void {
   for (const node of nodes) {
     if (node.getIdentifier) {
       const id = node.getIdentifier()
-      all.set(id, node)
-      if (node.getValue) valued.set(id, node)
+      cache.identified = true
+      const at = cache.index.get(id)
+      if (node.getValue) {
+        if (at === undefined) {
+          cache.index.set(id, cache.nodes.length)
+          cache.nodes.push(node)
+          cache.ids.push(id)
+        } else {
+          const p = at < 0 ? -at - 1 : at
+          cache.nodes[p] = node
+          if (at < 0) cache.index.set(id, p)
+        }
+      } else if (at !== undefined && at >= 0) {
+        cache.index.set(id, -at - 1)
+      }
     }
-    if (node.Children?.length) indexNodes(node.Children, all, valued)
+    if (node.Children?.length) indexNodes(node.Children, cache)
   }
 }
 

@@ -37,8 +37,7 @@ export function recalculateMetadatas(
       next.push(...kept)
       continue
     }
-    const value = evaluate(def.Def as string)
-    for (const [path, leaf] of metadataLeaves(value)) next.push(metadataEntry(leaf, path, def.Sid))
+    pushLeaves(next, evaluate(def.Def as string), '', def.Sid, undefined)
   }
   return deepEquals(next, stored) ? stored : next
 }
@@ -98,24 +97,34 @@ function lookupsOf(defs: readonly MetadataDef[], entries: readonly SessionMetada
   return kept
 }
 
-/** The leaves of a value with their paths ("a.b", "[0]", "a[1].c"); a plain value is one leaf at "". */
-function metadataLeaves(value: unknown): Array<[string, unknown]> {
-  if (typeof value !== 'object' || value === null) return [['', value]]
-  const leaves: Array<[string, unknown]> = []
-  const seen = new Set<object>()
-  const walk = (v: unknown, path: string) => {
-    if (typeof v !== 'object' || v === null) {
-      leaves.push([path, v])
-      return
-    }
-    if (seen.has(v)) return
-    seen.add(v)
-    if (Array.isArray(v)) v.forEach((item, i) => walk(item, `${path}[${i}]`))
-    else for (const key of Object.keys(v)) walk((v as Record<string, unknown>)[key], path ? `${path}.${key}` : key)
-    seen.delete(v)
+/**
+ * Adds an entry for each leaf of the value with its path ("a.b", "[0]", "a[1].c"); a plain value
+ * is one leaf at "". A value met again inside itself is left out. A plain function, not a closure
+ * made per call: a recalculation walks every definition's value.
+ */
+function pushLeaves(
+  out: SessionMetadata[],
+  v: unknown,
+  path: string,
+  defSid: string,
+  seen: Set<object> | undefined,
+): void {
+  if (typeof v !== 'object' || v === null) {
+    out.push(metadataEntry(v, path, defSid))
+    return
   }
-  walk(value, '')
-  return leaves
+  seen ??= new Set()
+  if (seen.has(v)) return
+  seen.add(v)
+  if (Array.isArray(v)) {
+    // Holes of a sparse list are no leaves.
+    for (let i = 0; i < v.length; i++) if (i in v) pushLeaves(out, v[i], `${path}[${i}]`, defSid, seen)
+  } else {
+    for (const key of Object.keys(v)) {
+      pushLeaves(out, (v as Record<string, unknown>)[key], path ? `${path}.${key}` : key, defSid, seen)
+    }
+  }
+  seen.delete(v)
 }
 
 const LOCAL_FORMS = ['YYYY-MM-DD HH:mm:ss', 'YYYY-MM-DD HH:mm', 'YYYY-MM-DD']

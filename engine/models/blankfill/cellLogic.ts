@@ -2,7 +2,7 @@
 // and read-only expressions, the data type's switches, the temporary question of a choice or
 // matrix cell) and which identifier nodes and values it offers.
 
-import { IdentifierNode } from '../IdentifierNode'
+import { IdentifierNode, kindNode, type NodeKind } from '../IdentifierNode'
 import { createQuestion, type Question } from '../Question'
 import { InteractionType } from '../global'
 import type { Interaction } from '../interactions/Interaction'
@@ -113,6 +113,15 @@ export function selectionTexts(cell: Interaction): unknown[] {
   return Array.isArray(last) ? last : []
 }
 
+const TEXT_CELL = {
+  identifier: (q, cell) => `${q.Code}.空${cell.Code}.输入`,
+  value() {
+    const { a: cell } = this
+    return textCellValue(cell)
+  },
+  refer: (q, cell) => ({ Code: q.Code, InteractionCode: cell.Code }),
+} satisfies NodeKind<Question, PlainTextInteraction>
+
 /**
  * The nodes of the cells: "空c.输入" for a text cell; for a cell that offers nodes of its own
  * (choice, matrix), a group "空c" holding them, each identifier prefixed with "Q.空" as it
@@ -122,14 +131,7 @@ export function cellIdentifierNodes(question: Question, cells: Interaction[]): I
   const nodes: IdentifierNode[] = []
   for (const cell of cells) {
     if (isTextCell(cell)) {
-      nodes.push(
-        new IdentifierNode({
-          Text: `空${cell.Code}输入`,
-          getIdentifier: () => `${question.Code}.空${cell.Code}.输入`,
-          getValue: () => textCellValue(cell),
-          getRefer: () => ({ Code: question.Code, InteractionCode: cell.Code }),
-        }),
-      )
+      nodes.push(kindNode(`空${cell.Code}输入`, TEXT_CELL, question, cell))
       continue
     }
     const own = cell.IdentifierNodes
@@ -139,18 +141,23 @@ export function cellIdentifierNodes(question: Question, cells: Interaction[]): I
   return nodes
 }
 
-function prefixed(nodes: IdentifierNode[], prefix: string): IdentifierNode[] {
+function prefixed(nodes: readonly IdentifierNode[], prefix: string): IdentifierNode[] {
   return nodes.map((child) => {
     const identifier = child.getIdentifier?.()
-    return new IdentifierNode({
-      Text: child.Text,
-      getIdentifier: identifier === undefined ? undefined : () => prefix + identifier,
-      getValue: child.getValue,
-      getRefer: child.getRefer,
-      Children: child.Children?.length ? prefixed(child.Children, prefix) : [],
-    })
+    const node = new IdentifierNode()
+    node.Text = child.Text
+    if (identifier !== undefined) node.getIdentifier = prefixedIdentifier(prefix, identifier)
+    // The child's functions are called on the child (those of a node kind read the node).
+    if (child.getValue) node.getValue = valueOf(child)
+    if (child.getRefer) node.getRefer = referOf(child)
+    if (child.Children?.length) node.Children = prefixed(child.Children, prefix)
+    return node
   })
 }
+
+const prefixedIdentifier = (prefix: string, identifier: string) => () => prefix + identifier
+const valueOf = (child: IdentifierNode) => () => child.getValue!()
+const referOf = (child: IdentifierNode) => () => child.getRefer!()
 
 /** Whether a cell's answer counts in the row and column lists: choice cells always, read-only cells only with a computed value. */
 export function cellCounts(cell: Cell): boolean {

@@ -1,5 +1,5 @@
 import { Field, serialize, serializableModel, type FieldTable } from '../serialize'
-import { valueNode, type IdentifierNode } from '../IdentifierNode'
+import { kindNode, type IdentifierNode, type NodeKind } from '../IdentifierNode'
 import { QuestionType } from '../QuestionType'
 import { InteractionType } from '../global'
 import { InteractionTypeWord, registerInteraction, oldReplyField } from './Interaction'
@@ -215,62 +215,69 @@ export class ChoiceInteraction {
   }
 
   get IdentifierNodes(): IdentifierNode[] {
-    const nodes: IdentifierNode[] = [
-      valueNode(
-        '选择',
-        () => `${this.Code}.选择`,
-        () => this.choiceRecord(),
-        () => ({ Code: this.Code }),
-      ),
-    ]
+    const kinds = ChoiceInteraction.nodeKinds
+    const nodes: IdentifierNode[] = [kindNode('选择', kinds.chosen, this)]
     const textOptions = this.Options.filter((o) => o.TextInputConfig.Enabled)
     if (this.AllowMulti) {
-      nodes.push(
-        valueNode(
-          '选择个数',
-          () => `${this.Code}.选择个数`,
-          () => this.Reply.Entries.length,
-        ),
-      )
-      for (const option of textOptions) {
-        nodes.push(
-          valueNode(
-            `选项${option.Code}.文本输入`,
-            () => `${this.Code}.选项${option.Code}.文本输入`,
-            () => {
-              const entry = this.Reply.Entries.find((e) => e.OptionSid === option.Sid)
-              return entry ? option.TextInputConfig.DataType.getValue(entry.TextInputValue) : ''
-            },
-          ),
-        )
-      }
+      nodes.push(kindNode('选择个数', kinds.count, this))
+      for (const option of textOptions)
+        nodes.push(kindNode(`选项${option.Code}.文本输入`, kinds.optionText, this, option))
     } else if (textOptions.length > 0) {
-      const first = textOptions[0]
-      nodes.push(
-        valueNode(
-          '文本输入',
-          () => `${this.Code}.文本输入`,
-          () => {
-            const entry = this.Reply.Entries.find((e) => e.HasTextInput)
-            return entry ? first.TextInputConfig.DataType.getValue(entry.TextInputValue) : ''
-          },
-        ),
-      )
+      nodes.push(kindNode('文本输入', kinds.text, this, textOptions[0]))
     }
-    nodes.push(
-      valueNode(
-        '满分值',
-        () => `${this.Code}.满分值`,
-        () => this.FullPoints,
-      ),
-      valueNode(
-        '得分',
-        () => `${this.Code}.得分`,
-        () => this.Reply.Score,
-        () => ({ Code: this.Code, IsScore: true }),
-      ),
-    )
+    nodes.push(kindNode('满分值', kinds.fullPoints, this), kindNode('得分', kinds.score, this))
     return nodes
+  }
+
+  /** The kinds of the nodes above (in the class, as they read its private members). */
+  private static readonly nodeKinds = {
+    chosen: {
+      identifier: (c) => `${c.Code}.选择`,
+      value() {
+        const { owner: c } = this
+        return c.choiceRecord()
+      },
+      refer: (c) => ({ Code: c.Code }),
+    } satisfies NodeKind<ChoiceInteraction>,
+    count: {
+      identifier: (c) => `${c.Code}.选择个数`,
+      value() {
+        const { owner: c } = this
+        return c.Reply.Entries.length
+      },
+    } satisfies NodeKind<ChoiceInteraction>,
+    optionText: {
+      identifier: (c, option) => `${c.Code}.选项${option.Code}.文本输入`,
+      value() {
+        const { owner: c, a: option } = this
+        const entry = c.Reply.Entries.find((e) => e.OptionSid === option.Sid)
+        return entry ? option.TextInputConfig.DataType.getValue(entry.TextInputValue) : ''
+      },
+    } satisfies NodeKind<ChoiceInteraction, SimpleOption>,
+    text: {
+      identifier: (c) => `${c.Code}.文本输入`,
+      // The typed text of the option that has one, read as the first such option's type.
+      value() {
+        const { owner: c, a: first } = this
+        const entry = c.Reply.Entries.find((e) => e.HasTextInput)
+        return entry ? first.TextInputConfig.DataType.getValue(entry.TextInputValue) : ''
+      },
+    } satisfies NodeKind<ChoiceInteraction, SimpleOption>,
+    fullPoints: {
+      identifier: (c) => `${c.Code}.满分值`,
+      value() {
+        const { owner: c } = this
+        return c.FullPoints
+      },
+    } satisfies NodeKind<ChoiceInteraction>,
+    score: {
+      identifier: (c) => `${c.Code}.得分`,
+      value() {
+        const { owner: c } = this
+        return c.Reply.Score
+      },
+      refer: (c) => ({ Code: c.Code, IsScore: true }),
+    } satisfies NodeKind<ChoiceInteraction>,
   }
 
   resolveEntryGroups(): ChoiceEntryGroup[] {

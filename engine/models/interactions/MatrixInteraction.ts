@@ -1,5 +1,5 @@
 import { Field, serializableModel, type FieldTable } from '../serialize'
-import { IdentifierNode } from '../IdentifierNode'
+import { kindNode, type IdentifierNode, type NodeKind } from '../IdentifierNode'
 import { QuestionType } from '../QuestionType'
 import { InteractionType } from '../global'
 import { InteractionTypeWord, registerInteraction, oldReplyField } from './Interaction'
@@ -196,70 +196,75 @@ export class MatrixInteraction {
   }
 
   get IdentifierNodes(): IdentifierNode[] {
-    const nodes: IdentifierNode[] = [
-      new IdentifierNode({
-        Text: '选择',
-        getIdentifier: () => `${this.Code}.选择`,
-        getValue: (): ChoiceRecord => this.choiceRecord(),
-        getRefer: () => ({ Code: this.Code }),
-      }),
-    ]
+    const kinds = MatrixInteraction.nodeKinds
+    const nodes: IdentifierNode[] = [kindNode('选择', kinds.chosen, this)]
     const textOptions = this.Options.filter((o) => o.TextInputConfig.Enabled)
     for (const row of this.AnswerRows) {
-      const prefix = () => `${this.Code}.行${row.Code}.`
-      const rowEntries = () => this.Reply.Entries.filter((e) => e.RowSid === row.Sid)
-      nodes.push(
-        new IdentifierNode({
-          Text: `行${row.Code}.选择`,
-          getIdentifier: () => `${prefix()}选择`,
-          getValue: (): ChoiceRecord => {
-            const entries = rowEntries()
-            return {
-              values: [
-                entries.map((e) => e.OptionCode),
-                entries.map((e) => e.OptionSeq),
-                entries.map((e) => entryText(e)),
-              ],
-            }
-          },
-          getRefer: () => ({ Code: this.Code, ReferCode1: row.Code }),
-        }),
-      )
+      nodes.push(kindNode(`行${row.Code}.选择`, kinds.rowChosen, this, row))
       if (this.AllowMulti) {
-        nodes.push(
-          new IdentifierNode({
-            Text: `行${row.Code}.选择个数`,
-            getIdentifier: () => `${prefix()}选择个数`,
-            getValue: () => rowEntries().length,
-          }),
-        )
+        nodes.push(kindNode(`行${row.Code}.选择个数`, kinds.rowCount, this, row))
         for (const option of textOptions) {
-          nodes.push(
-            new IdentifierNode({
-              Text: `行${row.Code}.列${option.Code}.文本输入`,
-              getIdentifier: () => `${prefix()}列${option.Code}.文本输入`,
-              getValue: () => {
-                const entry = this.entryFor(row.Sid, option.Sid)
-                return entry ? option.TextInputConfig.DataType.getValue(entry.TextInputValue) : ''
-              },
-            }),
-          )
+          nodes.push(kindNode(`行${row.Code}.列${option.Code}.文本输入`, kinds.rowOptionText, this, row, option))
         }
       } else if (textOptions.length > 0) {
-        const first = textOptions[0]
-        nodes.push(
-          new IdentifierNode({
-            Text: `行${row.Code}.文本输入`,
-            getIdentifier: () => `${prefix()}文本输入`,
-            getValue: () => {
-              const entry = this.entryFor(row.Sid, first.Sid)
-              return entry ? first.TextInputConfig.DataType.getValue(entry.TextInputValue) : ''
-            },
-          }),
-        )
+        nodes.push(kindNode(`行${row.Code}.文本输入`, kinds.rowText, this, row, textOptions[0]))
       }
     }
     return nodes
+  }
+
+  /** The kinds of the nodes above (in the class, as they read its private members). */
+  private static readonly nodeKinds = {
+    chosen: {
+      identifier: (m) => `${m.Code}.选择`,
+      value(): ChoiceRecord {
+        const { owner: m } = this
+        return m.choiceRecord()
+      },
+      refer: (m) => ({ Code: m.Code }),
+    } satisfies NodeKind<MatrixInteraction>,
+    rowChosen: {
+      identifier: (m, row) => `${m.Code}.行${row.Code}.选择`,
+      value(): ChoiceRecord {
+        const { owner: m, a: row } = this
+        const entries = m.rowEntries(row)
+        return {
+          values: [entries.map((e) => e.OptionCode), entries.map((e) => e.OptionSeq), entries.map((e) => entryText(e))],
+        }
+      },
+      refer: (m, row) => ({ Code: m.Code, ReferCode1: row.Code }),
+    } satisfies NodeKind<MatrixInteraction, MatrixQuestionRow>,
+    rowCount: {
+      identifier: (m, row) => `${m.Code}.行${row.Code}.选择个数`,
+      value() {
+        const { owner: m, a: row } = this
+        return m.rowEntries(row).length
+      },
+    } satisfies NodeKind<MatrixInteraction, MatrixQuestionRow>,
+    rowOptionText: {
+      identifier: (m, row, option) => `${m.Code}.行${row.Code}.列${option.Code}.文本输入`,
+      value() {
+        const { owner: m, a: row, b: option } = this
+        return m.typedText(row, option)
+      },
+    } satisfies NodeKind<MatrixInteraction, MatrixQuestionRow, MatrixQuestionOption>,
+    rowText: {
+      identifier: (m, row) => `${m.Code}.行${row.Code}.文本输入`,
+      value() {
+        const { owner: m, a: row, b: first } = this
+        return m.typedText(row, first)
+      },
+    } satisfies NodeKind<MatrixInteraction, MatrixQuestionRow, MatrixQuestionOption>,
+  }
+
+  private rowEntries(row: MatrixQuestionRow): MatrixReplyEntry[] {
+    return this.Reply.Entries.filter((e) => e.RowSid === row.Sid)
+  }
+
+  /** The typed text of the row's entry of the option, as its data type reads it; "" without one. */
+  private typedText(row: MatrixQuestionRow, option: MatrixQuestionOption): unknown {
+    const entry = this.entryFor(row.Sid, option.Sid)
+    return entry ? option.TextInputConfig.DataType.getValue(entry.TextInputValue) : ''
   }
 
   resolveEntryGroups(): MatrixRowGroup[] {

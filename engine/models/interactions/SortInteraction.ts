@@ -1,5 +1,5 @@
 import { Field, serializableModel, type FieldTable } from '../serialize'
-import { IdentifierNode } from '../IdentifierNode'
+import { kindNode, type IdentifierNode, type NodeKind } from '../IdentifierNode'
 import { QuestionType } from '../QuestionType'
 import { InteractionType } from '../global'
 import { InteractionTypeWord, registerInteraction, oldReplyField } from './Interaction'
@@ -8,6 +8,7 @@ import type { Feedback } from '../Feedback'
 import { t } from '../../services/i18n'
 import { ChoiceInteraction, entryText } from './ChoiceInteraction'
 import { replyFromServerFeedback } from '../FeedbackReader'
+import type { SimpleOption } from '../options/ChoiceEntry'
 
 /** A ranking of the options: each reply entry carries its 1-based rank in `Seq`. */
 export class SortInteraction extends ChoiceInteraction {
@@ -45,27 +46,8 @@ export class SortInteraction extends ChoiceInteraction {
 
   override get IdentifierNodes(): IdentifierNode[] {
     const nodes = super.IdentifierNodes
-    for (const option of this.Options) {
-      nodes.push(
-        new IdentifierNode({
-          Text: `选项${option.Code}.排序结果`,
-          getIdentifier: () => `${this.Code}.选项${option.Code}.排序结果`,
-          getValue: () => this.Reply.Entries.find((e) => e.OptionSid === option.Sid)?.Seq ?? null,
-          getRefer: () => ({ Code: this.Code, ReferCode1: option.Code }),
-        }),
-      )
-    }
-    nodes.push(
-      new IdentifierNode({
-        Text: '排序结果',
-        getIdentifier: () => `${this.Code}.排序结果`,
-        getValue: () => {
-          const ranked = [...this.Reply.Entries].sort((a, b) => rankKey(a) - rankKey(b))
-          return { values: [ranked.map((e) => e.OptionCode), ranked.map((e) => entryText(e))] }
-        },
-        getRefer: () => ({ Code: this.Code }),
-      }),
-    )
+    for (const option of this.Options) nodes.push(kindNode(`选项${option.Code}.排序结果`, OPTION_RANK, this, option))
+    nodes.push(kindNode('排序结果', RANKING, this))
     return nodes
   }
 
@@ -110,6 +92,25 @@ export class SortInteraction extends ChoiceInteraction {
 }
 serializableModel(SortInteraction)
 registerInteraction(InteractionType.SortInteraction, SortInteraction)
+
+const OPTION_RANK = {
+  identifier: (s, option) => `${s.Code}.选项${option.Code}.排序结果`,
+  value() {
+    const { owner: s, a: option } = this
+    return s.Reply.Entries.find((e) => e.OptionSid === option.Sid)?.Seq ?? null
+  },
+  refer: (s, option) => ({ Code: s.Code, ReferCode1: option.Code }),
+} satisfies NodeKind<SortInteraction, SimpleOption>
+
+const RANKING = {
+  identifier: (s) => `${s.Code}.排序结果`,
+  value() {
+    const { owner: s } = this
+    const ranked = [...s.Reply.Entries].sort((a, b) => rankKey(a) - rankKey(b))
+    return { values: [ranked.map((e) => e.OptionCode), ranked.map((e) => entryText(e))] }
+  },
+  refer: (s) => ({ Code: s.Code }),
+} satisfies NodeKind<SortInteraction>
 
 function rankKey(entry: SortReplyEntry): number {
   return typeof entry.Seq === 'number' ? entry.Seq : Number.MAX_SAFE_INTEGER

@@ -1,7 +1,7 @@
 import { Field, serializableModel, type FieldTable } from '../serialize'
 import { Question, registerQuestion, type QuestionNaireConfig } from '../Question'
 import { QuestionType } from '../QuestionType'
-import { IdentifierNode } from '../IdentifierNode'
+import { kindNode, type IdentifierNode, type NodeKind } from '../IdentifierNode'
 import { NaireDataType } from '../global'
 import type { ExpressionResolver } from '../../expressions/ExpressionResolver'
 import { deepEquals, isBlank, truncate } from '../../utils/CommonUtils'
@@ -203,45 +203,11 @@ export class BlankfillQuestion extends Question {
 
   override get IdentifierNodes(): IdentifierNode[] {
     const nodes = [...super.IdentifierNodes, ...cellIdentifierNodes(this, this.Interactions)]
-    this.Rows.filter((r) => !r.IsGroupIntro).forEach((row, i) => {
-      const n = i + 1
-      nodes.push(
-        new IdentifierNode({
-          Text: `行${n}输入`,
-          getIdentifier: () => `${this.Code}.行${n}.输入`,
-          getValue: () => (row.Visible ? cellListValue(this.RowInteractions[row.Sid] ?? []) : []),
-          getRefer: () => ({ Code: this.Code, ReferSeq1: n }),
-        }),
-      )
-    })
-    this.Columns.forEach((column, i) => {
-      const n = i + 1
-      nodes.push(
-        new IdentifierNode({
-          Text: `列${n}输入`,
-          getIdentifier: () => `${this.Code}.列${n}.输入`,
-          // Cells of a hidden column hold empty replies, so the column's own visibility is not asked.
-          getValue: () => {
-            const visible = this.VisibleInteractions
-            return cellListValue((this.ColumnInteractions[column.Sid] ?? []).filter((c) => c.Sid in visible))
-          },
-          getRefer: () => ({ Code: this.Code, ReferSeq1: n }),
-        }),
-      )
-    })
-    nodes.push(
-      new IdentifierNode({
-        Text: '输入',
-        getIdentifier: () => `${this.Code}.输入`,
-        getValue: () => {
-          const visible = this.VisibleInteractions
-          return (this.Interactions as Cell[])
-            .filter((c) => c.Sid in visible && (!isTextCell(c) || !c.Readonly || c.IsExpSetValue))
-            .map((c) => (isTextCell(c) ? textCellValue(c) : ''))
-        },
-        getRefer: () => ({ Code: this.Code }),
-      }),
+    this.Rows.filter((r) => !r.IsGroupIntro).forEach((row, i) =>
+      nodes.push(kindNode(`行${i + 1}输入`, ROW, this, row, i + 1)),
     )
+    this.Columns.forEach((column, i) => nodes.push(kindNode(`列${i + 1}输入`, COLUMN, this, column, i + 1)))
+    nodes.push(kindNode('输入', ALL_CELLS, this))
     return nodes
   }
 
@@ -386,4 +352,36 @@ export class BlankfillQuestion extends Question {
   }
 }
 serializableModel(BlankfillQuestion)
+
+const ROW = {
+  identifier: (q, _, n) => `${q.Code}.行${n}.输入`,
+  value() {
+    const { owner: q, a: row } = this
+    return row.Visible ? cellListValue(q.RowInteractions[row.Sid] ?? []) : []
+  },
+  refer: (q, _, n) => ({ Code: q.Code, ReferSeq1: n }),
+} satisfies NodeKind<BlankfillQuestion, BlankfillRow, number>
+
+const COLUMN = {
+  identifier: (q, _, n) => `${q.Code}.列${n}.输入`,
+  // Cells of a hidden column hold empty replies, so the column's own visibility is not asked.
+  value() {
+    const { owner: q, a: column } = this
+    const visible = q.VisibleInteractions
+    return cellListValue((q.ColumnInteractions[column.Sid] ?? []).filter((c) => c.Sid in visible))
+  },
+  refer: (q, _, n) => ({ Code: q.Code, ReferSeq1: n }),
+} satisfies NodeKind<BlankfillQuestion, BlankfillColumn, number>
+
+const ALL_CELLS = {
+  identifier: (q) => `${q.Code}.输入`,
+  value() {
+    const { owner: q } = this
+    const visible = q.VisibleInteractions
+    return (q.Interactions as Cell[])
+      .filter((c) => c.Sid in visible && (!isTextCell(c) || !c.Readonly || c.IsExpSetValue))
+      .map((c) => (isTextCell(c) ? textCellValue(c) : ''))
+  },
+  refer: (q) => ({ Code: q.Code }),
+} satisfies NodeKind<BlankfillQuestion>
 registerQuestion(QuestionType.BlankfillQuestion, BlankfillQuestion)

@@ -1,7 +1,7 @@
 import { Field, serializableModel, type FieldTable } from '../serialize'
 import { Question, registerQuestion, type QuestionNaireConfig } from '../Question'
 import { QuestionType } from '../QuestionType'
-import { IdentifierNode } from '../IdentifierNode'
+import { kindNode, type IdentifierNode, type NodeKind } from '../IdentifierNode'
 import { AttachType } from '../global'
 import type { ExpressionResolver } from '../../expressions/ExpressionResolver'
 import { HtmlDataType } from '../datatypes/HtmlDataType'
@@ -44,19 +44,7 @@ export class EssayQuestion extends Question {
   }
 
   override get IdentifierNodes(): IdentifierNode[] {
-    return [
-      ...super.IdentifierNodes,
-      new IdentifierNode({
-        Text: '输入',
-        getIdentifier: () => `${this.Code}.输入`,
-        getValue: () => {
-          const inter = this.Interaction
-          const value = inter?.Reply?.TextInputValue
-          return value === undefined || value === null || value === '' ? '' : inter.DataType.getValue(value)
-        },
-        getRefer: () => ({ Code: this.Code }),
-      }),
-    ]
+    return [...super.IdentifierNodes, kindNode('输入', ESSAY_TEXT, this)]
   }
 
   override resolveNairQuestion(resolver: ExpressionResolver): string[] {
@@ -86,4 +74,15 @@ export class EssayQuestion extends Question {
   }
 }
 serializableModel(EssayQuestion)
+
+const ESSAY_TEXT = {
+  identifier: (q) => `${q.Code}.输入`,
+  value() {
+    const { owner: q } = this
+    const inter = q.Interaction
+    const value = inter?.Reply?.TextInputValue
+    return value === undefined || value === null || value === '' ? '' : inter.DataType.getValue(value)
+  },
+  refer: (q) => ({ Code: q.Code }),
+} satisfies NodeKind<EssayQuestion>
 registerQuestion(QuestionType.EssayQuestion, EssayQuestion)
