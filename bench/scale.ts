@@ -67,6 +67,22 @@ async function timed<T>(work: () => Promise<T> | T): Promise<[number, T]> {
   return [performance.now() - t, out]
 }
 
+/**
+ * The median of `times` runs of the same work, with the last result: for work of well under a
+ * millisecond at the small sizes, where one run is mostly timer and scheduling noise.
+ */
+async function medianTimed<T>(times: number, work: () => Promise<T> | T): Promise<[number, T]> {
+  const ms: number[] = []
+  let out!: T
+  collect()
+  for (let k = 0; k < times; k++) {
+    const t = performance.now()
+    out = await work()
+    ms.push(performance.now() - t)
+  }
+  return [median(ms), out]
+}
+
 /** Median of a few replies of one kind, each undone by the next: time per reply. */
 async function perReply(times: number, work: (k: number) => Promise<unknown>): Promise<number> {
   const ms: number[] = []
@@ -146,7 +162,7 @@ const rows: Row[] = [
     async run(n) {
       const { iv } = await interviewed(n)
       const stored = [...iv.replyRows.values()]
-      const [ms, out] = await timed(() => {
+      const [ms, out] = await medianTimed(5, () => {
         const feedback = convertReplyToServerFeedback(stored as never)
         return { feedback, replies: repliesFromServerFeedback(feedback).map((r) => toJSONText(r.Reply)) }
       })
@@ -440,7 +456,7 @@ async function readBack(q: Question, iv: Interview): Promise<Measure> {
     },
   ])
   const cls = getInteractionClass(inter.Type)
-  const [ms, reply] = await timed(() => cls.createReplyFromServerFeedback(feedback))
+  const [ms, reply] = await medianTimed(9, () => cls.createReplyFromServerFeedback(feedback))
   return { ms, digest: digestOf(feedback, toJSONText(reply)) }
 }
 
@@ -512,7 +528,9 @@ async function main() {
   const written: Record<string, string> = {}
   let worst = 0
   const mismatches: string[] = []
-  console.log(`operation | sizes | times (ms, fastest of ${ROUNDS} rounds) | growth per 10x`)
+  console.log(
+    `operation | sizes | times (ms, fastest of ${ROUNDS} rounds; a feedback row's round is the median of 5 or 9 calls) | growth per 10x`,
+  )
   for (const [index, r] of rows.entries()) {
     if (only && !r.name.includes(only)) continue
     const { times, replies, digests } = measureApart(index)

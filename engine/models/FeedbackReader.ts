@@ -19,12 +19,13 @@ function num(value: unknown): number {
 }
 
 /** The rows ordered by Seq (then Type when asked); rows with equal keys keep their order. */
-export function sortFeedbackRows(rows: readonly Feedback[], byType = false): Feedback[] {
+export function sortFeedbackRows(rows: readonly Feedback[], byType = false): readonly Feedback[] {
   const before = (a: Feedback, b: Feedback) => num(a.Seq) - num(b.Seq) || (byType ? num(a.Type) - num(b.Type) : 0)
   // Rows usually come in order: a stable sort would leave them as they are.
   let sorted = true
   for (let i = 1; sorted && i < rows.length; i++) if (before(rows[i - 1], rows[i]) > 0) sorted = false
-  if (sorted) return rows.slice()
+  // Read only: rows already in order are given back as they are, not copied.
+  if (sorted) return rows
   return rows
     .map((row, i) => ({ row, i }))
     .sort((a, b) => before(a.row, b.row) || a.i - b.i)
