@@ -28,7 +28,16 @@ function mayBeWhiteSpace(c: number): boolean {
   )
 }
 
-const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'))
+/** the two hex digits' character codes of each byte value */
+const HEX_CODES = new Uint16Array(512)
+for (let i = 0; i < 256; i++) {
+  const hex = i.toString(16).padStart(2, '0')
+  HEX_CODES[i * 2] = hex.charCodeAt(0)
+  HEX_CODES[i * 2 + 1] = hex.charCodeAt(1)
+}
+/** where each byte's digits go in the GUID's text; the dashes stay */
+const GUID_AT = [0, 2, 4, 6, 9, 11, 14, 16, 19, 21, 24, 26, 28, 30, 32, 34]
+const guidCodes: number[] = new Array<number>(36).fill(0x2d)
 /** random bytes for the next GUIDs: one call to the random source per 256 of them */
 const guidBytes = new Uint8Array(4096)
 let guidAt = guidBytes.length
@@ -44,35 +53,22 @@ function fillGuidBytes(): void {
  * A new GUID (RFC 4122 version 4, lower case); usable as a file name. Every engine object gets
  * one when it is made, also when a stored one replaces it at once, so it must be cheap: a
  * browser's `randomUUID` costs microseconds a call, and a questionnaire build makes hundreds.
+ * The text is made in one piece from character codes, not joined from parts.
  */
 export function newGuid(): string {
   if (guidAt >= guidBytes.length) fillGuidBytes()
   const b = guidBytes
   const o = guidAt
   guidAt += 16
-  const h = (i: number) => HEX[b[o + i]!]!
-  return (
-    h(0) +
-    h(1) +
-    h(2) +
-    h(3) +
-    '-' +
-    h(4) +
-    h(5) +
-    '-' +
-    HEX[(b[o + 6]! & 0x0f) | 0x40] +
-    h(7) +
-    '-' +
-    HEX[(b[o + 8]! & 0x3f) | 0x80] +
-    h(9) +
-    '-' +
-    h(10) +
-    h(11) +
-    h(12) +
-    h(13) +
-    h(14) +
-    h(15)
-  )
+  b[o + 6] = (b[o + 6]! & 0x0f) | 0x40
+  b[o + 8] = (b[o + 8]! & 0x3f) | 0x80
+  for (let i = 0; i < 16; i++) {
+    const at = GUID_AT[i]!
+    const v = b[o + i]! * 2
+    guidCodes[at] = HEX_CODES[v]!
+    guidCodes[at + 1] = HEX_CODES[v + 1]!
+  }
+  return String.fromCharCode.apply(null, guidCodes)
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
