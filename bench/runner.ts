@@ -612,32 +612,23 @@ async function traced(shell: Shell) {
   )
   for (const [key, list] of spans) {
     list.sort((a, b) => a.ts - b.ts || b.dur! - a.dur!)
+    // Top-level events only: each one that starts after the one before it ended.
+    const top: TraceEvent[] = []
+    for (const e of list) if (!top.length || e.ts >= top.at(-1)!.ts + top.at(-1)!.dur!) top.push(e)
     const byName = new Map<string, number>()
-    let end = 0
-    let first = Infinity
-    for (const e of list) {
-      if (e.ts < end) continue
-      end = e.ts + e.dur!
-      first = Math.min(first, e.ts)
-      byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur! / 1000)
-    }
+    for (const e of top) byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur! / 1000)
     const total = [...byName.values()].reduce((a, b) => a + b, 0)
     if (total < 5) continue
     const rows = [...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8)
-    const from = nav ? ` from ${((first - nav.ts) / 1000).toFixed(0)} ms` : ''
+    const from = nav ? ` from ${((top[0]!.ts - nav.ts) / 1000).toFixed(0)} ms` : ''
     console.log(`  ${threads.get(key)} ${key}${from}: ${total.toFixed(0)} ms`)
     for (const [name, ms] of rows) console.log(`    ${ms.toFixed(1).padStart(7)}  ${name}`)
-    if (process.env.BENCH_TIMELINE && nav) {
-      let end = 0
-      for (const e of list) {
-        if (e.ts < end) continue
-        end = e.ts + e.dur!
+    if (process.env.BENCH_TIMELINE && nav)
+      for (const e of top)
         if (e.dur! >= 1000)
           console.log(
             `      ${((e.ts - nav.ts) / 1000).toFixed(1).padStart(7)} +${(e.dur! / 1000).toFixed(1)} ${e.name}`,
           )
-      }
-    }
   }
 }
 

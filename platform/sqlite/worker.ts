@@ -206,16 +206,17 @@ async function handle(req: WorkerRequest): Promise<unknown> {
     // Both programs may share this worker: the second opens the connection the first made. A
     // file replaced under it was closed first (see PagedSqlite.exclusive), so one that is open
     // is current; the schema is read again, as a new connection does.
+    const path = vfsPath(req.path)
+    const files = await preparing.get(path)?.catch(() => null)
+    preparing.delete(path)
+    // Without them (they could not be had), the VFS finds the files itself and says what failed;
+    // a file it knows already keeps what it has (see adopt).
+    if (files) vfs.adopt(files)
     const open = connections.get(req.path)
     if (open) {
       await open.select('SELECT count(*) FROM sqlite_master')
       return null
     }
-    const path = vfsPath(req.path)
-    const files = await preparing.get(path)?.catch(() => null)
-    preparing.delete(path)
-    // Without them (they could not be had), the VFS finds the files itself and says what failed.
-    if (files) vfs.adopt(files)
     connections.set(req.path, await Connection.open(api, path, VFS_NAME))
     return null
   }
