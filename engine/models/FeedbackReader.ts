@@ -61,8 +61,10 @@ function finish<R extends Reply>(reply: R, sorted: readonly Feedback[], withTime
 function readChoice(rows: readonly Feedback[], sort: boolean): ChoiceReply {
   const sorted = sortFeedbackRows(rows, true)
   const reply = sort ? new SortReply() : new ChoiceReply()
-  // The first entry of each option, for its typed text.
-  const byOption = new Map<unknown, ChoiceReplyEntry>()
+  const entries = reply.Entries
+  // Text rows that do not follow their entry look up the first entry of the option, through a
+  // map made on the first such row: building it for every reply cost more than the rest of the read.
+  let byOption: Map<unknown, ChoiceReplyEntry> | undefined
   for (const row of sorted) {
     // Fields set one by one, not through objects made to be copied: a reply may hold thousands.
     if (row.Type === FeedbackType.Choice) {
@@ -72,10 +74,19 @@ function readChoice(rows: readonly Feedback[], sort: boolean): ChoiceReply {
       entry.OptionSeq = row.ReferSeq1 as number
       entry.OptionData = row.Value1 as string
       if (sort) (entry as SortReplyEntry).Seq = row.Seq
-      reply.Entries.push(entry)
-      if (!byOption.has(entry.OptionSid)) byOption.set(entry.OptionSid, entry)
+      entries.push(entry)
+      if (byOption && !byOption.has(entry.OptionSid)) byOption.set(entry.OptionSid, entry)
     } else if (row.Type === FeedbackType.TextInput) {
-      const entry = byOption.get(row.Refer1)
+      // Ordered by (Seq, Type), an entry's text row comes right after it.
+      const last = entries[entries.length - 1] as ChoiceReplyEntry | undefined
+      let entry = last !== undefined && last.OptionSid === row.Refer1 ? last : undefined
+      if (!entry) {
+        if (!byOption) {
+          byOption = new Map()
+          for (const e of entries) if (!byOption.has(e.OptionSid)) byOption.set(e.OptionSid, e)
+        }
+        entry = byOption.get(row.Refer1)
+      }
       if (entry) {
         entry.HasTextInput = true
         entry.TextInputValue = row.Value1 as string
@@ -106,7 +117,12 @@ function readMatrix(rows: readonly Feedback[]): MatrixReply {
       reply.Entries.push(entry)
       byRow.add(entry)
     } else if (row.Type === FeedbackType.TextInput) {
-      const entry = byRow.find(row.Refer1, row.Refer2)
+      // The entry just read when the text row follows it, as it does in (Seq, Type) order.
+      const last = reply.Entries[reply.Entries.length - 1] as MatrixReplyEntry | undefined
+      const entry =
+        last !== undefined && last.RowSid === row.Refer1 && last.OptionSid === row.Refer2
+          ? last
+          : byRow.find(row.Refer1, row.Refer2)
       if (entry)
         Object.assign(entry, { HasTextInput: true, TextInputValue: row.Value1 ?? '', DatatypeFlag: row.DatatypeFlag })
     }

@@ -359,6 +359,54 @@ describe('feedback rows back into replies', () => {
     expect(back.ReplyTime).toBe(Date.parse('2026-03-01T00:00:00.000Z'))
   })
 
+  it('a typed text goes to the entry it follows, also when an option or cell is there twice', () => {
+    const twice = Object.assign(new ChoiceReply(), {
+      Entries: [
+        new ChoiceReplyEntry({ OptionSid: 'o1', OptionCode: 'A', OptionSeq: 1, OptionData: '男' }),
+        new ChoiceReplyEntry({
+          OptionSid: 'o1',
+          OptionCode: 'A',
+          OptionSeq: 1,
+          OptionData: '男',
+          HasTextInput: true,
+          TextInputValue: '二',
+          DatatypeFlag: 0,
+        }),
+      ],
+    })
+    const cell = {
+      RowSid: 'r1',
+      RowCode: 'R1',
+      RowSeq: 1,
+      RowData: '行',
+      OptionSid: 'c1',
+      OptionCode: 'C1',
+      OptionSeq: 1,
+      OptionData: '列',
+    }
+    const cells = Object.assign(new MatrixReply(), {
+      Entries: [
+        new MatrixReplyEntry(cell),
+        new MatrixReplyEntry({ ...cell, HasTextInput: true, TextInputValue: '二', DatatypeFlag: 0 }),
+      ],
+    })
+    for (const [type, reply] of [
+      [InteractionType.ChoiceInteraction, twice],
+      [InteractionType.MatrixInteraction, cells],
+    ] as const) {
+      const back = replyFromServerFeedback(type, convertReplyToServerFeedback([row(type, reply)]))
+      expect(toJSONText(back)).toBe(toJSONText(reply))
+    }
+    // A text row away from its entry finds the option's first entry.
+    const apart = replyFromServerFeedback(InteractionType.ChoiceInteraction, [
+      { Type: FeedbackType.Choice, Seq: 1, Refer1: 'o1', Value1: '男' },
+      { Type: FeedbackType.Choice, Seq: 2, Refer1: 'o2', Value1: '女' },
+      { Type: FeedbackType.Choice, Seq: 3, Refer1: 'o1', Value1: '男' },
+      { Type: FeedbackType.TextInput, Seq: 3, Refer1: 'o2', Value1: '后' },
+    ]) as ChoiceReply
+    expect(apart.Entries.map((e) => e.TextInputValue)).toEqual([undefined, '后', undefined])
+  })
+
   it('a whole session of rows groups by interaction and reads each reply', () => {
     const input = [
       row(InteractionType.ChoiceInteraction, choice),
