@@ -31,6 +31,7 @@ import { standInFiles } from './runner/standIn'
 import {
   MOUNT_MARK,
   PHASES_SCRIPT,
+  TAP_STEPS_SCRIPT,
   QUESTION_SELECTOR,
   WATCH_SCRIPT,
   expectQuestions,
@@ -565,6 +566,56 @@ async function profileOurs(shell: Shell) {
     await profiled(shell.cdp, () =>
       timedClick(frame, ourUi(frame).option(firstOf(2), 'B'), [{ selectors: dependents(2).map(q), present: false }]),
     ),
+  )
+  await tapSteps(frame)
+}
+
+/** A tap that shows and one that hides the 10 questions again, step by step, from the click. */
+async function tapSteps(frame: Frame) {
+  await frame.waitForTimeout(300)
+  await frame.evaluate(TAP_STEPS_SCRIPT)
+  for (const [code, present] of [
+    ['A', true],
+    ['B', false],
+  ] as const) {
+    await frame.evaluate('window.__tapSteps.splice(0)')
+    const total = await timedClick(frame, ourUi(frame).option(firstOf(2), code), [
+      { selectors: dependents(2).map(q), present },
+    ])
+    const steps = (await frame.evaluate('window.__tapSteps.splice(0)')) as Array<[string, number, number]>
+    const t0 = steps.find((s) => s[0] === 'click')?.[1] ?? 0
+    console.log(
+      `\nA tap that ${present ? 'shows' : 'hides'} 10 questions, step by step (ms from the click; ${total.toFixed(1)} in all):`,
+    )
+    for (const [name, start, end] of steps.sort((a, b) => a[1] - b[1]))
+      console.log(`  ${(start - t0).toFixed(1).padStart(6)} → ${(end - t0).toFixed(1).padStart(6)}  ${name}`)
+    await frame.waitForTimeout(300)
+  }
+  // What a batch costs by itself in the web view: one that reaches SQLite and back, a Web Lock,
+  // and the batch of a reply again, caught from a tap.
+  const alone = (await frame.evaluate(`(async () => {
+    const repo = window.surveyEngine.context.localRepository
+    const sqlite = window.sorvelinPlatform.sqlite
+    const execute = sqlite.execute
+    let caught
+    sqlite.execute = function (name, sql) { caught = sql; return execute.call(this, name, sql) }
+    document.querySelector(${JSON.stringify(ourUi(frame).option(firstOf(2) + 13, 'C'))}).click()
+    for (let i = 0; i < 100 && !caught; i++) await new Promise((r) => setTimeout(r, 10))
+    sqlite.execute = execute
+    const time = async (f) => {
+      const ms = []
+      for (let i = 0; i < 21; i++) { const t = performance.now(); await f(); ms.push(performance.now() - t) }
+      return ms.sort((a, b) => a - b)[10]
+    }
+    return {
+      read: await time(() => repo.selectSQL({ sql: 'SELECT 1' })),
+      lock: await time(() => navigator.locks.request('sorvelin-bench', () => undefined)),
+      reply: await time(() => repo.executeSQL(caught)),
+    }
+  })()`)) as Record<'read' | 'lock' | 'reply', number>
+  console.log(
+    `\nA batch by itself in the web view (median of 21): SELECT 1 ${alone.read.toFixed(2)} ms, a Web Lock ` +
+      `${alone.lock.toFixed(2)} ms, a reply's batch (its row and the session's fields) ${alone.reply.toFixed(2)} ms`,
   )
 }
 

@@ -221,3 +221,36 @@ export const PHASES_SCRIPT = `(() => {
     }
   }).observe(document, { childList: true, subtree: true })
 })()`
+
+/** Marks each step of a reply in the runner (the view's click to the DOM's change) in window.__tapSteps. */
+export const TAP_STEPS_SCRIPT = `(() => {
+  if (window.__tapSteps) return
+  const steps = (window.__tapSteps = [])
+  const wrap = (obj, name, label) => {
+    const f = obj && obj[name]
+    if (typeof f !== 'function') return
+    obj[name] = function (...a) {
+      const s = performance.now()
+      const end = () => steps.push([label, s, performance.now()])
+      const r = f.apply(this, a)
+      if (r && typeof r.then === 'function') r.then(end, end)
+      else end()
+      return r
+    }
+  }
+  document.addEventListener('click', () => steps.push(['click', performance.now(), performance.now()]), true)
+  const engine = window.surveyEngine
+  const ctx = engine.context
+  wrap(ctx, 'doReply', 'context.doReply')
+  wrap(ctx, 'bulkSave', 'context.bulkSave')
+  wrap(ctx, 'onChange', "the page's change hook")
+  wrap(ctx.driver.session, 'doReply', 'engine: session.doReply')
+  wrap(window.sorvelinPlatform.sqlite, 'execute', 'sqlite.execute')
+  wrap(engine, 'redraw', 'page: redraw')
+  let t = 0
+  new MutationObserver(() => {
+    const now = performance.now()
+    if (now - t > 0.5) steps.push(['DOM changed', now, now])
+    t = now
+  }).observe(document.body, { childList: true, subtree: true, attributes: true })
+})()`

@@ -56,6 +56,29 @@ export function insert(table: string, row: Record<string, Value>, mode: 'insert'
   }
 }
 
+/**
+ * Inserts the row, or, where a row with the same `key` columns is stored, sets that row's other
+ * columns in place, and `cleared` to null. The same row as INSERT OR REPLACE gives, without
+ * deleting it and inserting it anew, which writes every index twice and the table's last page.
+ */
+export function upsert(
+  table: string,
+  row: Record<string, Value>,
+  key: readonly string[],
+  cleared: readonly string[] = [],
+): SqlStatement {
+  const { sql: text, params } = insert(table, row)
+  const keys = new Set(key)
+  const set = [
+    ...Object.keys(row)
+      .filter((c) => !keys.has(c))
+      .map((c) => `${ident(c)} = excluded.${ident(c)}`),
+    ...cleared.map((c) => `${ident(c)} = NULL`),
+  ]
+  const action = set.length ? `DO UPDATE SET ${set.join(', ')}` : 'DO NOTHING'
+  return { sql: `${text} ON CONFLICT (${key.map(ident).join(', ')}) ${action}`, params }
+}
+
 export function update(table: string, set: Record<string, Value>, filter: Where): SqlStatement {
   const params: SqlValue[] = Object.values(set).map(bind)
   const assignments = Object.keys(set)

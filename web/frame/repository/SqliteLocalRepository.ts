@@ -42,6 +42,8 @@ const SESSION_MISSING = '{65BD81DD-368C-44E3-B210-7DC08A895BA5}'
 const NAIRE_MISSING = '{FC3EAC5E-667E-47B9-B1D9-FAF057E0B79B}'
 
 const parse = parseStored
+/** The columns of the replies' unique index: one row per session, question and interaction. */
+const REPLY_KEY = ['SessionSid', 'QuestionSid', 'InteractionSid']
 
 function withParsedData<T>(rows: SqlRow[], table: string): T[] {
   return rows.map((r) => ({ ...r, Data: parse(r.Data, table, r) }) as T)
@@ -158,7 +160,7 @@ export class SqliteLocalRepository extends SQLiteDatabase implements LocalReposi
     const statements: SqlStatement[] = changes.map((change) => {
       // A replaced row is a new row: its CommitHash is empty, so the shell commits it again.
       const { CommitHash: _none, ...row } = replyRowOf(sessionSid, change, replyTime ?? null)
-      return sql.insert('replies', row, 'replace')
+      return sql.upsert('replies', row, REPLY_KEY, ['CommitHash'])
     })
     const patch =
       replyTime === undefined ? state : { OverTime: null, LastReplyTime: replyTime, LastReplyPage: pageSid, ...state }
