@@ -162,11 +162,18 @@ const rows: Row[] = [
     async run(n) {
       const { iv } = await interviewed(n)
       const stored = [...iv.replyRows.values()]
-      const [ms, out] = await medianTimed(5, () => {
+      // The replies' text for the digest is made after the timing, as in the other rows.
+      const [ms, out] = await medianTimed(9, () => {
         const feedback = convertReplyToServerFeedback(stored as never)
-        return { feedback, replies: repliesFromServerFeedback(feedback).map((r) => toJSONText(r.Reply)) }
+        return { feedback, replies: repliesFromServerFeedback(feedback) }
       })
-      return { ms, digest: digestOf(out.feedback, out.replies) }
+      return {
+        ms,
+        digest: digestOf(
+          out.feedback,
+          out.replies.map((r) => toJSONText(r.Reply)),
+        ),
+      }
     },
   },
   {
@@ -529,7 +536,7 @@ async function main() {
   let worst = 0
   const mismatches: string[] = []
   console.log(
-    `operation | sizes | times (ms, fastest of ${ROUNDS} rounds; a feedback row's round is the median of 5 or 9 calls) | growth per 10x`,
+    `operation | sizes | times (ms, fastest of ${ROUNDS} rounds; a feedback row's round is the median of 9 calls) | growth per 10x`,
   )
   for (const [index, r] of rows.entries()) {
     if (only && !r.name.includes(only)) continue

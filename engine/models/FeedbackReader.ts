@@ -220,14 +220,29 @@ export interface FeedbackReply {
 
 /** Groups a session's rows by interaction (in order of first appearance) and reads each group's reply. */
 export function repliesFromServerFeedback(rows: readonly Feedback[]): FeedbackReply[] {
-  const groups = new Map<string, Feedback[]>()
+  // Groups by question, then interaction, in the order they first come. Keyed by the Sids
+  // themselves: a key made of both was a new string to hash for every row.
+  const byQuestion = new Map<unknown, Map<unknown, Feedback[]>>()
+  const groups: Feedback[][] = []
+  let group: Feedback[] | undefined
+  let last: Feedback | undefined
   for (const row of rows ?? []) {
-    const key = `${row.QuestionSid ?? ''}\u0000${row.InteractionSid ?? ''}`
-    let group = groups.get(key)
-    if (!group) groups.set(key, (group = []))
+    // An interaction's rows come together: its group is looked up when the interaction changes.
+    if (!group || row.QuestionSid !== last!.QuestionSid || row.InteractionSid !== last!.InteractionSid) {
+      const questionSid = row.QuestionSid ?? ''
+      const interactionSid = row.InteractionSid ?? ''
+      let byInteraction = byQuestion.get(questionSid)
+      if (!byInteraction) byQuestion.set(questionSid, (byInteraction = new Map()))
+      group = byInteraction.get(interactionSid)
+      if (!group) {
+        byInteraction.set(interactionSid, (group = []))
+        groups.push(group)
+      }
+    }
     group.push(row)
+    last = row
   }
-  return [...groups.values()].map((group) => {
+  return groups.map((group) => {
     const head = group[0]
     const type = Number(head.InteractionType) as InteractionType
     return {
