@@ -587,8 +587,19 @@ async function tapSteps(frame: Frame) {
     console.log(
       `\nA tap that ${present ? 'shows' : 'hides'} 10 questions, step by step (ms from the click; ${total.toFixed(1)} in all):`,
     )
-    for (const [name, start, end] of steps.sort((a, b) => a[1] - b[1]))
-      console.log(`  ${(start - t0).toFixed(1).padStart(6)} → ${(end - t0).toFixed(1).padStart(6)}  ${name}`)
+    // Steps of one name that follow each other (the redraw of each question) make one line.
+    const lines: Array<[string, number, number, number]> = []
+    for (const [name, start, end] of steps.sort((a, b) => a[1] - b[1])) {
+      const before = lines.at(-1)
+      if (before && before[0] === name) {
+        before[2] = Math.max(before[2], end)
+        before[3]++
+      } else lines.push([name, start, end, 1])
+    }
+    for (const [name, start, end, n] of lines)
+      console.log(
+        `  ${(start - t0).toFixed(1).padStart(6)} → ${(end - t0).toFixed(1).padStart(6)}  ${name}${n > 1 ? ` ×${n}` : ''}`,
+      )
     await frame.waitForTimeout(300)
   }
   // What a batch costs by itself in the web view: one that reaches SQLite and back, a Web Lock,

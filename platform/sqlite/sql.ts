@@ -58,8 +58,9 @@ export function insert(table: string, row: Record<string, Value>, mode: 'insert'
 
 /**
  * Inserts the row, or, where a row with the same `key` columns is stored, sets that row's other
- * columns in place, and `cleared` to null. The same row as INSERT OR REPLACE gives, without
- * deleting it and inserting it anew, which writes every index twice and the table's last page.
+ * columns in place, and `cleared` to null. Where `key` is the table's one unique key, the same
+ * row as INSERT OR REPLACE gives, without deleting it and inserting it anew, which writes every
+ * index twice and the table's last page.
  */
 export function upsert(
   table: string,
