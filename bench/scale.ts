@@ -73,14 +73,17 @@ async function timed<T>(work: () => Promise<T> | T): Promise<[number, T]> {
  */
 async function medianTimed<T>(times: number, work: () => Promise<T> | T): Promise<[number, T]> {
   const ms: number[] = []
-  let out!: T
+  let out: T | undefined
   collect()
   for (let k = 0; k < times; k++) {
+    // The last run's result is let go first, as a caller does: only the last is kept, for the
+    // digest. Held, it doubled what the collector copies in a run of the larger sizes.
+    out = undefined
     const t = performance.now()
     out = await work()
     ms.push(performance.now() - t)
   }
-  return [median(ms), out]
+  return [median(ms), out as T]
 }
 
 /** Median of a few replies of one kind, each undone by the next: time per reply. */

@@ -18,14 +18,22 @@ function num(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : Number.MAX_SAFE_INTEGER
 }
 
+/** Whether no row comes before the one ahead of it by (Seq, Type when asked). */
+function inOrder(rows: readonly Feedback[], byType: boolean): boolean {
+  for (let i = 1; i < rows.length; i++) {
+    const a = num(rows[i - 1].Seq)
+    const b = num(rows[i].Seq)
+    if (a > b || (a === b && byType && num(rows[i - 1].Type) > num(rows[i].Type))) return false
+  }
+  return true
+}
+
 /** The rows ordered by Seq (then Type when asked); rows with equal keys keep their order. */
 export function sortFeedbackRows(rows: readonly Feedback[], byType = false): readonly Feedback[] {
+  // Rows usually come in order: a stable sort would leave them as they are. Read only: rows
+  // already in order are given back as they are, not copied.
+  if (inOrder(rows, byType)) return rows
   const before = (a: Feedback, b: Feedback) => num(a.Seq) - num(b.Seq) || (byType ? num(a.Type) - num(b.Type) : 0)
-  // Rows usually come in order: a stable sort would leave them as they are.
-  let sorted = true
-  for (let i = 1; sorted && i < rows.length; i++) if (before(rows[i - 1], rows[i]) > 0) sorted = false
-  // Read only: rows already in order are given back as they are, not copied.
-  if (sorted) return rows
   return rows
     .map((row, i) => ({ row, i }))
     .sort((a, b) => before(a.row, b.row) || a.i - b.i)
@@ -100,31 +108,39 @@ function readChoice(rows: readonly Feedback[], sort: boolean): ChoiceReply {
 function readMatrix(rows: readonly Feedback[]): MatrixReply {
   const sorted = sortFeedbackRows(rows, true)
   const reply = new MatrixReply()
-  // The entries so far by row, for the typed text of a row and option.
-  const byRow = new EntriesByRow()
+  const entries = reply.Entries
+  // The entries by row, for a text row that does not follow its entry: made on the first such
+  // row, as in readChoice.
+  let byRow: EntriesByRow | undefined
   for (const row of sorted) {
     if (row.Type === FeedbackType.Choice) {
-      const entry = new MatrixReplyEntry({
-        RowSid: row.Refer1 as string,
-        RowCode: row.ReferCode1 as string,
-        RowData: row.Value1 as string,
-        RowSeq: row.ReferSeq1 as number,
-        OptionSid: row.Refer2 as string,
-        OptionCode: row.ReferCode2 as string,
-        OptionSeq: row.ReferSeq2 as number,
-        OptionData: row.Value2 as string,
-      })
-      reply.Entries.push(entry)
-      byRow.add(entry)
+      const entry = new MatrixReplyEntry()
+      entry.RowSid = row.Refer1 as string
+      entry.RowCode = row.ReferCode1 as string
+      entry.RowData = row.Value1 as string
+      entry.RowSeq = row.ReferSeq1 as number
+      entry.OptionSid = row.Refer2 as string
+      entry.OptionCode = row.ReferCode2 as string
+      entry.OptionSeq = row.ReferSeq2 as number
+      entry.OptionData = row.Value2 as string
+      entries.push(entry)
+      byRow?.add(entry)
     } else if (row.Type === FeedbackType.TextInput) {
       // The entry just read when the text row follows it, as it does in (Seq, Type) order.
-      const last = reply.Entries[reply.Entries.length - 1] as MatrixReplyEntry | undefined
-      const entry =
-        last !== undefined && last.RowSid === row.Refer1 && last.OptionSid === row.Refer2
-          ? last
-          : byRow.find(row.Refer1, row.Refer2)
-      if (entry)
-        Object.assign(entry, { HasTextInput: true, TextInputValue: row.Value1 ?? '', DatatypeFlag: row.DatatypeFlag })
+      const last = entries[entries.length - 1] as MatrixReplyEntry | undefined
+      let entry = last !== undefined && last.RowSid === row.Refer1 && last.OptionSid === row.Refer2 ? last : undefined
+      if (!entry) {
+        if (!byRow) {
+          byRow = new EntriesByRow()
+          for (const e of entries) byRow.add(e)
+        }
+        entry = byRow.find(row.Refer1, row.Refer2)
+      }
+      if (entry) {
+        entry.HasTextInput = true
+        entry.TextInputValue = (row.Value1 as string) ?? ''
+        entry.DatatypeFlag = row.DatatypeFlag as number | undefined
+      }
     }
   }
   return finish(reply, sorted)
@@ -221,26 +237,29 @@ export interface FeedbackReply {
 /** Groups a session's rows by interaction (in order of first appearance) and reads each group's reply. */
 export function repliesFromServerFeedback(rows: readonly Feedback[]): FeedbackReply[] {
   // Groups by question, then interaction, in the order they first come. Keyed by the Sids
-  // themselves: a key made of both was a new string to hash for every row.
-  const byQuestion = new Map<unknown, Map<unknown, Feedback[]>>()
+  // themselves: a key made of both was a new string to hash for every row. A question holds its
+  // one group until a second interaction of it comes; only then does it get a map of its own.
+  const byQuestion = new Map<unknown, Feedback[] | Map<unknown, Feedback[]>>()
   const groups: Feedback[][] = []
-  let group: Feedback[] | undefined
-  let last: Feedback | undefined
-  for (const row of rows ?? []) {
-    // An interaction's rows come together: its group is looked up when the interaction changes.
-    if (!group || row.QuestionSid !== last!.QuestionSid || row.InteractionSid !== last!.InteractionSid) {
-      const questionSid = row.QuestionSid ?? ''
-      const interactionSid = row.InteractionSid ?? ''
-      let byInteraction = byQuestion.get(questionSid)
-      if (!byInteraction) byQuestion.set(questionSid, (byInteraction = new Map()))
-      group = byInteraction.get(interactionSid)
-      if (!group) {
-        byInteraction.set(interactionSid, (group = []))
-        groups.push(group)
-      }
+  const all = rows ?? []
+  // An interaction's rows come together: each run of them is copied at once and its group
+  // looked up once.
+  for (let start = 0, end = 1; start < all.length; start = end++) {
+    const head = all[start]
+    while (end < all.length && all[end].QuestionSid === head.QuestionSid && all[end].InteractionSid === head.InteractionSid) end++
+    const run = all.slice(start, end)
+    const questionSid = head.QuestionSid ?? ''
+    const interactionSid = head.InteractionSid ?? ''
+    const held = byQuestion.get(questionSid)
+    const group = Array.isArray(held) ? ((held[0].InteractionSid ?? '') === interactionSid ? held : undefined) : held?.get(interactionSid)
+    if (group) {
+      for (const row of run) group.push(row)
+      continue
     }
-    group.push(row)
-    last = row
+    groups.push(run)
+    if (held === undefined) byQuestion.set(questionSid, run)
+    else if (!Array.isArray(held)) held.set(interactionSid, run)
+    else byQuestion.set(questionSid, new Map([[held[0].InteractionSid ?? '', held], [interactionSid, run]]))
   }
   return groups.map((group) => {
     const head = group[0]

@@ -26,8 +26,11 @@ export interface ReplyRowForFeedback {
 type Fields = Record<string, unknown>
 type Entry = Record<string, unknown>
 
-function list(value: unknown): Entry[] {
-  return Array.isArray(value) ? (value.filter((e) => e !== null && typeof e === 'object') as Entry[]) : []
+/** The entries of a list that are objects: the list itself when they all are, as they are stored. */
+function list(value: unknown): readonly Entry[] {
+  if (!Array.isArray(value)) return []
+  for (const e of value) if (e === null || typeof e !== 'object') return value.filter((e) => e !== null && typeof e === 'object')
+  return value as Entry[]
 }
 
 function readReply(row: ReplyRowForFeedback): Fields | undefined {
@@ -42,90 +45,148 @@ function readReply(row: ReplyRowForFeedback): Fields | undefined {
   return reply !== null && typeof reply === 'object' ? (reply as Fields) : undefined
 }
 
-/** The row of an entry's typed text: the option (or matrix row and column) it belongs to. */
-function textInputRow(seq: number, e: Entry, refer1: unknown, refer2?: unknown): Feedback {
-  return {
-    Type: FeedbackType.TextInput,
-    Seq: seq,
-    Refer1: refer1 as string,
-    ...(refer2 === undefined ? {} : { Refer2: refer2 as string }),
-    Value1: (e.TextInputValue as string) ?? '',
-    DatatypeFlag: e.DatatypeFlag as number,
+/** What every row of one reply carries: its question, interaction and time. */
+interface Head {
+  QuestionSid?: string
+  QuestionCode?: string
+  InteractionSid?: string
+  InteractionCode?: string
+  InteractionType: InteractionType
+  TimeStamp?: string
+}
+
+/**
+ * A row begun with its reply's question and interaction. The kind's fields are set after it in
+ * the order the rows have always had, and the time last. One object per row, and no array or
+ * closure per reply: a partial row spread into a second object, and the arrays and closures
+ * around it, more than doubled what a commit allocates, and in a large session the collector's
+ * share of the conversion grew faster than the session.
+ */
+class Row implements Feedback {
+  [field: string]: unknown
+  constructor(h: Head) {
+    this.QuestionSid = h.QuestionSid
+    this.QuestionCode = h.QuestionCode
+    this.InteractionSid = h.InteractionSid
+    this.InteractionCode = h.InteractionCode
+    this.InteractionType = h.InteractionType
   }
 }
 
-/** Rows of one reply, without the common fields, in entry order. */
-function rowsOf(type: InteractionType, reply: Fields): Feedback[] {
-  switch (type) {
+function push(h: Head, row: Feedback, out: Feedback[]): void {
+  if (h.TimeStamp !== undefined) row.TimeStamp = h.TimeStamp
+  out.push(row)
+}
+
+/** The row of an entry's typed text: the option (or matrix row and column) it belongs to. */
+function pushText(h: Head, seq: number, e: Entry, refer1: unknown, refer2: unknown, out: Feedback[]): void {
+  const row: Feedback = new Row(h)
+  row.Type = FeedbackType.TextInput
+  row.Seq = seq
+  row.Refer1 = refer1 as string
+  if (refer2 !== undefined) row.Refer2 = refer2 as string
+  row.Value1 = (e.TextInputValue as string) ?? ''
+  row.DatatypeFlag = e.DatatypeFlag as number
+  push(h, row, out)
+}
+
+/**
+ * Appends the rows of one reply to `out`, in entry order, each with the reply's time. Returns
+ * `out`; the reply's own rows are those past the length it had.
+ */
+function pushRows(h: Head, reply: Fields, out: Feedback[]): Feedback[] {
+  switch (h.InteractionType) {
     case InteractionType.ChoiceInteraction:
     case InteractionType.SortInteraction: {
-      const rows: Feedback[] = []
-      list(reply.Entries).forEach((e, i) => {
-        const seq = type === InteractionType.SortInteraction && typeof e.Seq === 'number' ? e.Seq : i + 1
-        rows.push({
-          Type: FeedbackType.Choice,
-          Seq: seq,
-          Refer1: e.OptionSid as string,
-          ReferCode1: e.OptionCode as string,
-          ReferSeq1: e.OptionSeq as number,
-          Value1: e.OptionData as string,
-        })
-        if (e.HasTextInput) rows.push(textInputRow(seq, e, e.OptionSid))
-      })
-      return rows
+      const sort = h.InteractionType === InteractionType.SortInteraction
+      const entries = list(reply.Entries)
+      for (let i = 0; i < entries.length; i++) {
+        const e = entries[i]
+        const seq = sort && typeof e.Seq === 'number' ? e.Seq : i + 1
+        const row: Feedback = new Row(h)
+        row.Type = FeedbackType.Choice
+        row.Seq = seq
+        row.Refer1 = e.OptionSid as string
+        row.ReferCode1 = e.OptionCode as string
+        row.ReferSeq1 = e.OptionSeq as number
+        row.Value1 = e.OptionData as string
+        push(h, row, out)
+        if (e.HasTextInput) pushText(h, seq, e, e.OptionSid, undefined, out)
+      }
+      return out
     }
     case InteractionType.MatrixInteraction: {
-      const rows: Feedback[] = []
-      list(reply.Entries).forEach((e, i) => {
-        rows.push({
-          Type: FeedbackType.Choice,
-          Seq: i + 1,
-          Refer1: e.RowSid as string,
-          ReferCode1: e.RowCode as string,
-          ReferSeq1: e.RowSeq as number,
-          Value1: e.RowData as string,
-          Refer2: e.OptionSid as string,
-          ReferCode2: e.OptionCode as string,
-          ReferSeq2: e.OptionSeq as number,
-          Value2: e.OptionData as string,
-        })
-        if (e.HasTextInput) rows.push(textInputRow(i + 1, e, e.RowSid, e.OptionSid))
-      })
-      return rows
+      const entries = list(reply.Entries)
+      for (let i = 0; i < entries.length; i++) {
+        const e = entries[i]
+        const row: Feedback = new Row(h)
+        row.Type = FeedbackType.Choice
+        row.Seq = i + 1
+        row.Refer1 = e.RowSid as string
+        row.ReferCode1 = e.RowCode as string
+        row.ReferSeq1 = e.RowSeq as number
+        row.Value1 = e.RowData as string
+        row.Refer2 = e.OptionSid as string
+        row.ReferCode2 = e.OptionCode as string
+        row.ReferSeq2 = e.OptionSeq as number
+        row.Value2 = e.OptionData as string
+        push(h, row, out)
+        if (e.HasTextInput) pushText(h, i + 1, e, e.RowSid, e.OptionSid, out)
+      }
+      return out
     }
-    case InteractionType.PlainTextInteraction:
-      if (isBlank(reply.TextInputValue)) return []
-      return [
-        {
-          Type: FeedbackType.TextInput,
-          Seq: reply.TextInputSeq as number,
-          Refer1: reply.TextInputSid as string,
-          ReferCode1: reply.TextInputCode as string,
-          Value1: String(reply.TextInputValue),
-          DatatypeFlag: reply.DatatypeFlag as number,
-        },
-      ]
-    case InteractionType.AttachInteraction:
-      return list(reply.Attaches).map((a, i) => ({
-        Type: FeedbackType.Attach,
-        Seq: i + 1,
-        Value1: a.Sid as string,
-        Value2: a.FileName as string,
-        Refer1: (a.Refer as string) ?? null,
-        DatatypeFlag: a.Type as number,
-      }))
-    case InteractionType.CascadeInteraction:
-      return list(reply.Entries).map((e, i) => ({
-        Type: FeedbackType.Choice,
-        Seq: typeof e.Level === 'number' ? e.Level : i + 1,
-        Value1: e.Name as string,
-        Value2: e.Code as string,
-      }))
-    case InteractionType.LocInteraction:
-      if (isBlank(reply.Location)) return []
-      return [{ Type: FeedbackType.Choice, Seq: 1, Value1: String(reply.Location), Value2: reply.Lnglat as string }]
+    case InteractionType.PlainTextInteraction: {
+      if (isBlank(reply.TextInputValue)) return out
+      const row: Feedback = new Row(h)
+      row.Type = FeedbackType.TextInput
+      row.Seq = reply.TextInputSeq as number
+      row.Refer1 = reply.TextInputSid as string
+      row.ReferCode1 = reply.TextInputCode as string
+      row.Value1 = String(reply.TextInputValue)
+      row.DatatypeFlag = reply.DatatypeFlag as number
+      push(h, row, out)
+      return out
+    }
+    case InteractionType.AttachInteraction: {
+      const attaches = list(reply.Attaches)
+      for (let i = 0; i < attaches.length; i++) {
+        const a = attaches[i]
+        const row: Feedback = new Row(h)
+        row.Type = FeedbackType.Attach
+        row.Seq = i + 1
+        row.Value1 = a.Sid as string
+        row.Value2 = a.FileName as string
+        row.Refer1 = (a.Refer as string) ?? null
+        row.DatatypeFlag = a.Type as number
+        push(h, row, out)
+      }
+      return out
+    }
+    case InteractionType.CascadeInteraction: {
+      const entries = list(reply.Entries)
+      for (let i = 0; i < entries.length; i++) {
+        const e = entries[i]
+        const row: Feedback = new Row(h)
+        row.Type = FeedbackType.Choice
+        row.Seq = typeof e.Level === 'number' ? e.Level : i + 1
+        row.Value1 = e.Name as string
+        row.Value2 = e.Code as string
+        push(h, row, out)
+      }
+      return out
+    }
+    case InteractionType.LocInteraction: {
+      if (isBlank(reply.Location)) return out
+      const row: Feedback = new Row(h)
+      row.Type = FeedbackType.Choice
+      row.Seq = 1
+      row.Value1 = String(reply.Location)
+      row.Value2 = reply.Lnglat as string
+      push(h, row, out)
+      return out
+    }
   }
-  throw new ExpError(`无法转换作答: 未知的交互类型 ${String(type)}`)
+  throw new ExpError(`无法转换作答: 未知的交互类型 ${String(h.InteractionType)}`)
 }
 
 function interactionTypeOf(row: ReplyRowForFeedback): InteractionType {
@@ -149,24 +210,27 @@ export function convertReplyToServerFeedback(replies: readonly ReplyRowForFeedba
     const type = interactionTypeOf(row)
     const reply = readReply(row)
     if (!reply) continue
-    const rows = rowsOf(type, reply)
-    if (rows.length === 0) continue
-    const score = reply.Score
-    const scored = rows.find((r) => r.Seq === 1) ?? rows[0]
+    const start = result.length
     const time = typeof row.ReplyTime === 'number' && Number.isFinite(row.ReplyTime) ? isoWithOffset(row.ReplyTime) : undefined
-    for (const r of rows) {
-      const feedback: Feedback = {
-        QuestionSid: row.QuestionSid,
-        QuestionCode: row.QuestionCode,
-        InteractionSid: row.InteractionSid,
-        InteractionCode: row.InteractionCode,
-        InteractionType: type,
-        ...r,
-      }
-      if (time !== undefined) feedback.TimeStamp = time
-      if (r === scored && typeof score === 'number') feedback.Score = score
-      result.push(feedback)
+    const head: Head = {
+      QuestionSid: row.QuestionSid,
+      QuestionCode: row.QuestionCode,
+      InteractionSid: row.InteractionSid,
+      InteractionCode: row.InteractionCode,
+      InteractionType: type,
+      TimeStamp: time,
     }
+    pushRows(head, reply, result)
+    const score = reply.Score
+    if (typeof score !== 'number' || result.length === start) continue
+    let scored = result[start]
+    for (let i = start; i < result.length; i++) {
+      if (result[i].Seq === 1) {
+        scored = result[i]
+        break
+      }
+    }
+    scored.Score = score
   }
   return result
 }
