@@ -155,6 +155,9 @@ async function openRunner(shell: Shell, waitSettled = false): Promise<FirstTimes
       if (app.pages().some((p) => '/' + p.path === host)) {
         await app.navigateBack()
         while (document.querySelector('.survey-page iframe')) await new Promise((r) => setTimeout(r, 10))
+        // The project page is shown again before the next start is tapped, as a person sees it
+        // first: its own redraw is not the next open's work.
+        await new Promise((r) => setTimeout(r, 300))
       }
       const asked = performance.timeOrigin + performance.now()
       await app.navigateTo(url)
@@ -185,7 +188,9 @@ async function measureOurs(shell: Shell): Promise<Side> {
   const figures: Figures = { mount: [], nav: [], next: [], hide: [], show: [], shell: [], drawing: [] }
   let heap = 0
   for (let r = 0; r < RUNS; r++) {
-    const { mount, drawing, first, fromShell } = await openRunner(shell)
+    // Each open is left settled, its page drawn whole and its writes done, before the next: as
+    // each of SurveyJS's opens is a page of its own, no open shares the thread with the last.
+    const { mount, drawing, first, fromShell } = await openRunner(shell, true)
     if (mount === undefined) throw new Error('the runner page was never mounted')
     if (drawing === undefined) throw new Error('the runner never marked the end of its start')
     figures.drawing!.push(first - drawing)
