@@ -197,6 +197,34 @@ describe('default choice view', () => {
   })
 })
 
+describe('the pointer over an option', () => {
+  it.each<[string, Component]>([
+    ['default theme', ChoiceQuestionView],
+    ['theme1', Theme1ChoiceQuestionView],
+  ])('%s: marks the option it is over, also over its text, and no option once it leaves', async (_n, view) => {
+    host = mountView(view, question('choice', { multi: true, options: ABCD }))
+    const label = (code: string) => host!.wrapper.find(`[data-code="${code}"] .option-label`)
+    const marked = () => ['A', 'B', 'C', 'D'].filter((c) => label(c).classes().includes('option-hover'))
+    const move = async (type: 'mouseover' | 'mouseout', from: Element, to: Element | null) => {
+      from.dispatchEvent(new MouseEvent(type, { bubbles: true, relatedTarget: to }))
+      await host!.settle()
+    }
+    const text = (code: string) => label(code).find('.option-data').element
+    await move('mouseover', label('A').element, null)
+    expect(marked()).toEqual(['A'])
+    // Onto the option's own text: still that option.
+    await move('mouseout', label('A').element, text('A'))
+    await move('mouseover', text('A'), label('A').element)
+    expect(marked()).toEqual(['A'])
+    // Straight to the next option, then out of the view.
+    await move('mouseout', text('A'), label('B').element)
+    await move('mouseover', label('B').element, text('A'))
+    expect(marked()).toEqual(['B'])
+    await move('mouseout', label('B').element, document.body)
+    expect(marked()).toEqual([])
+  })
+})
+
 describe('sort views', () => {
   it.each<[string, Component]>([
     ['default theme', SortQuestionView],
