@@ -421,4 +421,34 @@ describe('feedback rows back into replies', () => {
     ])
     expect(() => replyFromServerFeedback(42, [])).toThrow(/未知的交互类型/)
   })
+
+  it('rows of one interaction that come apart join its group, in the order the groups first came', () => {
+    const at = (q: string | undefined, i: string | undefined, seq: number, value: string): Feedback => ({
+      QuestionSid: q,
+      InteractionSid: i,
+      InteractionType: InteractionType.ChoiceInteraction,
+      Type: FeedbackType.Choice,
+      Seq: seq,
+      Refer1: value,
+      Value1: value,
+    })
+    const back = repliesFromServerFeedback([
+      at('q1', 'a', 1, 'a1'),
+      at('q1', 'b', 1, 'b1'),
+      at('q1', 'a', 2, 'a2'),
+      at('q2', 'x', 1, 'x1'),
+      at('q1', 'b', 2, 'b2'),
+      at(undefined, undefined, 1, 'none1'),
+      at('q1', 'a', 3, 'a3'),
+      at(undefined, undefined, 2, 'none2'),
+    ])
+    expect(
+      back.map((b) => [b.QuestionSid, b.InteractionSid, (b.Reply as ChoiceReply).Entries.map((e) => e.OptionData)]),
+    ).toEqual([
+      ['q1', 'a', ['a1', 'a2', 'a3']],
+      ['q1', 'b', ['b1', 'b2']],
+      ['q2', 'x', ['x1']],
+      [undefined, undefined, ['none1', 'none2']],
+    ])
+  })
 })
