@@ -234,6 +234,15 @@ export interface FeedbackReply {
   Reply: Reply
 }
 
+const sameInteraction = (a: Feedback, b: Feedback) =>
+  a.QuestionSid === b.QuestionSid && a.InteractionSid === b.InteractionSid
+
+/** The group of an interaction, from what its question holds: its one group, or a map of them. */
+function groupOf(held: Feedback[] | Map<unknown, Feedback[]> | undefined, interactionSid: unknown) {
+  if (!Array.isArray(held)) return held?.get(interactionSid)
+  return (held[0].InteractionSid ?? '') === interactionSid ? held : undefined
+}
+
 /** Groups a session's rows by interaction (in order of first appearance) and reads each group's reply. */
 export function repliesFromServerFeedback(rows: readonly Feedback[]): FeedbackReply[] {
   // Groups by question, then interaction, in the order they first come. Keyed by the Sids
@@ -246,12 +255,12 @@ export function repliesFromServerFeedback(rows: readonly Feedback[]): FeedbackRe
   // looked up once.
   for (let start = 0, end = 1; start < all.length; start = end++) {
     const head = all[start]
-    while (end < all.length && all[end].QuestionSid === head.QuestionSid && all[end].InteractionSid === head.InteractionSid) end++
+    while (end < all.length && sameInteraction(all[end], head)) end++
     const run = all.slice(start, end)
     const questionSid = head.QuestionSid ?? ''
     const interactionSid = head.InteractionSid ?? ''
     const held = byQuestion.get(questionSid)
-    const group = Array.isArray(held) ? ((held[0].InteractionSid ?? '') === interactionSid ? held : undefined) : held?.get(interactionSid)
+    const group = groupOf(held, interactionSid)
     if (group) {
       for (const row of run) group.push(row)
       continue
@@ -259,7 +268,12 @@ export function repliesFromServerFeedback(rows: readonly Feedback[]): FeedbackRe
     groups.push(run)
     if (held === undefined) byQuestion.set(questionSid, run)
     else if (!Array.isArray(held)) held.set(interactionSid, run)
-    else byQuestion.set(questionSid, new Map([[held[0].InteractionSid ?? '', held], [interactionSid, run]]))
+    else {
+      // The question's second interaction: from now on its groups are kept in a map.
+      const both = new Map<unknown, Feedback[]>()
+      both.set(held[0].InteractionSid ?? '', held).set(interactionSid, run)
+      byQuestion.set(questionSid, both)
+    }
   }
   return groups.map((group) => {
     const head = group[0]

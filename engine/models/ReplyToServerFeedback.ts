@@ -29,7 +29,8 @@ type Entry = Record<string, unknown>
 /** The entries of a list that are objects: the list itself when they all are, as they are stored. */
 function list(value: unknown): readonly Entry[] {
   if (!Array.isArray(value)) return []
-  for (const e of value) if (e === null || typeof e !== 'object') return value.filter((e) => e !== null && typeof e === 'object')
+  for (const e of value)
+    if (e === null || typeof e !== 'object') return value.filter((e) => e !== null && typeof e === 'object')
   return value as Entry[]
 }
 
@@ -39,7 +40,10 @@ function readReply(row: ReplyRowForFeedback): Fields | undefined {
     try {
       reply = JSON.parse(reply)
     } catch (e) {
-      throw new ExpError({ message: `无法转换作答: 作答数据不是有效的JSON (题目 ${row.QuestionCode ?? row.QuestionSid})`, cause: e })
+      throw new ExpError({
+        message: `无法转换作答: 作答数据不是有效的JSON (题目 ${row.QuestionCode ?? row.QuestionSid})`,
+        cause: e,
+      })
     }
   }
   return reply !== null && typeof reply === 'object' ? (reply as Fields) : undefined
@@ -211,7 +215,8 @@ export function convertReplyToServerFeedback(replies: readonly ReplyRowForFeedba
     const reply = readReply(row)
     if (!reply) continue
     const start = result.length
-    const time = typeof row.ReplyTime === 'number' && Number.isFinite(row.ReplyTime) ? isoWithOffset(row.ReplyTime) : undefined
+    const time =
+      typeof row.ReplyTime === 'number' && Number.isFinite(row.ReplyTime) ? isoWithOffset(row.ReplyTime) : undefined
     const head: Head = {
       QuestionSid: row.QuestionSid,
       QuestionCode: row.QuestionCode,
