@@ -95,10 +95,10 @@ function pushText(h: Head, seq: number, e: Entry, refer1: unknown, refer2: unkno
 }
 
 /**
- * Appends the rows of one reply to `out`, in entry order, each with the reply's time. Returns
- * `out`; the reply's own rows are those past the length it had.
+ * Appends the rows of one reply to `out`, in entry order, each with the reply's time: the
+ * reply's own rows are those past the length `out` had.
  */
-function pushRows(h: Head, reply: Fields, out: Feedback[]): Feedback[] {
+function pushRows(h: Head, reply: Fields, out: Feedback[]): void {
   switch (h.InteractionType) {
     case InteractionType.ChoiceInteraction:
     case InteractionType.SortInteraction: {
@@ -117,7 +117,7 @@ function pushRows(h: Head, reply: Fields, out: Feedback[]): Feedback[] {
         push(h, row, out)
         if (e.HasTextInput) pushText(h, seq, e, e.OptionSid, undefined, out)
       }
-      return out
+      return
     }
     case InteractionType.MatrixInteraction: {
       const entries = list(reply.Entries)
@@ -137,10 +137,10 @@ function pushRows(h: Head, reply: Fields, out: Feedback[]): Feedback[] {
         push(h, row, out)
         if (e.HasTextInput) pushText(h, i + 1, e, e.RowSid, e.OptionSid, out)
       }
-      return out
+      return
     }
     case InteractionType.PlainTextInteraction: {
-      if (isBlank(reply.TextInputValue)) return out
+      if (isBlank(reply.TextInputValue)) return
       const row: Feedback = new Row(h)
       row.Type = FeedbackType.TextInput
       row.Seq = reply.TextInputSeq as number
@@ -149,7 +149,7 @@ function pushRows(h: Head, reply: Fields, out: Feedback[]): Feedback[] {
       row.Value1 = String(reply.TextInputValue)
       row.DatatypeFlag = reply.DatatypeFlag as number
       push(h, row, out)
-      return out
+      return
     }
     case InteractionType.AttachInteraction: {
       const attaches = list(reply.Attaches)
@@ -164,7 +164,7 @@ function pushRows(h: Head, reply: Fields, out: Feedback[]): Feedback[] {
         row.DatatypeFlag = a.Type as number
         push(h, row, out)
       }
-      return out
+      return
     }
     case InteractionType.CascadeInteraction: {
       const entries = list(reply.Entries)
@@ -177,17 +177,17 @@ function pushRows(h: Head, reply: Fields, out: Feedback[]): Feedback[] {
         row.Value2 = e.Code as string
         push(h, row, out)
       }
-      return out
+      return
     }
     case InteractionType.LocInteraction: {
-      if (isBlank(reply.Location)) return out
+      if (isBlank(reply.Location)) return
       const row: Feedback = new Row(h)
       row.Type = FeedbackType.Choice
       row.Seq = 1
       row.Value1 = String(reply.Location)
       row.Value2 = reply.Lnglat as string
       push(h, row, out)
-      return out
+      return
     }
   }
   throw new ExpError(`无法转换作答: 未知的交互类型 ${String(h.InteractionType)}`)
