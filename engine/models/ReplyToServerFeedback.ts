@@ -210,21 +210,20 @@ function interactionTypeOf(row: ReplyRowForFeedback): InteractionType {
  */
 export function convertReplyToServerFeedback(replies: readonly ReplyRowForFeedback[]): Feedback[] {
   const result: Feedback[] = []
+  // One head for every reply, filled anew for each: its rows copy its fields when made.
+  const head: Head = { InteractionType: InteractionType.ChoiceInteraction }
   for (const row of replies ?? []) {
     const type = interactionTypeOf(row)
     const reply = readReply(row)
     if (!reply) continue
     const start = result.length
-    const time =
+    head.QuestionSid = row.QuestionSid
+    head.QuestionCode = row.QuestionCode
+    head.InteractionSid = row.InteractionSid
+    head.InteractionCode = row.InteractionCode
+    head.InteractionType = type
+    head.TimeStamp =
       typeof row.ReplyTime === 'number' && Number.isFinite(row.ReplyTime) ? isoWithOffset(row.ReplyTime) : undefined
-    const head: Head = {
-      QuestionSid: row.QuestionSid,
-      QuestionCode: row.QuestionCode,
-      InteractionSid: row.InteractionSid,
-      InteractionCode: row.InteractionCode,
-      InteractionType: type,
-      TimeStamp: time,
-    }
     pushRows(head, reply, result)
     const score = reply.Score
     if (typeof score !== 'number' || result.length === start) continue
