@@ -46,7 +46,10 @@ it('every-kind: consent, drinks with an exclusive option and an other-text, then
   const heading = frame.locator(`[id="${Q3}"] .option-group-intro`).first()
   expect(await heading.textContent()).toContain('热饮与冷饮')
   expect(await heading.evaluate((el) => (el as HTMLElement).offsetWidth)).toBe(
-    await frame.locator(`[id="${Q3}"] .choice-group`).first().evaluate((el) => (el as HTMLElement).offsetWidth),
+    await frame
+      .locator(`[id="${Q3}"] .choice-group`)
+      .first()
+      .evaluate((el) => (el as HTMLElement).offsetWidth),
   )
   await cell(frame, Q3, 'N').locator('label').click()
   await waitForStored(page, Q3, (r) => entryCodes(r).join() === 'N')
@@ -71,6 +74,18 @@ it('every-kind: consent, drinks with an exclusive option and an other-text, then
     TextInputValue: XSS_SHORT,
   })
   expect(await frame.locator(`[id="${Q3}"] .option-checked`).count()).toBe(3)
+  // The pointer marks the option it is over, also over the option's own text, and none once it leaves.
+  const hovered = () =>
+    frame.$$eval(`[id="${Q3}"] .option-hover`, (els) =>
+      els.map((e) => e.closest('[data-code]')!.getAttribute('data-code')),
+    )
+  await cell(frame, Q3, 'C').locator('label').hover()
+  expect(await hovered()).toEqual(['C'])
+  await page.screenshot({ path: join(SHOTS, 'view-choice-hover.png') })
+  await cell(frame, Q3, 'B').locator('.option-data').hover()
+  expect(await hovered()).toEqual(['B'])
+  await heading.hover()
+  expect(await hovered()).toEqual([])
   await page.screenshot({ path: join(SHOTS, 'view-choice-multi.png') })
 
   const Q4 = EK(4)

@@ -68,6 +68,12 @@ it('every-kind: the drinks chosen earlier are the rows; a text in the "不满意
   await box(frame, Q5, EK(52), EK(56)).click()
   await waitForStored(page, Q5, (r) => cells(r).join() === 'A:2,B:3')
   await frame.locator(`[id="${Q5}"]`).scrollIntoViewIfNeeded()
+  // The pointer over a cell gives that cell, and no other, the table's hover mark.
+  const marked = () => frame.locator(`[id="${Q5}"] .m-radio--state-success`)
+  await box(frame, Q5, EK(52), EK(55)).hover()
+  expect(await marked().count()).toBe(1)
+  await frame.locator(`[id="${Q5}"] .matrix-row-title`).first().hover()
+  expect(await marked().count()).toBe(0)
   await page.screenshot({ path: join(SHOTS, 'view-matrix-table.png') })
   // Drawn again from the stored reply, the typed markup is a value, never markup.
   await writesSettled(frame)

@@ -598,7 +598,6 @@ export class Question {
 }
 serializableModel(Question)
 
-/** Puts every node with an identifier in `all`, and those with a value also in `valued`, depth first. */
 const SHOWN: NodeKind<Question> = {
   identifier: (q) => `${q.Code}.显示与否`,
   value() {
