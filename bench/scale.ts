@@ -381,10 +381,13 @@ function metadataRows(): Row[] {
       async run(n) {
         const iv = await build(n)
         iv.session.reCalMetadatas()
-        const values: unknown[] = []
-        const [ms] = await timed(() => {
+        // The median of 5 reads of all: one read of 100 definitions is a tenth of a millisecond,
+        // where one pause of the machine's other work doubled the time of a round.
+        const [ms, values] = await medianTimed(5, () => {
+          const values: unknown[] = []
           for (let k = 0; k < n; k++)
             values.push(iv.session.expressionResolver.resolveExpressionRealValue(`元数据.M${k}`))
+          return values
         })
         return { ms, digest: digestOf(values) }
       },

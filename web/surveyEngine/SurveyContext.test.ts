@@ -337,6 +337,37 @@ describe('the order of the start', () => {
     expect(chosen).toEqual(['A'])
     expect((await stored(repo, sid)).LastReplyPage).toBe(ctx.CurrentPage!.Sid)
   })
+
+  it("a reply's report reaches the page while its batch is written, a move's only once stored; the hand-over ends when durable", async () => {
+    const { ctx, repo } = kit()
+    await ctx.startOffline(null, userSid)
+    const sid = ctx.Session!.Sid
+    const reports: string[] = []
+    ctx.onChange = (r) => reports.push(r.kind)
+    let held: ReturnType<typeof gate<void>> | null = null
+    const save = repo.saveStep.bind(repo)
+    vi.spyOn(repo, 'saveStep').mockImplementation(async (...a) => {
+      if (held) await held.promise
+      return save(...a)
+    })
+
+    held = gate<void>()
+    let handedOver = false
+    const replied = choose(ctx, 'Q1', 'A').then(() => (handedOver = true))
+    await new Promise((r) => setTimeout(r, 20))
+    expect([reports, handedOver]).toEqual([['reply'], false])
+    held.open()
+    await replied
+    expect((await repo.getSessionReplies(sid)).map((r) => r.QuestionCode)).toContain('Q1')
+
+    held = gate<void>()
+    const moved = ctx.next(1, true)
+    await new Promise((r) => setTimeout(r, 20))
+    expect(reports).toEqual(['reply'])
+    held.open()
+    expect(await moved).toBe(true)
+    expect(reports).toEqual(['reply', 'next'])
+  })
 })
 
 describe('page groups, quotas and going back', () => {

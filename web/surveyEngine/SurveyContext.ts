@@ -115,7 +115,7 @@ export class SurveyContext {
   onProcess: (text: string) => void = () => {}
   onSelectPart: SelectPart = () => undefined
   onCatchError: (error: unknown) => void = () => {}
-  /** Every report the driver gives, after it is stored: the runner page redraws from here. */
+  /** Every report the driver gives, a move's once it is stored (see `store`): the runner page redraws from here. */
   onChange: (report: StepReport) => void = () => {}
 
   isOver = false
@@ -405,12 +405,20 @@ export class SurveyContext {
    * run one after the other in the order of their reports. The start's own write (the page it
    * reached, replies its entered questions made) is not waited for: the first page is drawn
    * while it runs, and every later write comes after it; its failure is reported.
+   *
+   * A reply's report is drawn while its batch is written, as the page would draw engine state
+   * that changed: the questions it shows or hides appear at once, and the writing view still
+   * holds the lock until the batch is durable. A move draws its new page only once stored.
    */
   private store(report: StepReport): Promise<void> {
     const write = this.writes.then(() =>
       this.bulkSave(report.questions, report.replies, report.pageSid, report.state as Record<string, unknown>),
     )
     this.writes = write.catch(() => undefined)
+    if (report.kind === 'reply') {
+      this.onChange(report)
+      return write
+    }
     if (report.kind !== 'start') return write.then(() => this.onChange(report))
     // Nothing is drawn yet, so the page may learn of the start's report at once.
     this.onChange(report)
