@@ -338,12 +338,12 @@ describe('the order of the start', () => {
     expect((await stored(repo, sid)).LastReplyPage).toBe(ctx.CurrentPage!.Sid)
   })
 
-  it("a reply's report reaches the page while its batch is written, a move's only once stored; the hand-over ends when durable", async () => {
+  it("a reply's other questions are drawn while its batch is written, its own once stored, a move's page once stored", async () => {
     const { ctx, repo } = kit()
     await ctx.startOffline(null, userSid)
     const sid = ctx.Session!.Sid
     const reports: string[] = []
-    ctx.onChange = (r) => reports.push(r.kind)
+    ctx.onChange = (r) => reports.push(`${r.kind}: ${r.questions.map((x) => x.Code).join(' ')}`)
     let held: ReturnType<typeof gate<void>> | null = null
     const save = repo.saveStep.bind(repo)
     vi.spyOn(repo, 'saveStep').mockImplementation(async (...a) => {
@@ -355,18 +355,20 @@ describe('the order of the start', () => {
     let handedOver = false
     const replied = choose(ctx, 'Q1', 'A').then(() => (handedOver = true))
     await new Promise((r) => setTimeout(r, 20))
-    expect([reports, handedOver]).toEqual([['reply'], false])
+    // Q2 follows the consent and is drawn at once; Q1, whose reply changed, only once stored.
+    expect([reports, handedOver]).toEqual([['reply: Q2'], false])
     held.open()
     await replied
+    expect(reports).toEqual(['reply: Q2', 'reply: Q1'])
     expect((await repo.getSessionReplies(sid)).map((r) => r.QuestionCode)).toContain('Q1')
 
     held = gate<void>()
     const moved = ctx.next(1, true)
     await new Promise((r) => setTimeout(r, 20))
-    expect(reports).toEqual(['reply'])
+    expect(reports).toHaveLength(2)
     held.open()
     expect(await moved).toBe(true)
-    expect(reports).toEqual(['reply', 'next'])
+    expect(reports.slice(2).map((r) => r.split(':')[0])).toEqual(['next'])
   })
 })
 

@@ -108,6 +108,25 @@ export type SelectPart = (
   skip?: () => void,
 ) => Promise<number | null | undefined> | number | null | undefined
 
+/**
+ * A reply's report parted into what may be drawn before its batch is stored (nothing when every
+ * question it names changed its reply) and the questions whose reply changed.
+ */
+function splitByReply(report: StepReport): [StepReport | null, StepReport] {
+  const replied = new Set<string>()
+  for (const c of report.replies) replied.add(c.questionSid)
+  const now: Question[] = []
+  const later: Question[] = []
+  for (const q of report.questions) (replied.has(q.Sid) ? later : now).push(q)
+  if (!now.length) return [null, report]
+  const part = (questions: Question[]): StepReport => ({
+    ...report,
+    questions,
+    revisions: new Map(questions.map((q) => [q.Sid, report.revisions.get(q.Sid)!])),
+  })
+  return [part(now), part(later)]
+}
+
 export class SurveyContext {
   /** Resource addresses by resource Sid, for every context of the page's life. */
   static readonly resUrlMap = new Map<string, string>()
@@ -406,9 +425,10 @@ export class SurveyContext {
    * reached, replies its entered questions made) is not waited for: the first page is drawn
    * while it runs, and every later write comes after it; its failure is reported.
    *
-   * A reply's report is drawn while its batch is written, as the page would draw engine state
-   * that changed: the questions it shows or hides appear at once, and the writing view still
-   * holds the lock until the batch is durable. A move draws its new page only once stored.
+   * A reply's report comes in two: the questions it shows or hides, and those whose reply stays,
+   * are drawn while its batch is written; a question whose reply changed is drawn once the batch
+   * is durable, so that a reply a view shows as given is stored. The writing view holds the lock
+   * until then. A move draws its new page only once stored.
    */
   private store(report: StepReport): Promise<void> {
     const write = this.writes.then(() =>
@@ -416,8 +436,9 @@ export class SurveyContext {
     )
     this.writes = write.catch(() => undefined)
     if (report.kind === 'reply') {
-      this.onChange(report)
-      return write
+      const [now, stored] = splitByReply(report)
+      if (now) this.onChange(now)
+      return write.then(() => this.onChange(stored))
     }
     if (report.kind !== 'start') return write.then(() => this.onChange(report))
     // Nothing is drawn yet, so the page may learn of the start's report at once.
