@@ -8,7 +8,10 @@
 // SurveyJS (survey-vue3-ui, which pins its own survey-core) lives in bench/runner/ with its own
 // package.json, installed here on first use so that the app's own install stays clean.
 //
-// BENCH_PROFILE=1 adds our start step by step and a CPU profile of our open, Next and tap.
+// BENCH_PROFILE=1 adds our start step by step and a CPU profile of our open, Next and tap
+// (BENCH_PROFILE_RATE=4: the start and the open with the CPU slowed 4x; BENCH_LOCKS=1 adds who
+// holds the database's locks at each request and the main thread's busy spans; BENCH_TIMELINE=1
+// the traced open's events in time, =2 with what ran inside them).
 // BENCH_SHOTS=dir saves each side's first page at 390×844. BENCH_RATES=1 runs at normal speed
 // only. BENCH_SIZES=1 measures the sizes alone, listing every file. BENCH_STRICT=1 exits with 1
 // when a figure misses its target.
@@ -47,6 +50,9 @@ const RUNS = 5
 /** CPU slow-downs to run at; BENCH_RATES=1 runs at normal speed only */
 const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number)
 const REPLIES = 40
+/** The CPU slow-down of BENCH_PROFILE's start and open profile (BENCH_PROFILE_RATE; the taps' profiles are at 1 only) */
+const PROFILE_RATE = Number(process.env.BENCH_PROFILE_RATE ?? 1)
+const speed = (rate: number) => (rate === 1 ? 'normal speed' : `CPU slowed ${rate}×`)
 const BASE = join(ROOT, 'bench/runner')
 const ids = sids(BENCH_PREFIX)
 /** The bench's own handle on the shell's database file, apart from the shell's. */
@@ -534,15 +540,21 @@ function reportSizes(s: { ours: Sizes; theirs: Sizes; oursAll: { bytes: number; 
 
 async function profileOurs(shell: Shell) {
   await shell.page.context().addInitScript(PHASES_SCRIPT)
+  await shell.page.evaluate(PHASES_SCRIPT) // the shell's page is open already: its locks from now
+  if (process.env.BENCH_LOCKS) await shell.page.evaluate('window.__lockQueryOn = window.__lockQuery = true')
   const times = await openRunner(shell, true)
   const phases = (await shell.frame!.evaluate('window.__phases')) as Array<[string, number, number]>
   const mount = times.mount ?? 0
-  console.log("\nOur start, step by step (ms from the runner page's mount; normal speed):")
+  const origin = (await shell.frame!.evaluate('performance.timeOrigin')) as number
+  const locks = (await shell.frame!.evaluate('window.top.__lockLog.splice(0)')) as Array<[string, number, number, number]>
+  for (const [name, asked, granted, released] of locks)
+    phases.push([`${name} (granted at ${(granted - origin - mount).toFixed(0)})`, asked - origin, released - origin])
+  console.log(`\nOur start, step by step (ms from the runner page's mount; ${speed(PROFILE_RATE)}):`)
   for (const [name, start, end] of phases.sort((a, b) => a[1] - b[1]))
     console.log(`  ${(start - mount).toFixed(0).padStart(6)} → ${(end - mount).toFixed(0).padStart(6)}  ${name}`)
   console.log(`  first question at ${(times.first - mount).toFixed(0)}`)
   await traced(shell)
-  console.log('\nCPU profile of ours (self time by function, normal speed):')
+  console.log(`\nCPU profile of ours (self time by function, ${speed(PROFILE_RATE)}):`)
   const show = (title: string, p: { totalMs: number; rows: string[] }) => {
     console.log(`  ${title}: ${p.totalMs.toFixed(0)} ms busy`)
     for (const r of p.rows) console.log(`    ${r}`)
@@ -550,6 +562,7 @@ async function profileOurs(shell: Shell) {
   show('open to the first question', await profiled(shell.cdp, () => openRunner(shell, true)))
   const frame = shell.frame!
   show('Next', await profiled(shell.cdp, () => timedClick(frame, '.runner-next', turnTargets(q, 1))))
+  if (PROFILE_RATE !== 1) return
   await settleOurs(frame, 2)
   await shell.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await settleOurs(frame, 2)
@@ -657,6 +670,7 @@ async function traced(shell: Shell) {
     },
   } as never)
   const times = await openRunner(shell, true)
+  if (process.env.BENCH_TIMELINE) console.log(`  (traced open: mount at ${times.mount?.toFixed(1)} ms from navigation)`)
   const done = new Promise<void>((resolve) => shell.cdp.once('Tracing.tracingComplete', () => resolve()))
   await shell.cdp.send('Tracing.end')
   await done
@@ -692,10 +706,19 @@ async function traced(shell: Shell) {
     for (const [name, ms] of rows) console.log(`    ${ms.toFixed(1).padStart(7)}  ${name}`)
     if (process.env.BENCH_TIMELINE && nav)
       for (const e of top)
-        if (e.dur! >= 1000)
+        if (e.dur! >= 1000) {
           console.log(
             `      ${((e.ts - nav.ts) / 1000).toFixed(1).padStart(7)} +${(e.dur! / 1000).toFixed(1)} ${e.name}`,
           )
+          // BENCH_TIMELINE=2: what ran inside, two levels down, with the script and function.
+          if (process.env.BENCH_TIMELINE !== '2') continue
+          for (const inner of list)
+            if (inner !== e && inner.ts >= e.ts && inner.ts + inner.dur! <= e.ts + e.dur! && inner.dur! >= 500) {
+              const data = (inner.args as { data?: { url?: string; functionName?: string; type?: string } } | undefined)?.data
+              const what = data ? ` ${data.functionName ?? ''} ${data.type ?? ''} ${(data.url ?? '').split('/').pop()}` : ''
+              console.log(`          ${((inner.ts - nav.ts) / 1000).toFixed(1)} +${(inner.dur! / 1000).toFixed(1)} ${inner.name}${what}`)
+            }
+        }
   }
 }
 
@@ -764,7 +787,7 @@ async function main(oursDir: string) {
       }
       reportSizes(sizes)
       if (process.env.BENCH_PROFILE) {
-        await shell.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+        await shell.cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE_RATE })
         await profileOurs(shell)
       }
     } finally {

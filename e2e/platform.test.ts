@@ -72,6 +72,42 @@ it('serialises the batches of both programs and shows each the other’s writes'
   expect(new Set(fromShell).size).toBe(31)
 })
 
+it('runs one program’s batches in order, lets the other in after a run of them, and fails a failing batch alone', async () => {
+  const order = await web.evaluate(async ([name, path]) => {
+    const own = window.sorvelinPlatform.sqlite
+    // The shell's platform, called from here: its functions use the shell's own lock requests.
+    const shellSql = (window.parent as unknown as Window).sorvelinPlatform.sqlite
+    if (!own.isOpen(name)) await own.open(name, path)
+    if (!shellSql.isOpen(name)) await shellSql.open(name, path)
+    const order: string[] = []
+    const batches = Array.from({ length: 48 }, (_, i) =>
+      own
+        .execute(
+          name,
+          i === 3 ? 'INSERT INTO nowhere VALUES (1)' : { sql: 'INSERT INTO smoke (value, at) VALUES (?, ?)', params: [`run${i}`, i] },
+        )
+        .then(
+          () => order.push(`w${i}`),
+          () => order.push(`failed w${i}`),
+        ),
+    )
+    await batches[1]
+    const shellWrite = shellSql
+      .execute(name, "INSERT INTO smoke (value, at) VALUES ('shell in the run', 0)")
+      .then(() => order.push('shell'))
+    await Promise.all([...batches, shellWrite])
+    return order
+  }, DB)
+  const own = order.filter((o) => o !== 'shell')
+  expect(own).toEqual(Array.from({ length: 48 }, (_, i) => (i === 3 ? 'failed w3' : `w${i}`)))
+  // The shell asked while the first batches ran: it waits for one hold of them, not for all.
+  expect(order.indexOf('shell')).toBeGreaterThan(1)
+  expect(order.indexOf('shell')).toBeLessThan(20)
+  const stored = await values(shell)
+  expect(stored.filter((v) => v.startsWith('run'))).toHaveLength(47)
+  expect(stored).toContain('shell in the run')
+})
+
 it('sees a database file replaced through the private documents (a restored backup) in the other program', async () => {
   const before = await values(web)
   await shell.evaluate(async ([name, path]) => {

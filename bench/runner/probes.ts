@@ -171,8 +171,41 @@ export async function profiled(
  * Gives `window.__phases`: [name, start, end] in the page's clock.
  */
 export const PHASES_SCRIPT = `(() => {
+  // Each batch's Web Lock, in every frame of ours: from the request to the grant and to the
+  // release, in the web app's clock (kept by the top frame, read by the web app's frame).
+  const log = (window.top.__lockLog = window.top.__lockLog || [])
+  const request = navigator.locks.request.bind(navigator.locks)
+  const where = location.pathname.includes('/hybrid/html/index') ? 'web app' : 'shell'
+  const at = () => performance.timeOrigin + performance.now()
+  navigator.locks.request = (name, ...rest) => {
+    const s = at()
+    if (window.__lockQuery) navigator.locks.query().then((q) => log.push([where + ' asked ' + name + ': held ' + JSON.stringify(q.held.map((l) => l.name + '@' + l.clientId.slice(0, 4))) + ' pending ' + q.pending.length, s, at(), at()]))
+    const fn = rest[rest.length - 1]
+    rest[rest.length - 1] = (lock) => {
+      const granted = at()
+      const done = () => log.push([where + ' lock ' + name, s, granted, at()])
+      const r = fn(lock)
+      Promise.resolve(r).then(done, done)
+      return r
+    }
+    return request(name, ...rest)
+  }
+  window.__lockQuery = window.top.__lockQueryOn
   if (!location.pathname.includes('/hybrid/html/index')) return
   const phases = (window.__phases = [])
+  if (window.__lockQuery) {
+    // The main thread's busy spans: gaps of over 4 ms between pings of a port, for 600 ms.
+    const ch = new MessageChannel()
+    let last = performance.now()
+    const end = last + 600
+    ch.port1.onmessage = () => {
+      const now = performance.now()
+      if (now - last > 4) phases.push(['main thread busy', last, now])
+      last = now
+      if (now < end) ch.port2.postMessage(0)
+    }
+    ch.port2.postMessage(0)
+  }
   // The database worker: from its creation to each of its first replies (the engine, the file).
   const NativeWorker = window.Worker
   window.Worker = function (url, options) {

@@ -8,10 +8,83 @@ import type { SqlInput, SqlRow } from './types'
 import type { WorkerPort, WorkerReply, WorkerRequest, WorkerWasm } from './workerProtocol'
 import wasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite.wasm?url'
 
-const webLock: BatchLock = {
-  run: <T>(key: string, fn: () => Promise<T>) =>
-    navigator.locks.request(`sorvelin-db:${key}`, { mode: 'exclusive' }, fn) as Promise<T>,
+/** Batches one hold of a file's lock may run before the other program gets its turn. */
+const BATCHES_PER_HOLD = 16
+
+interface Batch {
+  run(): Promise<void>
+  fail(e: unknown): void
 }
+
+/** Resolves in a task of its own, after this task's microtasks: a port's message is never throttled as timers are. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const { port1, port2 } = new MessageChannel()
+    port1.onmessage = () => {
+      port1.close()
+      resolve()
+    }
+    port2.postMessage(null)
+  })
+}
+
+/**
+ * A file's Web Lock, held by this program while it has batches for the file, and for the rest of
+ * the task after the last: a program's batches mostly come one right after the other (a read and
+ * the read it leads to), and each grant is a round trip through the browser, tens of milliseconds
+ * on a slow phone. Batches run one at a time, in the order asked; the other program's request is
+ * granted once the hold ends, after at most BATCHES_PER_HOLD batches.
+ */
+class HeldLocks implements BatchLock {
+  private readonly queues = new Map<string, Batch[]>()
+
+  run<T>(key: string, fn: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const batch: Batch = {
+        run: async () => {
+          try {
+            resolve(await fn())
+          } catch (e) {
+            reject(e)
+          }
+        },
+        fail: reject,
+      }
+      const queue = this.queues.get(key)
+      if (queue) queue.push(batch)
+      else this.hold(key, [batch])
+    })
+  }
+
+  private hold(key: string, queue: Batch[]): void {
+    this.queues.set(key, queue)
+    navigator.locks
+      .request(`sorvelin-db:${key}`, { mode: 'exclusive' }, async () => {
+        for (let ran = 0; ran < BATCHES_PER_HOLD; ) {
+          const batch = queue.shift()
+          if (batch) {
+            ran++
+            await batch.run()
+            continue
+          }
+          await nextTask()
+          if (!queue.length) {
+            // Decided and let go in one step: a batch asked for from now on asks for the lock anew.
+            this.queues.delete(key)
+            return
+          }
+        }
+        // The other program's turn: what is left asks again, behind it.
+        this.hold(key, queue)
+      })
+      .catch((e: unknown) => {
+        if (this.queues.get(key) === queue) this.queues.delete(key)
+        for (const batch of queue.splice(0)) batch.fail(e)
+      })
+  }
+}
+
+const webLock = new HeldLocks()
 
 /** Both programs are same-origin frames of one page: a generation set by one is read by the other at once. */
 const GENERATION_KEY = 'sorvelin.dbGeneration:'
