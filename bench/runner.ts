@@ -658,6 +658,52 @@ interface TraceEvent {
   args?: { name?: string }
 }
 
+/**
+ * The sampled functions of the traced open, by 20 ms from the mount to the first question: self
+ * time of the five busiest of each span, on every thread sampled (BENCH_TIMELINE=2).
+ */
+function sampledSpans(events: TraceEvent[], navTs: number, mount: number, first: number) {
+  type Chunk = {
+    cpuProfile?: { nodes?: Array<{ id: number; parent?: number; callFrame: { functionName: string; url: string } }>; samples?: number[] }
+    timeDeltas?: number[]
+  }
+  const byThread = new Map<string, { start: number; names: Map<number, string>; at: Array<[number, number]> }>()
+  for (const e of events) {
+    const data = (e.args as { data?: { startTime?: number } & Chunk } | undefined)?.data
+    const key = `${e.pid}:${(e as { id?: string }).id ?? e.tid}`
+    if (e.name === 'Profile' && data?.startTime !== undefined) byThread.set(key, { start: data.startTime, names: new Map(), at: [] })
+    if (e.name !== 'ProfileChunk' || !data) continue
+    const t = byThread.get(key)
+    if (!t) continue
+    for (const n of data.cpuProfile?.nodes ?? [])
+      t.names.set(n.id, `${n.callFrame.functionName || '(anonymous)'} ${(n.callFrame.url ?? '').split('/').pop() ?? ''}`)
+    const samples = data.cpuProfile?.samples ?? []
+    const deltas = data.timeDeltas ?? []
+    let ts = t.at.length ? t.at[t.at.length - 1]![0] : t.start
+    for (let i = 0; i < samples.length; i++) {
+      ts += deltas[i] ?? 0
+      t.at.push([ts, samples[i]!])
+    }
+  }
+  console.log('\nSampled functions from the mount, by 20 ms (self ms):')
+  for (const [key, t] of byThread) {
+    for (let from = mount; from < first; from += 20) {
+      const counts = new Map<string, number>()
+      let last = 0
+      for (const [ts, id] of t.at) {
+        const ms = (ts - navTs) / 1000
+        if (ms < from || ms >= from + 20) continue
+        const name = t.names.get(id) ?? String(id)
+        counts.set(name, (counts.get(name) ?? 0) + (last ? ms - last : 0))
+        last = ms
+      }
+      const top = [...counts.entries()].filter(([n]) => !n.startsWith('(idle)')).sort((a, b) => b[1] - a[1]).slice(0, 5)
+      if (top.length)
+        console.log(`  ${key} ${(from - mount).toFixed(0)}+20: ${top.map(([n, ms]) => `${n.trim()} ${ms.toFixed(1)}`).join(' | ')}`)
+    }
+  }
+}
+
 /** One open traced: each thread's time by kind of work, top-level events only, from the shell's move on. */
 async function traced(shell: Shell) {
   const events: TraceEvent[] = []
@@ -666,7 +712,15 @@ async function traced(shell: Shell) {
   await shell.cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
     traceConfig: {
-      includedCategories: ['devtools.timeline', 'v8', 'blink', 'blink.user_timing', 'loading', '__metadata'],
+      includedCategories: [
+        'devtools.timeline',
+        'v8',
+        'blink',
+        'blink.user_timing',
+        'loading',
+        '__metadata',
+        ...(process.env.BENCH_TIMELINE === '2' ? ['disabled-by-default-v8.cpu_profiler'] : []),
+      ],
     },
   } as never)
   const times = await openRunner(shell, true)
@@ -681,6 +735,7 @@ async function traced(shell: Shell) {
   // The trace's clock: the navigation's start of the web view's document, in trace microseconds.
   const mark = events.findLast((e) => e.name === MOUNT_MARK)
   const nav = mark && times.mount !== undefined ? { ts: mark.ts - times.mount * 1000 } : undefined
+  if (nav && process.env.BENCH_TIMELINE === '2') sampledSpans(events, nav.ts, times.mount!, times.first)
   const spans = new Map<string, Array<TraceEvent>>()
   for (const e of events) {
     if (e.ph !== 'X' || !e.dur) continue
