@@ -151,13 +151,12 @@ function readPlainText(rows: readonly Feedback[]): PlainTextReply {
   const reply = new PlainTextReply()
   for (const row of sorted) {
     if (row.Type !== FeedbackType.TextInput) continue
-    Object.assign(reply, {
-      TextInputSid: row.Refer1,
-      TextInputCode: row.ReferCode1,
-      TextInputSeq: row.Seq,
-      TextInputValue: row.Value1 ?? '',
-      DatatypeFlag: row.DatatypeFlag,
-    })
+    // Set one by one, as in readChoice: an object made only to be copied cost a tenth of the read.
+    reply.TextInputSid = row.Refer1 as string
+    reply.TextInputCode = row.ReferCode1 as string
+    reply.TextInputSeq = row.Seq
+    reply.TextInputValue = (row.Value1 as string) ?? ''
+    reply.DatatypeFlag = row.DatatypeFlag as number | undefined
   }
   return finish(reply, sorted)
 }
