@@ -182,6 +182,30 @@ it('theme1: an option with an empty text opens its input, typing selects it; ran
   await context.close()
 })
 
+const COLUMNS = 'a4a4a4a4-0000-4000-8000-000000000001'
+it('options in two columns: every cell of a column as wide as the others, a short last row too', async () => {
+  const sid = 'a4a4a4a4-0000-4000-8000-0000000000q1'
+  const project = smallProject(COLUMNS, '两列', [t1Question(sid, 0, 0, true)])
+  const { page, frame, context } = await downloadAndOpenRunner(kit, COLUMNS, project)
+  await frame.waitForSelector(`[id="${sid}"] .choice-cell`)
+  const boxes = await frame.$$eval(`[id="${sid}"] .choice-cell`, (cells) =>
+    cells.map((c) => {
+      const r = c.getBoundingClientRect()
+      return [(c as HTMLElement).dataset.code, Math.round(r.left), Math.round(r.width)]
+    }),
+  )
+  const table = await frame.$eval(`[id="${sid}"] .choice-table`, (t) => Math.round(t.getBoundingClientRect().width))
+  // Five options in rows of two: A B / C O / D, the last alone in the first column.
+  expect(boxes.map((b) => b[0])).toEqual(['A', 'B', 'C', 'O', 'D'])
+  const [left, right] = [boxes[0]![1] as number, boxes[1]![1] as number]
+  for (const [code, x, w] of boxes) {
+    expect([code, x]).toEqual([code, ['A', 'C', 'D'].includes(code as string) ? left : right])
+    expect(Math.abs((w as number) - table / 2), String(code)).toBeLessThanOrEqual(1)
+  }
+  await page.screenshot({ path: join(SHOTS, 'view-choice-columns.png') })
+  await context.close()
+})
+
 const P = 'a3a3a3a3-0000-4000-8000-000000000001'
 const picture = (fill: string, label: string) =>
   'data:image/svg+xml,' +

@@ -13,6 +13,15 @@ const MAY_RUN_PATTERN = /\bRegular\b|\b(?:test|extractMatches)\s*\(/
  */
 function textOf(definition: unknown): string {
   if (typeof definition === 'string') return definition
+  // A question's row is plain data: the native serializer without a callback for every value,
+  // which cost a millisecond over a questionnaire's rows on a phone. Else, or on a loop, the cut one.
+  if (typeof definition === 'object' && definition !== null && !('NaireQuestionList' in definition)) {
+    try {
+      return JSON.stringify(definition) ?? ''
+    } catch {
+      /* refers back to itself */
+    }
+  }
   const seen = new WeakSet<object>()
   return (
     JSON.stringify(definition, (key, value: unknown) => {
