@@ -190,20 +190,37 @@ async function settleOurs(frame: Frame, page: number) {
   await frame.waitForTimeout(300)
 }
 
-async function measureOurs(shell: Shell): Promise<Side> {
-  const figures: Figures = { mount: [], nav: [], next: [], hide: [], show: [], shell: [], drawing: [] }
-  let heap = 0
+/**
+ * Both sides' opens, in turn: ours, theirs, ours, … A burst of the machine's other work then
+ * slows an open of each side rather than all five of one, as it did when each side's five opens
+ * ran together and the ratio of their medians moved with it.
+ */
+async function measureOpens(shell: Shell, page: Page, url: string): Promise<{ ours: Figures; theirs: Figures }> {
+  const ours: Figures = { mount: [], nav: [], next: [], hide: [], show: [], shell: [], drawing: [] }
+  const theirs: Figures = { mount: [], nav: [], next: [], hide: [], show: [] }
   for (let r = 0; r < RUNS; r++) {
     // Each open is left settled, its page drawn whole and its writes done, before the next: as
     // each of SurveyJS's opens is a page of its own, no open shares the thread with the last.
     const { mount, drawing, first, fromShell } = await openRunner(shell, true)
     if (mount === undefined) throw new Error('the runner page was never mounted')
     if (drawing === undefined) throw new Error('the runner never marked the end of its start')
-    figures.drawing!.push(first - drawing)
-    figures.mount!.push(first - mount)
-    figures.nav!.push(first)
-    figures.shell!.push(fromShell)
+    ours.drawing!.push(first - drawing)
+    ours.mount!.push(first - mount)
+    ours.nav!.push(first)
+    ours.shell!.push(fromShell)
+
+    await page.goto(`${url}/`)
+    const opened = await firstQuestion(page)
+    const render = (await page.evaluate("performance.getEntriesByName('render', 'mark')[0].startTime")) as number
+    theirs.mount!.push(opened.first - render)
+    theirs.nav!.push(opened.first)
   }
+  return { ours, theirs }
+}
+
+/** Ours after its opens: Next, the taps and the durable replies, on the page last opened. */
+async function measureOurs(shell: Shell, figures: Figures): Promise<Side> {
+  let heap = 0
   const frame = shell.frame!
   await settleOurs(frame, 1)
   await expectQuestions(frame, QUESTION_SELECTOR, PER_PAGE, 'ours, the first page')
@@ -350,15 +367,8 @@ const theirUi = (settle: (page: number) => Promise<void>): Ui => ({
   settle,
 })
 
-async function measureTheirs(page: Page, cdp: CDPSession, url: string): Promise<Side> {
-  const figures: Figures = { mount: [], nav: [], next: [], hide: [], show: [] }
-  for (let r = 0; r < RUNS; r++) {
-    await page.goto(`${url}/`)
-    const { first } = await firstQuestion(page)
-    const render = (await page.evaluate("performance.getEntriesByName('render', 'mark')[0].startTime")) as number
-    figures.mount!.push(first - render)
-    figures.nav!.push(first)
-  }
+/** Theirs after its opens, on the page last opened. */
+async function measureTheirs(page: Page, cdp: CDPSession, figures: Figures): Promise<Side> {
   const settle = async (p: number) => {
     await page.waitForSelector(theirQ(lastOf(p)), { timeout: 60000 })
     await page.waitForTimeout(300)
@@ -836,8 +846,9 @@ async function main(oursDir: string) {
       for (const rate of process.env.BENCH_SIZES ? [] : RATES) {
         await shell.cdp.send('Emulation.setCPUThrottlingRate', { rate })
         await theirsCdp.send('Emulation.setCPUThrottlingRate', { rate })
-        const o = await measureOurs(shell)
-        const t = await measureTheirs(theirsPage, theirsCdp, theirs.url)
+        const opens = await measureOpens(shell, theirsPage, theirs.url)
+        const o = await measureOurs(shell, opens.ours)
+        const t = await measureTheirs(theirsPage, theirsCdp, opens.theirs)
         report(rate, o, t, shell.shellHeap)
       }
       reportSizes(sizes)
