@@ -33,6 +33,13 @@ import {
   type TextReader,
 } from './choiceView'
 
+const sameItems = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((x, i) => x === b[i])
+
+function sameRanks(a: Ranks, b: Ranks): boolean {
+  const keys = Object.keys(a)
+  return keys.length === Object.keys(b).length && keys.every((k) => a[k] === b[k])
+}
+
 /** The alternative theme handles typing once the keys have rested this long. */
 export const TYPING_DELAY_MS = 300
 
@@ -43,9 +50,12 @@ export const choiceViewMixin = defineComponent({
     optionFilter: { type: Function as PropType<OptionFilter>, default: acceptAll },
   },
   data() {
+    const inter = this.question?.Interactions?.[0] as unknown as ChoiceInteraction | undefined
     return {
-      checkedOptions: [] as string[],
-      ranks: {} as Ranks,
+      // What the engine holds from the start: set only after mounting, every view drew twice.
+      checkedOptions: inter ? chosenSids(inter) : ([] as string[]),
+      // Only the sort views' entries carry ranks; the others' stay empty.
+      ranks: inter ? ranksFromReply(inter as unknown as SortInteraction) : ({} as Ranks),
       textinputVisibleMap: {} as Record<string, boolean>,
       hoverSid: '' as string,
       dts: markRaw(new Map<string, DataType>()),
@@ -245,9 +255,13 @@ export const choiceViewMixin = defineComponent({
     },
 
     // ----- restore and validation -----
+    /** Takes the engine's selection and ranks; only what differs is set, so that nothing draws again for nothing. */
     restoreSelection() {
-      this.checkedOptions = chosenSids(this.inter())
-      if (this.sorting) this.ranks = ranksFromReply(this.inter() as SortInteraction)
+      const chosen = chosenSids(this.inter())
+      if (!sameItems(chosen, this.checkedOptions)) this.checkedOptions = chosen
+      if (!this.sorting) return
+      const ranks = ranksFromReply(this.inter() as SortInteraction)
+      if (!sameRanks(ranks, this.ranks)) this.ranks = ranks
     },
     restoreReplyToView() {
       const inter = this.inter()

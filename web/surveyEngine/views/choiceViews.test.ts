@@ -10,6 +10,8 @@ import ChoiceQuestionView from './ChoiceQuestionView.vue'
 import SortQuestionView from './SortQuestionView.vue'
 import Theme1ChoiceQuestionView from './Theme1ChoiceQuestionView.vue'
 import Theme1SortQuestionView from './Theme1SortQuestionView.vue'
+import ChoiceOptionTable from './parts/ChoiceOptionTable.vue'
+import ChoiceOptionLines from './parts/ChoiceOptionLines.vue'
 import { mountView, questionOf, type ViewHost } from './testing/lockedHost'
 
 interface Opt {
@@ -222,6 +224,42 @@ describe('the pointer over an option', () => {
     expect(marked()).toEqual(['B'])
     await move('mouseout', label('B').element, document.body)
     expect(marked()).toEqual([])
+  })
+})
+
+describe('the first draw', () => {
+  it.each<[string, Component, Component, 'choice' | 'sort']>([
+    ['default choice', ChoiceQuestionView, ChoiceOptionTable, 'choice'],
+    ['default sort', SortQuestionView, ChoiceOptionTable, 'sort'],
+    ['theme1 choice', Theme1ChoiceQuestionView, ChoiceOptionLines, 'choice'],
+    ['theme1 sort', Theme1SortQuestionView, ChoiceOptionLines, 'sort'],
+  ])('%s: the options are drawn once, a stored selection and its ranks with them', async (_n, view, options, kind) => {
+    const q = question(kind, { multi: true, options: ABCD })
+    host = mountView(view, q)
+    for (const c of ['D', 'B']) {
+      if (view === ChoiceQuestionView || view === SortQuestionView) await check(c)
+      else {
+        await press(c)
+        await host.settle()
+      }
+    }
+    const reply = host.handed.at(-1)!.reply
+    host.wrapper.unmount()
+    const drawn = vi.spyOn(options as { render: (...a: unknown[]) => unknown }, 'render')
+    try {
+      for (const stored of [false, true]) {
+        q.Interactions[0]!.Reply = stored ? reply : q.Interactions[0]!.createReply()
+        drawn.mockClear()
+        host = mountView(view, q)
+        await host.settle()
+        expect(drawn, `stored: ${stored}`).toHaveBeenCalledTimes(1)
+        const marks = view === ChoiceQuestionView || view === SortQuestionView ? 'input.option-box:checked' : '.option-checked'
+        expect(host.wrapper.findAll(marks).length).toBe(stored ? 2 : 0)
+        if (!stored) host.wrapper.unmount()
+      }
+    } finally {
+      drawn.mockRestore()
+    }
   })
 })
 

@@ -10,6 +10,7 @@ import { UriDef } from '@web/frame/UriDef'
 import { captureConsole } from '@platform/testing/console'
 import IntroQuestionView from './IntroQuestionView.vue'
 import EssayQuestionView from './EssayQuestionView.vue'
+import QuestionFrame from './parts/QuestionFrame.vue'
 import { loadedRemoteQs } from './introRemote'
 import { mountView } from './testing/viewHost'
 
@@ -117,6 +118,28 @@ describe('essay view', () => {
     const check = wrapper.find('input.nonFocusable').element as HTMLInputElement
     expect([check.value, check.min]).toEqual(['2', '3'])
     expect(check.checkValidity()).toBe(false)
+  })
+
+  it('draws once on mounting, with the allowance and count of the stored text', async () => {
+    // The box is in the frame's slot: the frame draws it.
+    const drawn = vi.spyOn(QuestionFrame as unknown as { render: (...a: unknown[]) => unknown }, 'render')
+    try {
+      for (const [text, max] of [
+        ['', 10],
+        ['abcd', 12],
+      ] as const) {
+        const q = essay({ MaxLength: 10 })
+        ;(q.Interactions[0]!.Reply as PlainTextReply).TextInputValue = text
+        drawn.mockClear()
+        const { wrapper } = mountView(EssayQuestionView, q as never)
+        await flushPromises()
+        expect(drawn, text).toHaveBeenCalledTimes(1)
+        expect((wrapper.find('textarea').element as HTMLTextAreaElement).maxLength).toBe(max)
+        wrapper.unmount()
+      }
+    } finally {
+      drawn.mockRestore()
+    }
   })
 
   it('read-only writes nothing', async () => {
