@@ -31,9 +31,10 @@ function nextTask(): Promise<void> {
 /**
  * A file's Web Lock, held by this program while it has batches for the file, and for the rest of
  * the task after the last: a program's batches mostly come one right after the other (a read and
- * the read it leads to), and each grant is a round trip through the browser, tens of milliseconds
- * on a slow phone. Batches run one at a time, in the order asked; the other program's request is
- * granted once the hold ends, after at most BATCHES_PER_HOLD batches.
+ * the read it leads to), and each grant is a round trip through the browser that is taken only
+ * when this thread is free, tens of milliseconds on a slow phone while a page is drawn. Batches
+ * run one at a time, in the order asked; the other program's request is granted once the hold
+ * ends, after at most BATCHES_PER_HOLD batches.
  */
 class HeldLocks implements BatchLock {
   private readonly queues = new Map<string, Batch[]>()
