@@ -551,7 +551,7 @@ function reportSizes(s: { ours: Sizes; theirs: Sizes; oursAll: { bytes: number; 
 async function profileOurs(shell: Shell) {
   await shell.page.context().addInitScript(PHASES_SCRIPT)
   await shell.page.evaluate(PHASES_SCRIPT) // the shell's page is open already: its locks from now
-  if (process.env.BENCH_LOCKS) await shell.page.evaluate('window.__lockQueryOn = window.__lockQuery = true')
+  if (process.env.BENCH_LOCKS) await shell.page.evaluate('window.__benchLocks = true')
   const times = await openRunner(shell, true)
   const phases = (await shell.frame!.evaluate('window.__phases')) as Array<[string, number, number]>
   const mount = times.mount ?? 0

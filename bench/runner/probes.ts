@@ -179,7 +179,7 @@ export const PHASES_SCRIPT = `(() => {
   const at = () => performance.timeOrigin + performance.now()
   navigator.locks.request = (name, ...rest) => {
     const s = at()
-    if (window.__lockQuery) navigator.locks.query().then((q) => log.push([where + ' asked ' + name + ': held ' + JSON.stringify(q.held.map((l) => l.name + '@' + l.clientId.slice(0, 4))) + ' pending ' + q.pending.length, s, at(), at()]))
+    if (window.top.__benchLocks) navigator.locks.query().then((q) => log.push([where + ' asked ' + name + ': held ' + JSON.stringify(q.held.map((l) => l.name + '@' + l.clientId.slice(0, 4))) + ' pending ' + q.pending.length, s, at(), at()]))
     const fn = rest[rest.length - 1]
     rest[rest.length - 1] = (lock) => {
       const granted = at()
@@ -190,10 +190,9 @@ export const PHASES_SCRIPT = `(() => {
     }
     return request(name, ...rest)
   }
-  window.__lockQuery = window.top.__lockQueryOn
   if (!location.pathname.includes('/hybrid/html/index')) return
   const phases = (window.__phases = [])
-  if (window.__lockQuery) {
+  if (window.top.__benchLocks) {
     // The main thread's busy spans: gaps of over 4 ms between pings of a port, for 600 ms.
     const ch = new MessageChannel()
     let last = performance.now()

@@ -50,7 +50,7 @@ export const choiceViewMixin = defineComponent({
     optionFilter: { type: Function as PropType<OptionFilter>, default: acceptAll },
   },
   data() {
-    const inter = this.question?.Interactions?.[0] as unknown as ChoiceInteraction | undefined
+    const inter = this.inter() as ChoiceInteraction | undefined
     return {
       // What the engine holds from the start: set only after mounting, every view drew twice.
       checkedOptions: inter ? chosenSids(inter) : ([] as string[]),
