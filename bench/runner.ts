@@ -36,6 +36,7 @@ import {
   PHASES_SCRIPT,
   TAP_STEPS_SCRIPT,
   QUESTION_SELECTOR,
+  WEB_VIEW_SELECTOR,
   WATCH_SCRIPT,
   expectQuestions,
   firstQuestion,
@@ -151,7 +152,7 @@ type Platform = {
  */
 async function openRunner(shell: Shell, waitSettled = false): Promise<FirstTimes & { fromShell: number }> {
   const asked = await shell.page.evaluate(
-    async ([url, host]) => {
+    async ([url, host, webView]) => {
       type App = {
         navigateTo(url: string): Promise<void>
         navigateBack(): Promise<void>
@@ -160,7 +161,7 @@ async function openRunner(shell: Shell, waitSettled = false): Promise<FirstTimes
       const app = (window as unknown as { sorvelinPageApp: App }).sorvelinPageApp
       if (app.pages().some((p) => '/' + p.path === host)) {
         await app.navigateBack()
-        while (document.querySelector('.survey-page iframe')) await new Promise((r) => setTimeout(r, 10))
+        while (document.querySelector(webView)) await new Promise((r) => setTimeout(r, 10))
         // The project page is shown again before the next start is tapped, as a person sees it
         // first: its own redraw is not the next open's work.
         await new Promise((r) => setTimeout(r, 300))
@@ -169,11 +170,11 @@ async function openRunner(shell: Shell, waitSettled = false): Promise<FirstTimes
       await app.navigateTo(url)
       return asked
     },
-    [shell.address, SURVEY_HOST_PAGE] as const,
+    [shell.address, SURVEY_HOST_PAGE, WEB_VIEW_SELECTOR] as const,
   )
-  const frame = (await (await shell.page.waitForSelector('.survey-page iframe')).contentFrame())!
+  const frame = (await (await shell.page.waitForSelector(WEB_VIEW_SELECTOR)).contentFrame())!
   shell.frame = frame
-  const times = await firstQuestion(frame)
+  const times = await firstQuestion(frame, shell.page)
   if (waitSettled) await settleOurs(frame, 1)
   return { ...times, fromShell: times.firstEpoch - asked }
 }

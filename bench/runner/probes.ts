@@ -61,6 +61,9 @@ export async function timedClick(frame: Frame | Page, click: string, targets: Ta
   )
 }
 
+/** The shell's web view on its survey host page. */
+export const WEB_VIEW_SELECTOR = '.survey-page iframe'
+
 /** The runner marks the end of its start: the session is built and only drawing is left. */
 export const DRAWING_MARK = 'surveyEngine:drawing'
 
@@ -75,9 +78,24 @@ export interface FirstTimes {
   firstEpoch: number
 }
 
-/** Waits until the page's watch has seen a question, then gives when it and the mount came. */
-export async function firstQuestion(frame: Frame | Page): Promise<FirstTimes> {
-  await frame.waitForFunction('window.__bench && window.__bench.first !== undefined', null, { timeout: 60000 })
+/**
+ * Waits until the page's watch has seen a question, then gives when it and the mount came. With
+ * `host`, the page whose web view `frame` is, the wait polls from the host: Playwright's first
+ * call into a frame compiles its own script there, about 25 ms on the frame's thread with the
+ * CPU slowed 4×, which landed in the middle of our start; SurveyJS's page had it after its load.
+ */
+export async function firstQuestion(frame: Frame | Page, host?: Page): Promise<FirstTimes> {
+  if (host)
+    await host.waitForFunction(
+      (selector) => {
+        const view = document.querySelector(selector) as HTMLIFrameElement | null
+        const bench = (view?.contentWindow as { __bench?: { first?: number } } | null | undefined)?.__bench
+        return bench?.first !== undefined
+      },
+      WEB_VIEW_SELECTOR,
+      { timeout: 60000 },
+    )
+  else await frame.waitForFunction('window.__bench && window.__bench.first !== undefined', null, { timeout: 60000 })
   return frame.evaluate(
     `({
       mount: performance.getEntriesByName(${JSON.stringify(MOUNT_MARK)}, 'mark')[0]?.startTime ?? window.__bench.mount,
