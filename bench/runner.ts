@@ -174,7 +174,7 @@ async function openRunner(shell: Shell, waitSettled = false): Promise<FirstTimes
   )
   const frame = (await (await shell.page.waitForSelector(WEB_VIEW_SELECTOR)).contentFrame())!
   shell.frame = frame
-  const times = await firstQuestion(frame, shell.page)
+  const times = await firstQuestion(frame, shell.cdp, true)
   if (waitSettled) await settleOurs(frame, 1)
   return { ...times, fromShell: times.firstEpoch - asked }
 }
@@ -196,7 +196,12 @@ async function settleOurs(frame: Frame, page: number) {
  * slows an open of each side rather than all five of one, as it did when each side's five opens
  * ran together and the ratio of their medians moved with it.
  */
-async function measureOpens(shell: Shell, page: Page, url: string): Promise<{ ours: Figures; theirs: Figures }> {
+async function measureOpens(
+  shell: Shell,
+  page: Page,
+  cdp: CDPSession,
+  url: string,
+): Promise<{ ours: Figures; theirs: Figures }> {
   const ours: Figures = { mount: [], nav: [], next: [], hide: [], show: [], shell: [], drawing: [] }
   const theirs: Figures = { mount: [], nav: [], next: [], hide: [], show: [] }
   for (let r = 0; r < RUNS; r++) {
@@ -211,7 +216,7 @@ async function measureOpens(shell: Shell, page: Page, url: string): Promise<{ ou
     ours.shell!.push(fromShell)
 
     await page.goto(`${url}/`)
-    const opened = await firstQuestion(page)
+    const opened = await firstQuestion(page, cdp)
     const render = (await page.evaluate("performance.getEntriesByName('render', 'mark')[0].startTime")) as number
     theirs.mount!.push(opened.first - render)
     theirs.nav!.push(opened.first)
@@ -557,7 +562,9 @@ async function profileOurs(shell: Shell) {
   const phases = (await shell.frame!.evaluate('window.__phases')) as Array<[string, number, number]>
   const mount = times.mount ?? 0
   const origin = (await shell.frame!.evaluate('performance.timeOrigin')) as number
-  const locks = (await shell.frame!.evaluate('window.top.__lockLog.splice(0)')) as Array<[string, number, number, number]>
+  const locks = (await shell.frame!.evaluate('window.top.__lockLog.splice(0)')) as Array<
+    [string, number, number, number]
+  >
   for (const [name, asked, granted, released] of locks)
     phases.push([`${name} (granted at ${(granted - origin - mount).toFixed(0)})`, asked - origin, released - origin])
   console.log(`\nOur start, step by step (ms from the runner page's mount; ${speed(PROFILE_RATE)}):`)
@@ -675,19 +682,26 @@ interface TraceEvent {
  */
 function sampledSpans(events: TraceEvent[], navTs: number, mount: number, first: number) {
   type Chunk = {
-    cpuProfile?: { nodes?: Array<{ id: number; parent?: number; callFrame: { functionName: string; url: string } }>; samples?: number[] }
+    cpuProfile?: {
+      nodes?: Array<{ id: number; parent?: number; callFrame: { functionName: string; url: string } }>
+      samples?: number[]
+    }
     timeDeltas?: number[]
   }
   const byThread = new Map<string, { start: number; names: Map<number, string>; at: Array<[number, number]> }>()
   for (const e of events) {
     const data = (e.args as { data?: { startTime?: number } & Chunk } | undefined)?.data
     const key = `${e.pid}:${(e as { id?: string }).id ?? e.tid}`
-    if (e.name === 'Profile' && data?.startTime !== undefined) byThread.set(key, { start: data.startTime, names: new Map(), at: [] })
+    if (e.name === 'Profile' && data?.startTime !== undefined)
+      byThread.set(key, { start: data.startTime, names: new Map(), at: [] })
     if (e.name !== 'ProfileChunk' || !data) continue
     const t = byThread.get(key)
     if (!t) continue
     for (const n of data.cpuProfile?.nodes ?? [])
-      t.names.set(n.id, `${n.callFrame.functionName || '(anonymous)'} ${(n.callFrame.url ?? '').split('/').pop() ?? ''}`)
+      t.names.set(
+        n.id,
+        `${n.callFrame.functionName || '(anonymous)'} ${(n.callFrame.url ?? '').split('/').pop() ?? ''}`,
+      )
     const samples = data.cpuProfile?.samples ?? []
     const deltas = data.timeDeltas ?? []
     let ts = t.at.length ? t.at[t.at.length - 1]![0] : t.start
@@ -708,9 +722,14 @@ function sampledSpans(events: TraceEvent[], navTs: number, mount: number, first:
         counts.set(name, (counts.get(name) ?? 0) + (last ? ms - last : 0))
         last = ms
       }
-      const top = [...counts.entries()].filter(([n]) => !n.startsWith('(idle)')).sort((a, b) => b[1] - a[1]).slice(0, 5)
+      const top = [...counts.entries()]
+        .filter(([n]) => !n.startsWith('(idle)'))
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 5)
       if (top.length)
-        console.log(`  ${key} ${(from - mount).toFixed(0)}+20: ${top.map(([n, ms]) => `${n.trim()} ${ms.toFixed(1)}`).join(' | ')}`)
+        console.log(
+          `  ${key} ${(from - mount).toFixed(0)}+20: ${top.map(([n, ms]) => `${n.trim()} ${ms.toFixed(1)}`).join(' | ')}`,
+        )
     }
   }
 }
@@ -780,9 +799,14 @@ async function traced(shell: Shell) {
           if (process.env.BENCH_TIMELINE !== '2') continue
           for (const inner of list)
             if (inner !== e && inner.ts >= e.ts && inner.ts + inner.dur! <= e.ts + e.dur! && inner.dur! >= 500) {
-              const data = (inner.args as { data?: { url?: string; functionName?: string; type?: string } } | undefined)?.data
-              const what = data ? ` ${data.functionName ?? ''} ${data.type ?? ''} ${(data.url ?? '').split('/').pop()}` : ''
-              console.log(`          ${((inner.ts - nav.ts) / 1000).toFixed(1)} +${(inner.dur! / 1000).toFixed(1)} ${inner.name}${what}`)
+              const data = (inner.args as { data?: { url?: string; functionName?: string; type?: string } } | undefined)
+                ?.data
+              const what = data
+                ? ` ${data.functionName ?? ''} ${data.type ?? ''} ${(data.url ?? '').split('/').pop()}`
+                : ''
+              console.log(
+                `          ${((inner.ts - nav.ts) / 1000).toFixed(1)} +${(inner.dur! / 1000).toFixed(1)} ${inner.name}${what}`,
+              )
             }
         }
   }
@@ -840,14 +864,14 @@ async function main(oursDir: string) {
           theirsPage,
           theirsDir,
           () => true,
-          () => theirsPage.goto(`${theirs.url}/`).then(() => firstQuestion(theirsPage)),
+          () => theirsPage.goto(`${theirs.url}/`).then(() => firstQuestion(theirsPage, theirsCdp)),
         ),
         oursAll: reachableBytes(oursDir, `${LAUNCH_PAGE.replace(/^\//, '')}.html`),
       }
       for (const rate of process.env.BENCH_SIZES ? [] : RATES) {
         await shell.cdp.send('Emulation.setCPUThrottlingRate', { rate })
         await theirsCdp.send('Emulation.setCPUThrottlingRate', { rate })
-        const opens = await measureOpens(shell, theirsPage, theirs.url)
+        const opens = await measureOpens(shell, theirsPage, theirsCdp, theirs.url)
         const o = await measureOurs(shell, opens.ours)
         const t = await measureTheirs(theirsPage, theirsCdp, opens.theirs)
         report(rate, o, t, shell.shellHeap)

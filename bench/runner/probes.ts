@@ -9,6 +9,9 @@ export const MOUNT_MARK = 'surveyEngine:mounted'
 export const MOUNT_SELECTOR = '.survey-runner'
 export const QUESTION_SELECTOR = '.question_container, .sd-question'
 
+/** What the watch calls when it sees the first question: a binding of the bench's protocol sessions. */
+const SEEN_BINDING = '__benchSeen'
+
 // A text, not a function: tsx's transform would add helpers the page lacks.
 // The functions this bench evaluates in the page carry the transform's name helper: the page
 // gets a stand-in for it.
@@ -18,7 +21,11 @@ export const WATCH_SCRIPT = `(() => {
   const check = () => {
     const now = performance.now()
     if (B.mount === undefined && document.querySelector(${JSON.stringify(MOUNT_SELECTOR)})) B.mount = now
-    if (B.first === undefined && document.querySelector(${JSON.stringify(QUESTION_SELECTOR)})) B.first = now
+    if (B.first === undefined && document.querySelector(${JSON.stringify(QUESTION_SELECTOR)})) {
+      B.first = now
+      // The binding is the top document's: a web view reaches it through its shell's window.
+      try { window.top.${SEEN_BINDING}('first') } catch {}
+    }
     B.waits = B.waits.filter((w) => (w.test() ? (w.resolve(now), false) : true))
   }
   B.when = (test) => new Promise((resolve) => (test() ? resolve(performance.now()) : B.waits.push({ test, resolve })))
@@ -79,23 +86,41 @@ export interface FirstTimes {
 }
 
 /**
- * Waits until the page's watch has seen a question, then gives when it and the mount came. With
- * `host`, the page whose web view `frame` is, the wait polls from the host: Playwright's first
- * call into a frame compiles its own script there, about 25 ms on the frame's thread with the
- * CPU slowed 4×, which landed in the middle of our start; SurveyJS's page had it after its load.
+ * Waits until the page's watch has seen a question, then gives when it and the mount came. The
+ * watch says so through a protocol binding (`cdp`, the page's session; for our web view, the
+ * shell's page, whose binding the web view calls), so nothing runs in the page while it is awaited.
+ * Playwright's own wait compiles its scripts into the document on first use, about 25 ms of the
+ * thread with the CPU slowed 4×, which landed in the middle of our start; polling through the
+ * protocol instead gave each side's thread a task every few milliseconds.
  */
-export async function firstQuestion(frame: Frame | Page, host?: Page): Promise<FirstTimes> {
-  if (host)
-    await host.waitForFunction(
-      (selector) => {
-        const view = document.querySelector(selector) as HTMLIFrameElement | null
-        const bench = (view?.contentWindow as { __bench?: { first?: number } } | null | undefined)?.__bench
-        return bench?.first !== undefined
-      },
-      WEB_VIEW_SELECTOR,
-      { timeout: 60000 },
-    )
-  else await frame.waitForFunction('window.__bench && window.__bench.first !== undefined', null, { timeout: 60000 })
+export async function firstQuestion(frame: Frame | Page, cdp: CDPSession, inWebView = false): Promise<FirstTimes> {
+  // Asked for each time: a binding goes only into the documents there are (a page's next one has none).
+  await cdp.send('Runtime.addBinding', { name: SEEN_BINDING })
+  let heard = () => {}
+  const seen = new Promise<void>((resolve) => (heard = resolve))
+  const listener = (e: { name: string }) => {
+    if (e.name === SEEN_BINDING) heard()
+  }
+  cdp.on('Runtime.bindingCalled', listener)
+  try {
+    // Seen before the listener was there: asked once.
+    const bench = inWebView
+      ? `document.querySelector(${JSON.stringify(WEB_VIEW_SELECTOR)})?.contentWindow?.__bench`
+      : 'window.__bench'
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: `${bench}?.first !== undefined`,
+      returnByValue: true,
+    })
+    if (result.value !== true) {
+      let timer: ReturnType<typeof setTimeout> | undefined
+      const late = new Promise<never>((_, fail) => {
+        timer = setTimeout(() => fail(new Error('no question was drawn within 60 s')), 60000)
+      })
+      await Promise.race([seen, late]).finally(() => clearTimeout(timer))
+    }
+  } finally {
+    cdp.off('Runtime.bindingCalled', listener)
+  }
   return frame.evaluate(
     `({
       mount: performance.getEntriesByName(${JSON.stringify(MOUNT_MARK)}, 'mark')[0]?.startTime ?? window.__bench.mount,
