@@ -304,7 +304,7 @@ async function durableReplies(shell: Shell, frame: Frame, page: number): Promise
     const w = window as unknown as {
       surveyEngine: { context: Ctx }
       sorvelinPlatform: Platform
-      __bench: { handovers: Array<{ start: number; end: number }>; batches: number[] }
+      __bench: { handovers: Array<{ start: number; end: number }>; batches: number[]; handedOver?: () => void }
     }
     const ctx = w.surveyEngine.context
     const reply = ctx.doReply.bind(ctx)
@@ -312,6 +312,7 @@ async function durableReplies(shell: Shell, frame: Frame, page: number): Promise
       const start = performance.now()
       const result = await reply(...a)
       w.__bench.handovers.push({ start, end: performance.now() })
+      w.__bench.handedOver?.()
       return result
     }
     const sqlite = w.sorvelinPlatform.sqlite
@@ -334,11 +335,16 @@ async function durableReplies(shell: Shell, frame: Frame, page: number): Promise
     chosen.set(n, ids.option(n, k))
     const t = await frame.evaluate(
       async ([sel, count]) => {
-        const b = (window as unknown as { __bench: { handovers: Array<{ start: number; end: number }> } }).__bench
+        type Bench = { handovers: Array<{ start: number; end: number }>; handedOver?: () => void }
+        const b = (window as unknown as { __bench: Bench }).__bench
         const el = document.querySelector(sel) as HTMLElement
+        // Told by the hand-over itself, not polled: a timer every millisecond was work of the
+        // bench on the page's thread while the hand-over ran.
+        const done = new Promise<void>((resolve) => (b.handedOver = () => b.handovers.length > count && resolve()))
         const t0 = performance.now()
         el.click()
-        while (b.handovers.length <= count) await new Promise((r) => setTimeout(r, 1))
+        await done
+        b.handedOver = undefined
         const h = b.handovers[count]!
         return { tap: h.end - t0, handover: h.end - h.start }
       },
