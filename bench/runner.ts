@@ -293,25 +293,34 @@ function turnTargets(sel: (n: number) => string, page: number): Target[] {
 
 /**
  * Taps options of two single-choice questions in turn; each tap's reply goes through the hand-over
- * to its stored row. Timed from the hand-over (and from the tap) until the context's reply call
- * returned, which is when the batch with its row returned from SQLite; then the rows are read
- * back from the shell's side.
+ * to its stored row. Timed from the hand-over (and from the tap) until the context's save of the
+ * step returned, which is when the batch with its row returned from SQLite; then the rows are
+ * read back from the shell's side. The reply call itself returns a little later: the tapped
+ * question is drawn again first, once its row is durable (`whole` has that time too).
  */
 async function durableReplies(shell: Shell, frame: Frame, page: number): Promise<Figures> {
   const questions = [firstOf(page) + 13, firstOf(page) + 17]
   await frame.evaluate(() => {
-    type Ctx = { doReply: (...a: unknown[]) => Promise<unknown> }
+    type Ctx = { doReply: (...a: unknown[]) => Promise<unknown>; bulkSave: (...a: unknown[]) => Promise<unknown> }
+    type Handover = { start: number; durable?: number; end: number }
     const w = window as unknown as {
       surveyEngine: { context: Ctx }
       sorvelinPlatform: Platform
-      __bench: { handovers: Array<{ start: number; end: number }>; batches: number[]; handedOver?: () => void }
+      __bench: { handovers: Handover[]; batches: number[]; handedOver?: () => void }
     }
     const ctx = w.surveyEngine.context
     const reply = ctx.doReply.bind(ctx)
+    const save = ctx.bulkSave.bind(ctx)
+    let current: { start: number; durable?: number } | undefined
+    ctx.bulkSave = async (...a: unknown[]) => {
+      const result = await save(...a)
+      if (current && current.durable === undefined) current.durable = performance.now()
+      return result
+    }
     ctx.doReply = async (...a: unknown[]) => {
-      const start = performance.now()
+      const handover: { start: number; durable?: number } = (current = { start: performance.now() })
       const result = await reply(...a)
-      w.__bench.handovers.push({ start, end: performance.now() })
+      w.__bench.handovers.push({ ...handover, end: performance.now() })
       w.__bench.handedOver?.()
       return result
     }
@@ -328,6 +337,7 @@ async function durableReplies(shell: Shell, frame: Frame, page: number): Promise
   })
   const handover: number[] = []
   const tap: number[] = []
+  const whole: number[] = []
   const chosen = new Map<number, string>()
   for (let i = 0; i < REPLIES; i++) {
     const n = questions[i % 2]!
@@ -335,7 +345,7 @@ async function durableReplies(shell: Shell, frame: Frame, page: number): Promise
     chosen.set(n, ids.option(n, k))
     const t = await frame.evaluate(
       async ([sel, count]) => {
-        type Bench = { handovers: Array<{ start: number; end: number }>; handedOver?: () => void }
+        type Bench = { handovers: Array<{ start: number; durable?: number; end: number }>; handedOver?: () => void }
         const b = (window as unknown as { __bench: Bench }).__bench
         const el = document.querySelector(sel) as HTMLElement
         // Told by the hand-over itself, not polled: a timer every millisecond was work of the
@@ -346,12 +356,14 @@ async function durableReplies(shell: Shell, frame: Frame, page: number): Promise
         await done
         b.handedOver = undefined
         const h = b.handovers[count]!
-        return { tap: h.end - t0, handover: h.end - h.start }
+        if (h.durable === undefined) throw new Error('a hand-over stored nothing')
+        return { tap: h.durable - t0, handover: h.durable - h.start, whole: h.end - h.start }
       },
       [`${q(n)} .choice-cell[data-code="${optionCode(k)}"] input.option-box`, i] as const,
     )
     handover.push(t.handover)
     tap.push(t.tap)
+    whole.push(t.whole)
   }
   const batches = (await frame.evaluate('window.__bench.batches.splice(0)')) as number[]
   // The rows as the shell reads them: each question holds the option last tapped.
@@ -371,7 +383,7 @@ async function durableReplies(shell: Shell, frame: Frame, page: number): Promise
     if (!row || !String(row.Data).includes(chosen.get(n)!))
       throw new Error(`the stored reply of Q${n} is not the last one tapped: ${JSON.stringify(row)}`)
   }
-  return { handover, tapDurable: tap, batch: batches }
+  return { handover, tapDurable: tap, handoverWhole: whole, batch: batches }
 }
 
 // ----- theirs -----
@@ -525,10 +537,12 @@ function report(rate: number, ours: Side, theirs: Side, shellHeap: number) {
   const h = stats(ours.figures.handover!)
   const tap = stats(ours.figures.tapDurable!)
   const batch = stats(ours.figures.batch!)
+  const whole = stats(ours.figures.handoverWhole!)
   console.log(
     `  reply hand-over until its row is durable (${REPLIES} taps): p50 ${h.p50.toFixed(1)} ms, p95 ${h.p95.toFixed(1)} ms ` +
       `(p95 < 30 ms) ${verdict(h.p95 < 30)}; from the tap p50 ${tap.p50.toFixed(1)}, p95 ${tap.p95.toFixed(1)}; ` +
-      `of which the SQLite batch p50 ${batch.p50.toFixed(1)}, p95 ${batch.p95.toFixed(1)} (the database worker is not slowed)`,
+      `of which the SQLite batch p50 ${batch.p50.toFixed(1)}, p95 ${batch.p95.toFixed(1)} (the database worker is not slowed); ` +
+      `until the hand-over returns, the tapped question drawn again, p50 ${whole.p50.toFixed(1)}, p95 ${whole.p95.toFixed(1)}`,
   )
   console.log(
     `  JS heap after the first page, collected: ours ${ours.heap.toFixed(1)} MiB (the shell page with its web view; ` +
