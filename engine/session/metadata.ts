@@ -181,6 +181,29 @@ function pathSegments(path: string): Array<string | number> {
   return segments
 }
 
+type Segments = ReadonlyArray<string | number>
+const NO_SEGMENTS: Segments = []
+const MAX_CACHED_PATHS = 500
+const pathCache = new Map<string, Segments | null>()
+
+/**
+ * A stored path's segments, parsed once per text (a read rebuilds the value from its entries,
+ * and the same few paths come back for every definition), or null for a path that names a
+ * prototype: stored paths are outside data, and such a one would reach every object.
+ */
+function segmentsOf(path: unknown): Segments | null {
+  if (isBlank(path)) return NO_SEGMENTS
+  const text = String(path)
+  let segments = pathCache.get(text)
+  if (segments === undefined) {
+    const parsed = pathSegments(text)
+    segments = parsed.some((s) => s === '__proto__' || s === 'constructor' || s === 'prototype') ? null : parsed
+    if (pathCache.size >= MAX_CACHED_PATHS) pathCache.clear()
+    pathCache.set(text, segments)
+  }
+  return segments
+}
+
 function entryValue(entry: SessionMetadata, def: MetadataDef): unknown {
   const type = Number(def.ValueType)
   if (type === MetadataValueType.Number) return entry.ValNumber
@@ -196,9 +219,8 @@ function rebuildMetadata(entries: SessionMetadata[], def: MetadataDef): unknown 
   let single: unknown
   let root: unknown
   for (const entry of entries) {
-    const segments = isBlank(entry.Path) ? [] : pathSegments(String(entry.Path))
-    // Stored paths are outside data: one that names a prototype would reach every object.
-    if (segments.some((s) => s === '__proto__' || s === 'constructor' || s === 'prototype')) continue
+    const segments = segmentsOf(entry.Path)
+    if (!segments) continue
     const value = entryValue(entry, def)
     if (segments.length === 0) {
       single = value
