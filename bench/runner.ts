@@ -204,9 +204,7 @@ async function measureOpens(
 ): Promise<{ ours: Figures; theirs: Figures }> {
   const ours: Figures = { mount: [], nav: [], next: [], hide: [], show: [], shell: [], drawing: [] }
   const theirs: Figures = { mount: [], nav: [], next: [], hide: [], show: [] }
-  // One open of each side first, not counted: the first open after the CPU's speed changed was
-  // often the slowest of ours by far (279, 256, 418 ms against medians of 149, 215, 260 at 4×),
-  // with what the work at the last speed left to collect.
+  // One open of each side first, not counted: a warm-up after the CPU's speed changed.
   await openRunner(shell, true)
   await page.goto(`${url}/`)
   await firstQuestion(page, cdp)

@@ -4,6 +4,7 @@ import dayjs from 'dayjs'
 import customParseFormat from 'dayjs/plugin/customParseFormat'
 import { deepEquals, isBlank } from '../utils/CommonUtils'
 import { MetadataValueType } from '../models/global'
+import { FORBIDDEN_NAMES } from '../expressions/values'
 import type { MetadataDef } from '../models/Questionnaire'
 
 dayjs.extend(customParseFormat)
@@ -197,7 +198,7 @@ function segmentsOf(path: unknown): Segments | null {
   let segments = pathCache.get(text)
   if (segments === undefined) {
     const parsed = pathSegments(text)
-    segments = parsed.some((s) => s === '__proto__' || s === 'constructor' || s === 'prototype') ? null : parsed
+    segments = parsed.some((s) => typeof s === 'string' && FORBIDDEN_NAMES.has(s)) ? null : parsed
     if (pathCache.size >= MAX_CACHED_PATHS) pathCache.clear()
     pathCache.set(text, segments)
   }

@@ -2,14 +2,14 @@ function pad(n: number, width = 2): string {
   return String(Math.trunc(Math.abs(n))).padStart(width, '0')
 }
 
-/** The full text of `isoWithOffset`, from the clock's fields. */
-function fullIso(d: Date, offset: number): string {
-  const sign = offset >= 0 ? '+' : '-'
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
-    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}` +
-    `${sign}${pad(offset / 60)}:${pad(offset % 60)}`
-  )
+/** The text of a local clock reading up to its seconds: "2026-03-01T09:30:". */
+function minuteText(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:`
+}
+
+/** The text of an offset in minutes: "+08:00". */
+function offsetText(offset: number): string {
+  return `${offset >= 0 ? '+' : '-'}${pad(offset / 60)}:${pad(offset % 60)}`
 }
 
 // The last minute written: its text up to the seconds, and its offset. A session's replies fall in
@@ -30,10 +30,11 @@ export function isoWithOffset(ms: number): string {
   if (minute !== keptMinute) {
     const d = new Date(t)
     const offset = -d.getTimezoneOffset()
-    if (!Number.isInteger(offset)) return fullIso(d, offset)
+    if (!Number.isInteger(offset))
+      return `${minuteText(d)}${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}${offsetText(offset)}`
     keptMinute = minute
-    keptHead = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:`
-    keptTail = `${offset >= 0 ? '+' : '-'}${pad(offset / 60)}:${pad(offset % 60)}`
+    keptHead = minuteText(d)
+    keptTail = offsetText(offset)
   }
   const inMinute = t - minute * 60000
   return `${keptHead}${pad(inMinute / 1000)}.${pad(inMinute % 1000, 3)}${keptTail}`
