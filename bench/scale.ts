@@ -384,14 +384,19 @@ function metadataRows(): Row[] {
       async run(n) {
         const iv = await build(n)
         iv.session.reCalMetadatas()
-        // The median of 5 reads of all: one read of 100 definitions is a tenth of a millisecond,
-        // where one pause of the machine's other work doubled the time of a round.
-        const [ms, values] = await medianTimed(5, () => {
+        const readAll = () => {
           const values: unknown[] = []
           for (let k = 0; k < n; k++)
             values.push(iv.session.expressionResolver.resolveExpressionRealValue(`元数据.M${k}`))
           return values
-        })
+        }
+        // Untimed first: the first read parses every text, and the next some 20 are still faster
+        // each (the new closures are compiled and optimised), at every size alike. Timed reads at
+        // 5000 definitions began inside that and took 1.5-5x their settled time.
+        for (let k = 0; k < 30; k++) readAll()
+        // Then the median of about 20,000 definitions' reads at every size: one read of 100
+        // definitions is some 25 µs, where the timer and a pause of the machine weigh as much.
+        const [ms, values] = await medianTimed(Math.max(5, Math.ceil(20000 / n)), readAll)
         return { ms, digest: digestOf(values) }
       },
     },

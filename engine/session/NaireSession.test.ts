@@ -166,6 +166,24 @@ describe('metadata', () => {
     expect(Object.keys(s.SessionMetadatas[0]).slice(-2)).toEqual(['Path', 'DefSid'])
   })
 
+  it('a compiled read follows its own session and each recalculation', () => {
+    // One text compiles once for the whole process: its read must not keep another session's values.
+    const read = (s: NaireSession) => s.expressionResolver.resolveExpressionRealValue('元数据.m')
+    const a = sessionWith(def('Q1.作答与否', MetadataValueType.Boolean))
+    const b = sessionWith(def('7'))
+    const none = sessionWith({ MetadataDefs: [{ Sid: 'n', Name: 'n', Def: '1' }] })
+    expect([read(a), read(b), read(none), read(a)]).toEqual([false, 7, undefined, false])
+    const q1 = a.questionMap.get('Q1')!
+    ;(q1.Interactions[0] as unknown as { Reply: unknown }).Reply = (
+      q1.Interactions[0] as unknown as { choose(c: string): unknown }
+    ).choose('B')
+    a.reCalMetadatas()
+    expect([read(a), read(b)]).toEqual([true, 7])
+    const list = sessionWith(def('[1, 2]'))
+    ;(read(list) as number[]).push(3)
+    expect(read(list)).toEqual([1, 2])
+  })
+
   it('stored paths that name a prototype are skipped, not written through', () => {
     const stored = [
       { ValString: '1', Path: 'a', DefSid: 'm' },

@@ -454,7 +454,7 @@ export class NaireSession {
     if (root.length === name.length || name.charCodeAt(root.length) !== 46 /* . */) return undefined
     switch (root) {
       case '元数据':
-        return this.metadataValue(name.slice(root.length + 1))
+        return this.metadataValue(name.slice(root.length + 1), slot)
       case '会话':
         return this.sessionKey(name.slice(root.length + 1))
       case '名单':
@@ -520,8 +520,8 @@ export class NaireSession {
   }
 
   /** The value of a metadata definition, rebuilt from its stored entries. */
-  metadataValue(name: string): unknown {
-    return metadataValueOf(this.Questionnaire?.MetadataDefs, this.SessionMetadatas, name)
+  metadataValue(name: string, slot?: LookupSlot): unknown {
+    return metadataValueOf(this.Questionnaire?.MetadataDefs, this.SessionMetadatas, name, slot)
   }
 
   private sessionKey(rest: string): unknown {

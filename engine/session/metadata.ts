@@ -6,6 +6,7 @@ import { deepEquals, isBlank } from '../utils/CommonUtils'
 import { MetadataValueType } from '../models/global'
 import { FORBIDDEN_NAMES } from '../expressions/values'
 import type { MetadataDef } from '../models/Questionnaire'
+import type { LookupSlot } from '../expressions/types'
 
 dayjs.extend(customParseFormat)
 
@@ -48,11 +49,27 @@ export function metadataValueOf(
   defs: readonly MetadataDef[] | null | undefined,
   entries: readonly SessionMetadata[] | null | undefined,
   name: string,
+  slot?: LookupSlot,
 ): unknown {
   if (!Array.isArray(defs) || !entries?.length) return undefined
-  const def = lookupsOf(defs, entries).byName.get(name)
-  if (!def) return undefined
-  return rebuildMetadata(lookupsOf(defs, entries).byDef.get(def.Sid) ?? [], def)
+  const lookups = lookupsOf(defs, entries)
+  // A compiled read keeps its definition and entries while the two lists stand.
+  let found: Found | undefined
+  if (slot !== undefined && slot.source === lookups) found = slot.found as Found | undefined
+  else {
+    const def = lookups.byName.get(name)
+    found = def && { def, entries: lookups.byDef.get(def.Sid) ?? [] }
+    if (slot !== undefined) {
+      slot.source = lookups
+      slot.found = found
+    }
+  }
+  return found && rebuildMetadata(found.entries, found.def)
+}
+
+interface Found {
+  def: MetadataDef
+  entries: SessionMetadata[]
 }
 
 /** The entries of each definition Sid, in their order (a missing entry counts as one of no Sid). */
