@@ -454,7 +454,7 @@ export class NaireSession {
     if (root.length === name.length || name.charCodeAt(root.length) !== 46 /* . */) return undefined
     switch (root) {
       case '元数据':
-        return this.metadataValue(name.slice(root.length + 1), slot)
+        return this.metadataValue(name, root.length + 1, slot)
       case '会话':
         return this.sessionKey(name.slice(root.length + 1))
       case '名单':
@@ -520,8 +520,9 @@ export class NaireSession {
   }
 
   /** The value of a metadata definition, rebuilt from its stored entries. */
-  metadataValue(name: string, slot?: LookupSlot): unknown {
-    return metadataValueOf(this.Questionnaire?.MetadataDefs, this.SessionMetadatas, name, slot)
+  /** The value of the definition named by `path` from `from` on (the part after "元数据."). */
+  metadataValue(path: string, from = 0, slot?: LookupSlot): unknown {
+    return metadataValueOf(this.Questionnaire?.MetadataDefs, this.SessionMetadatas, path, from, slot)
   }
 
   private sessionKey(rest: string): unknown {

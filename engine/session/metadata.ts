@@ -44,11 +44,15 @@ export function recalculateMetadatas(
   return deepEquals(next, stored) ? stored : next
 }
 
-/** The value of the definition of that name, rebuilt from its stored entries. */
+/**
+ * The value of the definition named by `path` from `from` on, rebuilt from its stored entries. A
+ * compiled read gives its slot and its whole text: the name is cut out only when it is looked up.
+ */
 export function metadataValueOf(
   defs: readonly MetadataDef[] | null | undefined,
   entries: readonly SessionMetadata[] | null | undefined,
-  name: string,
+  path: string,
+  from = 0,
   slot?: LookupSlot,
 ): unknown {
   if (!Array.isArray(defs) || !entries?.length) return undefined
@@ -57,7 +61,7 @@ export function metadataValueOf(
   let found: Found | undefined
   if (slot !== undefined && slot.source === lookups) found = slot.found as Found | undefined
   else {
-    const def = lookups.byName.get(name)
+    const def = lookups.byName.get(from ? path.slice(from) : path)
     found = def && { def, entries: lookups.byDef.get(def.Sid) ?? [] }
     if (slot !== undefined) {
       slot.source = lookups
