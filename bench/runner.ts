@@ -50,8 +50,8 @@ import {
 const RUNS = 5
 /** CPU slow-downs to run at; BENCH_RATES=1 runs at normal speed only */
 const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number)
-// Durable taps: a p95 of 40 was their second slowest, so one paint of the whole page or one
-// collection that met two taps decided it; of 200, ten lie above it.
+// Durable taps. Of 40, the p95 was the second slowest: two taps that met a paint of the whole
+// page or a collection decided it. Of 200, ten lie above it.
 const REPLIES = 200
 /** The CPU slow-down of BENCH_PROFILE's start and open profile (BENCH_PROFILE_RATE; the taps' profiles are at 1 only) */
 const PROFILE_RATE = Number(process.env.BENCH_PROFILE_RATE ?? 1)

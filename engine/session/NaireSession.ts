@@ -519,8 +519,7 @@ export class NaireSession {
     return this.questionMap.get(code)
   }
 
-  /** The value of a metadata definition, rebuilt from its stored entries. */
-  /** The value of the definition named by `path` from `from` on (the part after "元数据."). */
+  /** The value of the metadata definition named by `path` from `from` on (the part after "元数据."). */
   metadataValue(path: string, from = 0, slot?: LookupSlot): unknown {
     return metadataValueOf(this.Questionnaire?.MetadataDefs, this.SessionMetadatas, path, from, slot)
   }
