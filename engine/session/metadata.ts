@@ -57,23 +57,41 @@ export function metadataValueOf(
 ): unknown {
   if (!Array.isArray(defs) || !entries?.length) return undefined
   const lookups = lookupsOf(defs, entries)
-  // A compiled read keeps its definition and entries while the two lists stand.
-  let found: Found | undefined
-  if (slot !== undefined && slot.source === lookups) found = slot.found as Found | undefined
+  // A compiled read keeps its definition's reader while the two lists stand.
+  let reader: Reader | undefined
+  if (slot !== undefined && slot.source === lookups) reader = slot.found as Reader | undefined
   else {
-    const def = lookups.byName.get(from ? path.slice(from) : path)
-    found = def && { def, entries: lookups.byDef.get(def.Sid) ?? [] }
+    reader = readerOf(lookups, from ? path.slice(from) : path)
     if (slot !== undefined) {
       slot.source = lookups
-      slot.found = found
+      slot.found = reader
     }
   }
-  return found && rebuildMetadata(found.entries, found.def)
+  return reader && rebuildMetadata(reader)
 }
 
-interface Found {
-  def: MetadataDef
-  entries: SessionMetadata[]
+/**
+ * What a read of one definition needs: its value type, and its entries with their paths parsed,
+ * made at its first read for the two lists. Reads touch only this, not the definition and the
+ * entries' path texts.
+ */
+interface Reader {
+  type: number
+  values: SessionMetadata[]
+  /** Each entry's path segments, or null for a path left out. */
+  segments: Array<Segments | null>
+}
+
+function readerOf(lookups: MetadataLookups, name: string): Reader | undefined {
+  let reader = lookups.readers.get(name)
+  if (reader === undefined) {
+    const def = lookups.byName.get(name)
+    if (!def) return undefined
+    const values = lookups.byDef.get(def.Sid) ?? []
+    reader = { type: Number(def.ValueType), values, segments: values.map((e) => segmentsOf(e.Path)) }
+    lookups.readers.set(name, reader)
+  }
+  return reader
 }
 
 /** The entries of each definition Sid, in their order (a missing entry counts as one of no Sid). */
@@ -96,6 +114,8 @@ interface MetadataLookups {
   /** The first definition of each name. */
   byName: Map<unknown, MetadataDef>
   byDef: Map<unknown, SessionMetadata[]>
+  /** The reader of each name read so far. */
+  readers: Map<unknown, Reader>
 }
 
 // Expressions read the definitions one by one, often all of them after each reply. The lists are
@@ -115,7 +135,15 @@ function lookupsOf(defs: readonly MetadataDef[], entries: readonly SessionMetada
   }
   const byName = new Map<unknown, MetadataDef>()
   for (const d of defs) if (d && !byName.has(d.Name)) byName.set(d.Name, d)
-  kept = { defs, defCount: defs.length, entries, entryCount: entries.length, byName, byDef: groupByDef(entries) }
+  kept = {
+    defs,
+    defCount: defs.length,
+    entries,
+    entryCount: entries.length,
+    byName,
+    byDef: groupByDef(entries),
+    readers: new Map(),
+  }
   return kept
 }
 
@@ -209,8 +237,8 @@ const MAX_CACHED_PATHS = 500
 const pathCache = new Map<string, Segments | null>()
 
 /**
- * A stored path's segments, parsed once per text (a read rebuilds the value from its entries,
- * and the same few paths come back for every definition), or null for a path that names a
+ * A stored path's segments, parsed once per text (the same few paths come back for every
+ * definition and every recalculation), or null for a path that names a
  * prototype: stored paths are outside data, and such a one would reach every object.
  */
 function segmentsOf(path: unknown): Segments | null {
@@ -226,8 +254,7 @@ function segmentsOf(path: unknown): Segments | null {
   return segments
 }
 
-function entryValue(entry: SessionMetadata, def: MetadataDef): unknown {
-  const type = Number(def.ValueType)
+function entryValue(entry: SessionMetadata, type: number): unknown {
   if (type === MetadataValueType.Number) return entry.ValNumber
   if (type === MetadataValueType.Boolean) return !!entry.ValNumber
   return entry.ValString
@@ -235,15 +262,17 @@ function entryValue(entry: SessionMetadata, def: MetadataDef): unknown {
 
 /**
  * Rebuilds a definition's value from its entries by their parsed paths, so lists keep their
- * order at any length and lists of records come back whole.
+ * order at any length and lists of records come back whole. A new value each time: a caller may
+ * change what it gets.
  */
-function rebuildMetadata(entries: SessionMetadata[], def: MetadataDef): unknown {
+function rebuildMetadata(reader: Reader): unknown {
+  const { values, segments: all, type } = reader
   let single: unknown
   let root: unknown
-  for (const entry of entries) {
-    const segments = segmentsOf(entry.Path)
+  for (let e = 0; e < values.length; e++) {
+    const segments = all[e]
     if (!segments) continue
-    const value = entryValue(entry, def)
+    const value = entryValue(values[e], type)
     if (segments.length === 0) {
       single = value
       continue
