@@ -196,6 +196,12 @@ describe('metadata', () => {
     expect(({} as Record<string, unknown>).y).toBeUndefined()
   })
 
+  it('a stored value that is a list is read as stored', () => {
+    const stored = [{ ValString: ['x'] as never, Path: '', DefSid: 'm' }]
+    const s = sessionWith(def('会话.标识', MetadataValueType.String), { SessionMetadatas: stored })
+    expect(s.expressionResolver.resolveExpressionRealValue('元数据.m')).toEqual(['x'])
+  })
+
   it('keeps stored entries of a definition that reads no question, and recomputes one that does', () => {
     const naire = {
       MetadataDefs: [

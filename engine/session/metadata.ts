@@ -58,8 +58,8 @@ export function metadataValueOf(
   if (!Array.isArray(defs) || !entries?.length) return undefined
   const lookups = lookupsOf(defs, entries)
   // A compiled read keeps its definition's reader while the two lists stand.
-  let reader: Reader | undefined
-  if (slot !== undefined && slot.source === lookups) reader = slot.found as Reader | undefined
+  let reader: Reader
+  if (slot !== undefined && slot.source === lookups) reader = slot.found as Reader
   else {
     reader = readerOf(lookups, from ? path.slice(from) : path)
     if (slot !== undefined) {
@@ -67,30 +67,36 @@ export function metadataValueOf(
       slot.found = reader
     }
   }
-  return reader && rebuildMetadata(reader)
+  return Array.isArray(reader) ? rebuildMetadata(reader) : reader
 }
 
 /**
- * What a read of one definition needs: its value type, and its entries with their paths parsed,
- * made at its first read for the two lists. Reads touch only this, not the definition and the
- * entries' path texts.
+ * What a read of one definition needs, made at its first read for the two lists: the value
+ * itself when it is plain (no caller can change it), else each entry's value of the
+ * definition's type beside its parsed path, in pairs. A read touches only this, not the
+ * definition and the entries.
  */
-interface Reader {
-  type: number
-  values: SessionMetadata[]
-  /** Each entry's path segments, or null for a path left out. */
-  segments: Array<Segments | null>
-}
+type Reader = unknown
 
-function readerOf(lookups: MetadataLookups, name: string): Reader | undefined {
-  let reader = lookups.readers.get(name)
-  if (reader === undefined) {
-    const def = lookups.byName.get(name)
-    if (!def) return undefined
-    const values = lookups.byDef.get(def.Sid) ?? []
-    reader = { type: Number(def.ValueType), values, segments: values.map((e) => segmentsOf(e.Path)) }
-    lookups.readers.set(name, reader)
+function readerOf(lookups: MetadataLookups, name: string): Reader {
+  if (lookups.readers.has(name)) return lookups.readers.get(name)
+  const def = lookups.byName.get(name)
+  if (!def) return undefined
+  const type = Number(def.ValueType)
+  const pairs: unknown[] = []
+  let single: unknown
+  let plain = true
+  for (const entry of lookups.byDef.get(def.Sid) ?? []) {
+    const segments = segmentsOf(entry.Path)
+    if (!segments) continue
+    const value = entryValue(entry, type)
+    if (segments.length) plain = false
+    else single = value
+    pairs.push(value, segments)
   }
+  // A stored entry is outside data: a value of it that is no plain value stays in its pair.
+  const reader = plain && (typeof single !== 'object' || single === null) ? single : pairs
+  lookups.readers.set(name, reader)
   return reader
 }
 
@@ -261,18 +267,16 @@ function entryValue(entry: SessionMetadata, type: number): unknown {
 }
 
 /**
- * Rebuilds a definition's value from its entries by their parsed paths, so lists keep their
- * order at any length and lists of records come back whole. A new value each time: a caller may
- * change what it gets.
+ * Rebuilds a definition's value from its pairs of value and path, so lists keep their order at
+ * any length and lists of records come back whole. A new value each time: a caller may change
+ * what it gets.
  */
-function rebuildMetadata(reader: Reader): unknown {
-  const { values, segments: all, type } = reader
+function rebuildMetadata(pairs: unknown[]): unknown {
   let single: unknown
   let root: unknown
-  for (let e = 0; e < values.length; e++) {
-    const segments = all[e]
-    if (!segments) continue
-    const value = entryValue(values[e], type)
+  for (let e = 0; e < pairs.length; e += 2) {
+    const value = pairs[e]
+    const segments = pairs[e + 1] as Segments
     if (segments.length === 0) {
       single = value
       continue
