@@ -395,7 +395,7 @@ function metadataRows(): Row[] {
         // 5000 definitions began inside that and took 1.5-5x their settled time.
         for (let k = 0; k < 30; k++) readAll()
         // Then the median of about 20,000 definitions' reads at every size: one read of 100
-        // definitions is some 15 µs, where the timer and a pause of the machine weigh as much.
+        // definitions is some 11 µs, where the timer and a pause of the machine weigh as much.
         const [ms, values] = await medianTimed(Math.max(5, Math.ceil(20000 / n)), readAll)
         return { ms, digest: digestOf(values) }
       },
